@@ -1,0 +1,34 @@
+/**
+ * Build settings. `npm start` and the tests build against the local network; a production build
+ * sets the VITE_* variables. Access keys are never written here.
+ */
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name] as string | undefined;
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const BuildSettings = {
+  /** The backend base address, path "/kelvo_wallet". */
+  serverHost: setting('VITE_SERVER_HOST', 'http://127.0.0.1:3001/kelvo_wallet'),
+  /** Where token icons are served from. */
+  imageHost: setting('VITE_IMAGE_HOST', 'http://127.0.0.1:3001/kelvo_wallet'),
+  /** JSON-RPC endpoint of the Ethereum main network. */
+  ethRpcUrl: setting('VITE_ETH_RPC_URL', 'http://127.0.0.1:8545'),
+  /** JSON-RPC endpoint used for the prices of the Bitcoin chain (an Ethereum main-network node). */
+  btcPriceRpcUrl: setting('VITE_BTC_PRICE_RPC_URL', 'http://127.0.0.1:8545'),
+  /** The RPC provider's access key, appended to provider URLs; empty for the local network. */
+  rpcAccessKey: setting('VITE_RPC_ACCESS_KEY', ''),
+  /** The Bitcoin REST service of the Mempool/Esplora kind. */
+  bitcoinApiUrl: setting('VITE_BITCOIN_API_URL', 'http://127.0.0.1:3002'),
+  /** The Bitcoin balance service. */
+  bitcoinBalanceUrl: setting('VITE_BITCOIN_BALANCE_URL', 'http://127.0.0.1:3002'),
+} as const;
+
+/** The build description; only logged. */
+export const Env = {
+  env: 'dev',
+  baseUrl: BuildSettings.serverHost,
+  channel: 'android',
+} as const;

@@ -1,0 +1,63 @@
+import { observable, runInAction } from 'mobx';
+import { Pair } from '@/kit/type/Pair';
+import { Locale } from './Locale';
+import { en } from './i18n/en';
+import { zh } from './i18n/zh';
+
+const currentLocale = observable.box<Locale | undefined>(undefined, { deep: false });
+
+/** The languages offered and the text tables, by locale name. */
+export class LanguageConfig {
+  static readonly fallbackLocale = new Locale('en', 'US');
+
+  static readonly localeList: readonly Pair<string, Locale>[] = [
+    new Pair('繁体中文', new Locale('zh', 'CN')),
+    new Pair('English', new Locale('en', 'US')),
+  ];
+
+  static readonly keys: Readonly<Record<string, Record<string, string>>> = {
+    en_US: en,
+    zh_CN: zh,
+  };
+
+  static get locale(): Locale | undefined {
+    return currentLocale.get();
+  }
+
+  /** Switches the look-up locale; every observing screen redraws. */
+  static updateLocale(locale: Locale): void {
+    runInAction(() => currentLocale.set(locale));
+    if (typeof document !== 'undefined') {
+      // Traditional characters need the Hant tag, or the browser picks other glyph forms.
+      document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-Hant' : locale.languageCode;
+    }
+  }
+}
+
+function lookUp(key: string, locale: Locale): string | undefined {
+  const tables = LanguageConfig.keys;
+  const exact = tables[locale.toString()]?.[key];
+  if (exact !== undefined) return exact;
+  const prefix = `${locale.languageCode}_`;
+  for (const [name, table] of Object.entries(tables)) {
+    if (name.startsWith(prefix) && key in table) return table[key];
+  }
+  const fallback = LanguageConfig.fallbackLocale;
+  return tables[fallback.toString()]?.[key] ?? tables[fallback.languageCode]?.[key];
+}
+
+/** The text of a key in the current language; the key itself when no table holds it. */
+export function tr(key: string): string {
+  const locale = LanguageConfig.locale;
+  if (!locale) return key;
+  return lookUp(key, locale) ?? key;
+}
+
+/** `tr` of the key with every "@name" replaced by its value. */
+export function trParams(key: string, params: Record<string, string | number>): string {
+  let text = tr(key);
+  for (const [name, value] of Object.entries(params)) {
+    text = text.split(`@${name}`).join(String(value));
+  }
+  return text;
+}

@@ -1,0 +1,6 @@
+export class WalletController {
+  static readonly ins = new WalletController();
+  private constructor() {}
+
+  async init(): Promise<void> {}
+}

@@ -1,0 +1,27 @@
+import type { KeyValueStore } from './settings/KeyValueStore';
+
+/**
+ * The device services the app runs on. The entry installs the web implementations; tests
+ * install the Node ones, so every singleton can be rebuilt from its adapters.
+ */
+export interface PlatformServices {
+  keyValueStore: KeyValueStore;
+  /** The device's language tag, such as "en-GB". */
+  deviceLanguage(): string;
+  /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */
+  setSystemBarStyle(icons: 'light' | 'dark'): void;
+  /** Keeps the screen upright where the device allows it. */
+  lockPortrait(): Promise<void>;
+}
+
+let current: PlatformServices | undefined;
+
+export const Platform = {
+  install(services: PlatformServices): void {
+    current = services;
+  },
+  get services(): PlatformServices {
+    if (!current) throw new Error('platform services not installed');
+    return current;
+  },
+};

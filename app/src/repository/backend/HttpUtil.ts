@@ -1,0 +1,4 @@
+/** The backend HTTP client. */
+export class HttpUtil {
+  static init(_serverHost: string): void {}
+}

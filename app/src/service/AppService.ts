@@ -1,0 +1,200 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { BuildSettings, Env } from '@/config/Env';
+import { LanguageConfig } from '@/config/LanguageConfig';
+import type { Locale } from '@/config/Locale';
+import { DebugModelEnum, debugModelText } from '@/enum/DebugModelEnum';
+import { eventBus } from '@/common/event/EventBus';
+import { LoginEvent } from '@/common/event/AppEvents';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { Prefs } from '@/kit/settings/Prefs';
+import { Pair } from '@/kit/type/Pair';
+import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
+import { Platform } from '@/platform/Platform';
+import { AppDatabase } from '@/dao/AppDatabase';
+import { DataHub } from '@/service/datahub/DataHub';
+import { HttpUtil } from '@/repository/backend/HttpUtil';
+import { ChainProviderService } from './ChainProviderService';
+import { ExchangeRateService } from './ExchangeRateService';
+import { KTokenService } from './KTokenService';
+
+/** The settings keys of the app. */
+export const PrefKeys = {
+  serverHost: 'serverHost',
+  isDarkMode: 'isDarkMode',
+  language: 'language',
+  exchangeRate: 'exchange_rate',
+  rateList: 'rate_list',
+  openDeviceAuth: 'openDeviceAuth',
+  hasGuide: 'hasGuide',
+  hasAgreePrivacy: 'hasAgreePrivacy',
+  lastLoginAccount: 'lastLoginAccount',
+  payPassword: 'pay_password',
+  user: 'user',
+  token: 'token',
+} as const;
+
+/** Picks a language label from the device language code; other languages pick none. */
+function labelForLanguage(code: string): string | undefined {
+  // Deprecated ISO 639 codes that some devices still report.
+  const current = ({ iw: 'he', in: 'id', ji: 'yi' } as Record<string, string>)[code] ?? code;
+  if (current === 'zh') return '繁体中文';
+  if (current === 'en') return 'English';
+  return undefined;
+}
+
+/** The process-wide settings and the two start-up stages. */
+export class AppService {
+  private static _instance: AppService | undefined;
+  static get instance(): AppService {
+    return (AppService._instance ??= new AppService());
+  }
+  /** Builds a fresh service (tests). */
+  static reset(): void {
+    AppService._instance = undefined;
+  }
+
+  isDarkMode = false;
+  openDeviceAuth = false;
+  language: Pair<string, Locale> = LanguageConfig.localeList[0];
+  coinUnit: ExchangeRateEntity = ExchangeRateEntity.def;
+  testModel: DebugModelEnum = DebugModelEnum.prod;
+  hasGuide = true;
+  serverHost: string = BuildSettings.serverHost;
+  prefs: Prefs | undefined = undefined;
+
+  private constructor() {
+    makeAutoObservable(this, { prefs: false, testModel: false }, { autoBind: true });
+  }
+
+  /** The loaded settings store; only valid after `preInit` obtained it. */
+  get store(): Prefs {
+    if (!this.prefs) throw new Error('settings store not loaded');
+    return this.prefs;
+  }
+
+  async preInit(): Promise<void> {
+    this.testModel = DebugModelEnum.prod;
+    await AppDatabase.instance.init();
+    LogUtil.i(`env: ${JSON.stringify(Env)}`);
+    await this._initServerHost();
+    await DataHub.instance.init();
+    await this._initThirdLib();
+    await Platform.services.lockPortrait();
+  }
+
+  async init(): Promise<void> {
+    this._initEvent();
+    await this._initLocalConfig();
+    await this._initService();
+  }
+
+  async setOpenDeviceAuth(value: boolean): Promise<void> {
+    LogUtil.i(`before initOpenDeviceAuth: ${this.openDeviceAuth}`);
+    runInAction(() => (this.openDeviceAuth = value));
+    await this.store.setBool(PrefKeys.openDeviceAuth, value);
+    LogUtil.i(`after initOpenDeviceAuth: ${this.openDeviceAuth}`);
+  }
+
+  async changeLanguage(pair: Pair<string, Locale>): Promise<void> {
+    LanguageConfig.updateLocale(pair.second);
+    runInAction(() => (this.language = pair));
+    await this.store.setString(PrefKeys.language, pair.first);
+  }
+
+  async changeCoinUnit(rate: ExchangeRateEntity): Promise<void> {
+    runInAction(() => (this.coinUnit = rate));
+    await this.store.setString(PrefKeys.exchangeRate, JSON.stringify(rate.toJson()));
+  }
+
+  private async _loadPrefs(): Promise<Prefs> {
+    return (this.prefs ??= await Prefs.load(Platform.services.keyValueStore));
+  }
+
+  private async _initServerHost(): Promise<void> {
+    const prefs = await this._loadPrefs();
+    const host = prefs.getString(PrefKeys.serverHost) ?? BuildSettings.serverHost;
+    runInAction(() => (this.serverHost = host));
+    LogUtil.i(`_initServerHost, serverHost: ${host}`);
+  }
+
+  private async _initThirdLib(): Promise<void> {
+    this.prefs = await this._loadPrefs();
+    HttpUtil.init(this.serverHost);
+  }
+
+  private _initEvent(): void {
+    eventBus.on(LoginEvent).listen(() => {});
+  }
+
+  private async _initLocalConfig(): Promise<void> {
+    LogUtil.i(`_testModel: ${debugModelText(this.testModel)}`);
+    this._initLocalSetting();
+  }
+
+  private _initLocalSetting(): void {
+    this._initTheme();
+    this._initLanguage();
+    this._initCoinUnit();
+    this._initHasAgreePrivacy();
+    this._initHasGuide();
+    this._initOpenDeviceAuth();
+    this._initLastLoginAccount();
+  }
+
+  private _initTheme(): void {
+    this.isDarkMode = this.store.getBool(PrefKeys.isDarkMode) ?? false;
+    this._applySystemBarTheme();
+    LogUtil.i(`_initTheme, isDarkMode: ${this.isDarkMode}`);
+  }
+
+  private _applySystemBarTheme(): void {
+    Platform.services.setSystemBarStyle(this.isDarkMode ? 'light' : 'dark');
+  }
+
+  private _initLanguage(): void {
+    const stored = this.store.getString(PrefKeys.language);
+    const [language = '', country = ''] = Platform.services.deviceLanguage().split(/[-_]/);
+    const label = stored ? stored : labelForLanguage(language.toLowerCase());
+    LogUtil.i(`_initLanguage, country: ${country}, language: ${language}, label: ${label}`);
+    const pair = LanguageConfig.localeList.find((p) => p.first === label) ?? LanguageConfig.localeList[0];
+    void this.changeLanguage(pair);
+  }
+
+  private _initCoinUnit(): void {
+    const stored = this.store.getString(PrefKeys.exchangeRate);
+    if (!stored) return;
+    try {
+      const json: unknown = JSON.parse(stored);
+      if (json && typeof json === 'object' && !Array.isArray(json)) {
+        this.coinUnit = ExchangeRateEntity.fromJson(json as Record<string, unknown>);
+      }
+    } catch (error) {
+      LogUtil.e(`_initCoinUnit: stored money unit unreadable: ${error}`);
+    }
+  }
+
+  private _initHasAgreePrivacy(): void {
+    this.store.getBool(PrefKeys.hasAgreePrivacy);
+  }
+
+  private _initHasGuide(): void {
+    this.hasGuide = this.store.getBool(PrefKeys.hasGuide) ?? false;
+  }
+
+  private _initOpenDeviceAuth(): void {
+    this.openDeviceAuth = this.store.getBool(PrefKeys.openDeviceAuth) ?? false;
+    LogUtil.i(`initOpenDeviceAuth: ${this.openDeviceAuth}`);
+  }
+
+  private _initLastLoginAccount(): void {
+    this.store.getString(PrefKeys.lastLoginAccount);
+  }
+
+  private async _initService(): Promise<void> {
+    await Promise.all([
+      ChainProviderService.instance.init(),
+      ExchangeRateService.ins.init(),
+      KTokenService.ins.init(),
+    ]);
+  }
+}

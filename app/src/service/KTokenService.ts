@@ -1,0 +1,6 @@
+export class KTokenService {
+  static readonly ins = new KTokenService();
+  private constructor() {}
+
+  async init(): Promise<void> {}
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readdirSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+
+/** Browser-test harness pages (harness/*.html), built only for the test run. */
+function harnessInputs(): Record<string, string> {
+  const dir = `${appDir}harness`;
+  if (process.env.KELVO_HARNESS !== '1' || !existsSync(dir)) return {};
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [`harness-${f.slice(0, -5)}`, `${dir}/${f}`]),
+  );
+}
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },
+  preview: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
+  },
+  worker: { format: 'es' },
+});

@@ -1,0 +1,59 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from './freePort';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const appDir = join(root, 'app');
+
+export interface AppServer {
+  /** http://localhost:PORT/ — WebAuthn needs a host name, not an IP address. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (pattern.test(output)) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`vite preview exited (${code}): ${output}`)));
+  });
+}
+
+/** Builds the app with the given build settings into a temporary folder and serves it. */
+export async function startAppServer(settings: Record<string, string>): Promise<AppServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
+  const env = { ...process.env, ...settings, KELVO_HARNESS: '1' };
+  const built = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: appDir,
+    env,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('app build failed');
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [vite, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  await waitForLine(child, new RegExp(`:${port}`));
+  return {
+    url: `http://localhost:${port}/`,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
