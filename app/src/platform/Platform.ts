@@ -1,3 +1,4 @@
+import type { Connectivity } from './connectivity/Connectivity';
 import type { KeyValueStore } from './settings/KeyValueStore';
 
 /**
@@ -6,6 +7,7 @@ import type { KeyValueStore } from './settings/KeyValueStore';
  */
 export interface PlatformServices {
   keyValueStore: KeyValueStore;
+  connectivity: Connectivity;
   /** The device's language tag, such as "en-GB". */
   deviceLanguage(): string;
   /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */

@@ -1,8 +1,10 @@
 import type { PlatformServices } from '@/platform/Platform';
 import { MemoryKeyValueStore } from '@/platform/settings/MemoryKeyValueStore';
+import { SwitchableConnectivity } from '@/platform/connectivity/SwitchableConnectivity';
 
 export interface NodePlatform extends PlatformServices {
   keyValueStore: MemoryKeyValueStore;
+  connectivity: SwitchableConnectivity;
   /** The last style asked for, so tests can check it. */
   systemBarStyle: 'light' | 'dark' | undefined;
   language: string;
@@ -12,6 +14,7 @@ export interface NodePlatform extends PlatformServices {
 export function nodePlatform(options: { settings?: Record<string, string>; language?: string } = {}): NodePlatform {
   const platform: NodePlatform = {
     keyValueStore: new MemoryKeyValueStore(options.settings),
+    connectivity: new SwitchableConnectivity(),
     systemBarStyle: undefined,
     language: options.language ?? 'en-US',
     deviceLanguage: () => platform.language,

@@ -1,5 +1,6 @@
 import type { PlatformServices } from '@/platform/Platform';
 import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValueStore';
+import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 
 function setThemeColorMeta(icons: 'light' | 'dark'): void {
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
@@ -9,6 +10,7 @@ function setThemeColorMeta(icons: 'light' | 'dark'): void {
 export function webPlatform(): PlatformServices {
   return {
     keyValueStore: new PreferencesKeyValueStore(),
+    connectivity: new WebConnectivity(),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle: setThemeColorMeta,
     async lockPortrait() {
