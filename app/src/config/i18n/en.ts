@@ -162,4 +162,5 @@ export const en: Record<string, string> = {
   E0006: "Email verification code error",
   E0009: "User password error",
   network_fail_tips: 'The network is unavailable. Please check your connection.',
+  wallet_open_elsewhere: 'The wallet is open in another tab. It opens here once that tab is closed.',
 };

@@ -162,4 +162,5 @@ export const zh: Record<string, string> = {
   E0006: '郵箱驗證碼錯誤',
   E0009: '用戶密碼錯誤',
   network_fail_tips: '網絡不可用，請檢查網絡連接',
+  wallet_open_elsewhere: '錢包已在另一個分頁中打開，關閉該分頁後將在此打開。',
 };
