@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageConfig, tr, trParams } from './LanguageConfig';
+import { Locale } from './Locale';
+import { en } from './i18n/en';
+import { zh } from './i18n/zh';
+
+const saved = { ...LanguageConfig.keys };
+
+describe('text tables', () => {
+  it('hold the same keys in the same order', () => {
+    expect(Object.keys(zh)).toEqual(Object.keys(en));
+    expect(Object.values(zh).every((text) => text.length > 0)).toBe(true);
+  });
+
+  it('keep the placeholders of every English text in the Chinese one', () => {
+    for (const [key, text] of Object.entries(en)) {
+      const placeholders = text.match(/@\w+/g) ?? [];
+      for (const placeholder of placeholders) expect(zh[key], key).toContain(placeholder);
+    }
+  });
+});
+
+describe('tr', () => {
+  afterEach(() => {
+    Object.assign(LanguageConfig.keys, saved);
+  });
+
+  it('gives the key itself before a locale is set', () => {
+    expect(tr('wallet')).toBe('wallet');
+  });
+
+  it.each([
+    ['en', 'US', 'wallet', 'Wallet'],
+    ['zh', 'CN', 'wallet', '錢包'],
+    ['zh', 'TW', 'wallet', '錢包'],
+    ['zh', 'HK', 'curr_balance', '當前餘額：@amount @token'],
+    ['fr', 'FR', 'wallet', 'Wallet'],
+    ['en', 'GB', 'mine', 'Mine'],
+    ['zh', 'CN', 'no_such_key', 'no_such_key'],
+    ['en', 'US', 'no_such_key', 'no_such_key'],
+  ])('%s_%s looks up %s as %s', (language, country, key, text) => {
+    LanguageConfig.updateLocale(new Locale(language, country));
+    expect(tr(key)).toBe(text);
+  });
+
+  it('falls back to English for a key the Chinese table lacks', () => {
+    const table = LanguageConfig.keys as Record<string, Record<string, string>>;
+    table.zh_CN = { ...zh };
+    delete table.zh_CN.wallet;
+    LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    expect(tr('wallet')).toBe('Wallet');
+  });
+
+  it('sets the document language for the glyph forms', () => {
+    LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    expect(document.documentElement.lang).toBe('zh-Hant');
+    LanguageConfig.updateLocale(new Locale('en', 'US'));
+    expect(document.documentElement.lang).toBe('en');
+  });
+});
+
+describe('trParams', () => {
+  it('fills several placeholders, every occurrence', () => {
+    LanguageConfig.updateLocale(new Locale('en', 'US'));
+    expect(trParams('curr_balance', { amount: 1.5, token: 'ETH' })).toBe('Current balance: 1.5 ETH');
+    LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    expect(trParams('transfer_in_tips', { token: 'USDT' })).toBe('*本地址僅用於接收USDT，請勿將其他資產轉入本地址');
+    expect(trParams('the_index', { num: 3 })).toBe('第3個');
+  });
+});
