@@ -25,9 +25,9 @@ function readJson(path) {
 }
 
 async function check(label, command, args) {
+  // A check adds to the count only when it fails, so the total counts tests.
   const code = await run(label, command, args);
-  if (code === 0) totals.passed += 1;
-  else {
+  if (code !== 0) {
     totals.failed += 1;
     console.log(`${label}: failed`);
   }

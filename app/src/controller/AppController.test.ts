@@ -17,15 +17,17 @@ import { nodePlatform } from '@/platform/node/nodePlatform';
 /** Replaces each stage with a recorder; a stage that waits lets the others interleave. */
 function recordStages(failing?: string) {
   const stages: string[] = [];
-  const stage = (name: string, result?: unknown) => async () => {
-    stages.push(`${name}:start`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    if (name === failing) throw new Error(`${name} failed`);
-    stages.push(`${name}:end`);
-    return result;
-  };
+  const stage =
+    <T = void,>(name: string, result?: T) =>
+    async (): Promise<T> => {
+      stages.push(`${name}:start`);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (name === failing) throw new Error(`${name} failed`);
+      stages.push(`${name}:end`);
+      return result as T;
+    };
   vi.spyOn(AppDatabase.instance, 'init').mockImplementation(stage('database'));
-  vi.spyOn(DataHub.instance, 'init').mockImplementation(stage('dataHub', true) as () => Promise<boolean>);
+  vi.spyOn(DataHub.instance, 'init').mockImplementation(stage('dataHub', true));
   vi.spyOn(HttpUtil, 'init').mockImplementation(() => void stages.push('httpUtil'));
   vi.spyOn(Platform.services, 'lockPortrait').mockImplementation(stage('portrait'));
   vi.spyOn(ChainProviderService.instance, 'init').mockImplementation(stage('chainProviders'));
