@@ -1,19 +1,15 @@
-type Json = Record<string, unknown>;
-
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
+import { jsonConvert, type JsonMap } from './JsonConvert';
 
 /** One exchange rate: amounts in `from` times `price` give amounts in `to`. */
 export class ExchangeRateEntity {
   id: string | null = null;
   from: string | null = null;
   to: string | null = null;
+  /** Decimal text: units of `to` per unit of `from`. */
   price: string | null = null;
   name: string | null = null;
   nameDesc: string | null = null;
+  /** Put in front of converted amounts. */
   symbol: string | null = null;
 
   /** The built-in money unit until a stored choice is read. */
@@ -29,19 +25,19 @@ export class ExchangeRateEntity {
     });
   }
 
-  static fromJson(json: Json): ExchangeRateEntity {
+  static fromJson(json: JsonMap): ExchangeRateEntity {
     const entity = new ExchangeRateEntity();
-    entity.id = text(json.id);
-    entity.from = text(json.from);
-    entity.to = text(json.to);
-    entity.price = text(json.price);
-    entity.name = text(json.name);
-    entity.nameDesc = text(json.nameDesc);
-    entity.symbol = text(json.symbol);
+    entity.id = jsonConvert.convert(json.id, 'String');
+    entity.from = jsonConvert.convert(json.from, 'String');
+    entity.to = jsonConvert.convert(json.to, 'String');
+    entity.price = jsonConvert.convert(json.price, 'String');
+    entity.name = jsonConvert.convert(json.name, 'String');
+    entity.nameDesc = jsonConvert.convert(json.nameDesc, 'String');
+    entity.symbol = jsonConvert.convert(json.symbol, 'String');
     return entity;
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
       id: this.id,
       from: this.from,
