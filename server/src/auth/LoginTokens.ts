@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { sha256 } from './sha256';
+
+/** Login tokens: 32 random bytes given to the client once, kept only as their hash, with an expiry. */
+export class LoginTokens {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly ttlSeconds: number,
+  ) {}
+
+  /** Issues a new token for an account. */
+  async issue(accountId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    await this.db.deleteFrom('login_token').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('login_token')
+      .values({ token_hash: sha256(token), account_id: accountId, created_at: now, expires_at: now + this.ttlSeconds * 1000 })
+      .execute();
+    return token;
+  }
+
+  /** The account a token belongs to, or undefined when it is unknown, revoked or expired. */
+  async accountOf(token: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('login_token')
+      .select('account_id')
+      .where('token_hash', '=', sha256(token))
+      .where('expires_at', '>', Date.now())
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.account_id);
+  }
+
+  /** Revokes every token of an account (password change, reset). */
+  async revokeAll(accountId: number, db: Kysely<Database> = this.db): Promise<void> {
+    await db.deleteFrom('login_token').where('account_id', '=', accountId).execute();
+  }
+}

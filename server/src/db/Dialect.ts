@@ -1,0 +1,2 @@
+/** The SQL engines the service runs on. */
+export type Dialect = 'sqlite' | 'postgres';

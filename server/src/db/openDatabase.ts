@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Dialect } from './Dialect';
+import { migrateToLatest } from './migrateToLatest';
+import type { Database } from './schema';
+
+export interface OpenDatabaseParameters {
+  /** postgres://... ; when absent, SQLite at `sqlitePath`. */
+  databaseUrl?: string;
+  sqlitePath: string;
+}
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+const INT8_OID = 20;
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase({ databaseUrl, sqlitePath }: OpenDatabaseParameters): Promise<OpenedDatabase> {
+  const opened = databaseUrl ? openPostgres(databaseUrl) : openSqlite(sqlitePath);
+  try {
+    await migrateToLatest(opened.db, opened.dialect);
+  } catch (error) {
+    await opened.db.destroy();
+    throw error;
+  }
+  return opened;
+}
+
+function openPostgres(connectionString: string): OpenedDatabase {
+  // Times and ids are bigint columns; every value they hold fits a JS number.
+  const types = {
+    getTypeParser: (oid: number, format?: string) =>
+      oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text'),
+  };
+  const pool = new pg.Pool({ connectionString, types, max: 10 });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+}
+
+function openSqlite(path: string): OpenedDatabase {
+  mkdirSync(dirname(path), { recursive: true });
+  const database = new SqliteDatabase(path);
+  // WAL and a busy timeout let several instances share one file.
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+}

@@ -1,0 +1,49 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, TransferTable } from '../db/schema';
+import type { AssetRecord } from './AssetRecord';
+
+export const EVM_CHAIN = 'evm';
+export const NATIVE_TOKEN = '0x0000000000000000000000000000000000000000';
+const LISTED = 1000;
+
+/** The indexed EVM transfers and the indexer's position, in the database. */
+export class TransferStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The next block the indexer `name` has to read, or undefined before its first run. */
+  async nextBlock(name: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('indexer_state').select('next_block').where('name', '=', name).executeTakeFirst();
+    return row === undefined ? undefined : Number(row.next_block);
+  }
+
+  /** Stores the transfers of a block range and moves the position past it, in one transaction. */
+  async saveRange(name: string, transfers: Insertable<TransferTable>[], nextBlock: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      if (transfers.length) {
+        await trx.insertInto('transfer').values(transfers).onConflict((oc) => oc.columns(['chain', 'txid', 'log_index']).doNothing()).execute();
+      }
+      await trx
+        .insertInto('indexer_state')
+        .values({ name, next_block: nextBlock })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ next_block: nextBlock }))
+        .execute();
+    });
+  }
+
+  /** Transfers of `token` (NATIVE_TOKEN for the chain's coin) from or to `address`, newest first. */
+  async history(address: string, token: string): Promise<AssetRecord[]> {
+    const a = address.toLowerCase();
+    const rows = await this.db
+      .selectFrom('transfer')
+      .select(['txid', 'from_address', 'to_address', 'value', 'time'])
+      .where('chain', '=', EVM_CHAIN)
+      .where('token_address', '=', token.toLowerCase())
+      .where((eb) => eb.or([eb('from_address', '=', a), eb('to_address', '=', a)]))
+      .orderBy('block', 'desc')
+      .orderBy('tx_index', 'desc')
+      .orderBy('log_index', 'desc')
+      .limit(LISTED)
+      .execute();
+    return rows.map((r) => ({ txid: r.txid, from: r.from_address, to: r.to_address, value: r.value, time: Number(r.time) }));
+  }
+}

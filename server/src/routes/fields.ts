@@ -1,0 +1,23 @@
+import { normalizeEmail } from '../auth/normalizeEmail';
+import { ApiError } from '../http/ApiError';
+import { ErrorCode } from '../http/ErrorCode';
+
+/** JSON-schema pieces of the request bodies: every value is text. */
+export const field = {
+  email: { type: 'string', minLength: 3, maxLength: 320 },
+  password: { type: 'string', minLength: 4, maxLength: 128 },
+  code: { type: 'string', minLength: 1, maxLength: 16 },
+  text: (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }),
+} as const;
+
+/** A JSON object body whose listed keys are all required. */
+export function bodySchema<K extends string>(properties: Record<K, object>) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}
+
+/** The normalised form of an e-mail field, or "E0011". */
+export function emailOf(value: string, key = 'email'): string {
+  const email = normalizeEmail(value);
+  if (!email) throw new ApiError(ErrorCode.invalidInput, `${key} is not an e-mail address`);
+  return email;
+}
