@@ -1,0 +1,285 @@
+import { hexToBytes, concatBytes } from '@noble/hashes/utils.js';
+import { BTC_MIN_RELAY_FEE_RATE } from '../config.js';
+import { addressToScript, scriptToAddress, scriptType } from './address.js';
+import { hashToId, sha256d, u32le } from './encoding.js';
+import { parseTx, TxDecodeError, txid as txidOf, txVsize, txWeight, type Tx, type TxOutput } from './rawTx.js';
+import { ScriptVerifyError, verifyInput } from './verifyInput.js';
+
+/** Raised when a broadcast is refused; `message` is the node's reject reason. */
+export class TxRejectedError extends Error {
+  override readonly name = 'TxRejectedError';
+}
+
+export interface BlockRef {
+  height: number;
+  hash: string;
+  /** Unix time in seconds. */
+  time: number;
+}
+
+interface Block extends BlockRef {
+  txids: string[];
+}
+
+/** A transaction the ledger knows, with the outputs it spent (none for a faucet credit). */
+export interface LedgerTx {
+  txid: string;
+  tx: Tx;
+  prevouts: TxOutput[] | undefined;
+  fee: bigint;
+  block: BlockRef | undefined;
+}
+
+export interface Utxo {
+  txid: string;
+  vout: number;
+  value: bigint;
+  block: BlockRef | undefined;
+}
+
+export interface AddressBalance {
+  final_balance: number;
+  n_tx: number;
+  total_received: number;
+}
+
+const MAX_MONEY = 21_000_000n * 100_000_000n;
+const MAX_STANDARD_TX_WEIGHT = 400_000;
+const STANDARD_OUTPUTS = new Set(['p2pkh', 'p2sh', 'v0_p2wpkh', 'v0_p2wsh', 'v1_p2tr', 'op_return']);
+
+function outpointKey(txid: string, vout: number): string {
+  return `${txid}:${vout}`;
+}
+
+function formatBtc(sats: bigint): string {
+  const whole = sats / 100_000_000n;
+  const fraction = (sats % 100_000_000n).toString().padStart(8, '0').replace(/0+$/, '');
+  return fraction ? `${whole}.${fraction}` : `${whole}`;
+}
+
+/** Bitcoin Core's dust limit at its default dust relay fee of 3 sat/vB. */
+export function dustLimit(script: Uint8Array): bigint {
+  if (scriptType(script) === 'op_return') return 0n;
+  const outputSize = 8 + (script.length < 0xfd ? 1 : 3) + script.length;
+  const witness = script[0] === 0x00 || script[0] === 0x51;
+  return BigInt((outputSize + (witness ? 67 : 148)) * 3);
+}
+
+/** One text per address (bech32 in lower case), raising InvalidAddressError for anything else. */
+function canonicalAddress(address: string): string {
+  return scriptToAddress(addressToScript(address))!;
+}
+
+function idToHash(id: string): Uint8Array {
+  return hexToBytes(id).reverse();
+}
+
+function merkleRoot(txids: string[]): Uint8Array {
+  let level = txids.length > 0 ? txids.map(idToHash) : [new Uint8Array(32)];
+  while (level.length > 1) {
+    const next: Uint8Array[] = [];
+    for (let i = 0; i < level.length; i += 2) next.push(sha256d(concatBytes(level[i], level[i + 1] ?? level[i])));
+    level = next;
+  }
+  return level[0];
+}
+
+/**
+ * An in-memory Bitcoin main-network ledger that checks broadcasts as a node would: inputs must
+ * exist unspent (mempool included), signatures must verify, outputs must be standard and above
+ * dust, and inputs must cover outputs and the relay fee.
+ */
+export class BitcoinLedger {
+  private readonly _txs = new Map<string, LedgerTx>();
+  private readonly _unspent = new Map<string, { txid: string; vout: number; output: TxOutput }>();
+  private readonly _spentBy = new Map<string, string>();
+  private readonly _byAddress = new Map<string, string[]>();
+  private readonly _blocks: Block[] = [];
+  private _mempool: string[] = [];
+  private _credits = 0;
+
+  /** With `mineOnAccept` every accepted broadcast is mined into a block at once. */
+  constructor(private readonly _mineOnAccept = true) {
+    this._addBlock([]);
+  }
+
+  get tip(): BlockRef {
+    const { height, hash, time } = this._blocks[this._blocks.length - 1];
+    return { height, hash, time };
+  }
+
+  get mempoolSize(): number {
+    return this._mempool.length;
+  }
+
+  /** Checks and accepts a transaction given as hex; yields its id or raises TxRejectedError. */
+  broadcast(hex: string): string {
+    const tx = this._decode(hex);
+    const id = txidOf(tx);
+    this._checkStandalone(tx);
+    const known = this._txs.get(id);
+    if (known) throw new TxRejectedError(known.block ? 'transaction already in block chain' : 'txn-already-in-mempool');
+    const prevouts = this._spentOutputs(tx);
+    const valueIn = prevouts.reduce((sum, output) => sum + output.value, 0n);
+    const valueOut = tx.outputs.reduce((sum, output) => sum + output.value, 0n);
+    if (valueOut > valueIn) {
+      throw new TxRejectedError(`bad-txns-in-belowout, value in (${formatBtc(valueIn)}) < value out (${formatBtc(valueOut)})`);
+    }
+    const minFee = BigInt(txVsize(tx) * BTC_MIN_RELAY_FEE_RATE);
+    if (valueIn - valueOut < minFee) throw new TxRejectedError(`min relay fee not met, ${valueIn - valueOut} < ${minFee}`);
+    try {
+      tx.inputs.forEach((_, index) => verifyInput(tx, index, prevouts));
+    } catch (error) {
+      throw new TxRejectedError(error instanceof ScriptVerifyError ? error.message : 'mandatory-script-verify-flag-failed (unknown error)');
+    }
+    this._accept({ txid: id, tx, prevouts, fee: valueIn - valueOut, block: undefined });
+    this._mempool.push(id);
+    if (this._mineOnAccept) this.mine();
+    return id;
+  }
+
+  /** The faucet: a coinbase-like transaction paying `sats` to `address`, mined at once. */
+  credit(address: string, sats: bigint): string {
+    if (sats <= 0n || sats > MAX_MONEY) throw new RangeError(`expected 1 to ${MAX_MONEY} satoshi, got ${sats}`);
+    const script = addressToScript(address);
+    this._credits += 1;
+    const tx: Tx = {
+      version: 2,
+      inputs: [
+        {
+          txid: '00'.repeat(32),
+          vout: 0xffffffff,
+          outpoint: concatBytes(new Uint8Array(32), u32le(0xffffffff)),
+          scriptSig: concatBytes(Uint8Array.of(4), u32le(this._blocks.length), Uint8Array.of(4), u32le(this._credits)),
+          sequence: 0xffffffff,
+          witness: [],
+        },
+      ],
+      outputs: [{ value: sats, script }],
+      locktime: 0,
+    };
+    const id = txidOf(tx);
+    this._accept({ txid: id, tx, prevouts: undefined, fee: 0n, block: undefined });
+    this._addBlock([id]);
+    return id;
+  }
+
+  /** Mines every mempool transaction into a new block. */
+  mine(): BlockRef {
+    const txids = this._mempool;
+    this._mempool = [];
+    return this._addBlock(txids);
+  }
+
+  transaction(txid: string): LedgerTx | undefined {
+    return this._txs.get(txid);
+  }
+
+  /** Unspent outputs paying `address`, mempool outputs included and outputs spent in the mempool left out. */
+  unspent(address: string): Utxo[] {
+    const own = canonicalAddress(address);
+    return (this._byAddress.get(own) ?? []).flatMap((id) => {
+      const entry = this._txs.get(id)!;
+      return entry.tx.outputs.flatMap((output, vout) =>
+        this._unspent.has(outpointKey(id, vout)) && scriptToAddress(output.script) === own
+          ? [{ txid: id, vout, value: output.value, block: entry.block }]
+          : [],
+      );
+    });
+  }
+
+  /** Transactions touching `address`, newest first, mempool before confirmed. */
+  transactions(address: string): LedgerTx[] {
+    const own = canonicalAddress(address);
+    const entries = (this._byAddress.get(own) ?? []).map((id) => this._txs.get(id)!);
+    const unconfirmed = entries.filter((entry) => !entry.block).reverse();
+    const confirmed = entries.filter((entry) => entry.block).reverse();
+    return [...unconfirmed, ...confirmed];
+  }
+
+  balance(address: string): AddressBalance {
+    const own = canonicalAddress(address);
+    const entries = this._byAddress.get(own) ?? [];
+    const received = entries
+      .flatMap((id) => this._txs.get(id)!.tx.outputs)
+      .filter((output) => scriptToAddress(output.script) === own)
+      .reduce((sum, output) => sum + output.value, 0n);
+    const unspent = this.unspent(own).reduce((sum, utxo) => sum + utxo.value, 0n);
+    return { final_balance: Number(unspent), n_tx: entries.length, total_received: Number(received) };
+  }
+
+  private _decode(hex: string): Tx {
+    const text = hex.trim();
+    if (text.length === 0 || text.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(text)) throw new TxRejectedError('TX decode failed');
+    try {
+      return parseTx(hexToBytes(text.toLowerCase()));
+    } catch (error) {
+      throw new TxRejectedError(error instanceof TxDecodeError ? error.message : 'TX decode failed');
+    }
+  }
+
+  private _checkStandalone(tx: Tx): void {
+    if (tx.inputs.length === 0) throw new TxRejectedError('bad-txns-vin-empty');
+    if (tx.outputs.length === 0) throw new TxRejectedError('bad-txns-vout-empty');
+    if (tx.outputs.some((output) => output.value > MAX_MONEY)) throw new TxRejectedError('bad-txns-vout-toolarge');
+    const outpoints = tx.inputs.map((input) => outpointKey(input.txid, input.vout));
+    if (new Set(outpoints).size !== outpoints.length) throw new TxRejectedError('bad-txns-inputs-duplicate');
+    if (tx.inputs.some((input) => input.txid === '00'.repeat(32) && input.vout === 0xffffffff)) {
+      throw new TxRejectedError('coinbase');
+    }
+    if (txWeight(tx) > MAX_STANDARD_TX_WEIGHT) throw new TxRejectedError('tx-size');
+    if (tx.outputs.some((output) => !STANDARD_OUTPUTS.has(scriptType(output.script)))) throw new TxRejectedError('scriptpubkey');
+    if (tx.outputs.some((output) => output.value < dustLimit(output.script))) throw new TxRejectedError('dust');
+  }
+
+  private _spentOutputs(tx: Tx): TxOutput[] {
+    return tx.inputs.map((input) => {
+      const key = outpointKey(input.txid, input.vout);
+      const utxo = this._unspent.get(key);
+      if (utxo) return utxo.output;
+      const spender = this._spentBy.get(key);
+      if (spender && !this._txs.get(spender)!.block) throw new TxRejectedError('txn-mempool-conflict');
+      throw new TxRejectedError('bad-txns-inputs-missingorspent');
+    });
+  }
+
+  private _accept(entry: LedgerTx): void {
+    this._txs.set(entry.txid, entry);
+    const addresses = new Set<string>();
+    entry.tx.inputs.forEach((input, index) => {
+      if (!entry.prevouts) return;
+      const key = outpointKey(input.txid, input.vout);
+      this._unspent.delete(key);
+      this._spentBy.set(key, entry.txid);
+      const address = scriptToAddress(entry.prevouts[index].script);
+      if (address) addresses.add(address);
+    });
+    entry.tx.outputs.forEach((output, vout) => {
+      if (scriptType(output.script) !== 'op_return') {
+        this._unspent.set(outpointKey(entry.txid, vout), { txid: entry.txid, vout, output });
+      }
+      const address = scriptToAddress(output.script);
+      if (address) addresses.add(address);
+    });
+    for (const address of addresses) this._byAddress.set(address, [...(this._byAddress.get(address) ?? []), entry.txid]);
+  }
+
+  private _addBlock(txids: string[]): BlockRef {
+    const previous = this._blocks[this._blocks.length - 1];
+    const time = Math.max(Math.floor(Date.now() / 1000), previous ? previous.time : 0);
+    const header = concatBytes(
+      u32le(0x20000000),
+      previous ? idToHash(previous.hash) : new Uint8Array(32),
+      merkleRoot(txids),
+      u32le(time),
+      u32le(0x207fffff),
+      u32le(0),
+    );
+    const block: Block = { height: this._blocks.length, hash: hashToId(sha256d(header)), time, txids };
+    this._blocks.push(block);
+    const ref = this.tip;
+    for (const id of txids) this._txs.get(id)!.block = ref;
+    return ref;
+  }
+}
+

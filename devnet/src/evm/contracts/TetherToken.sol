@@ -1,0 +1,61 @@
+// SPDX-License-Identifier: MIT
+pragma solidity ^0.8.30;
+
+/// @notice A Tether-style token: decimals is a uint256, and transfer, transferFrom and approve return nothing.
+/// @dev Installed without running a constructor, so its metadata and owner are set once through initialize.
+contract TetherToken {
+    string public name;
+    string public symbol;
+    uint256 public decimals;
+    uint256 public totalSupply;
+    address public owner;
+    mapping(address => uint256) public balanceOf;
+    mapping(address => mapping(address => uint256)) public allowance;
+
+    event Transfer(address indexed from, address indexed to, uint256 value);
+    event Approval(address indexed owner, address indexed spender, uint256 value);
+
+    function initialize(string calldata tokenName, string calldata tokenSymbol, uint8 tokenDecimals, address tokenOwner)
+        external
+    {
+        require(owner == address(0), "TetherToken: already initialized");
+        require(tokenOwner != address(0), "TetherToken: zero owner");
+        name = tokenName;
+        symbol = tokenSymbol;
+        decimals = tokenDecimals;
+        owner = tokenOwner;
+    }
+
+    function mint(address to, uint256 amount) external {
+        require(msg.sender == owner, "TetherToken: caller is not the owner");
+        totalSupply += amount;
+        balanceOf[to] += amount;
+        emit Transfer(address(0), to, amount);
+    }
+
+    function transfer(address to, uint256 value) external {
+        _move(msg.sender, to, value);
+    }
+
+    function transferFrom(address from, address to, uint256 value) external {
+        uint256 allowed = allowance[from][msg.sender];
+        require(allowed >= value, "TetherToken: allowance exceeded");
+        if (allowed != type(uint256).max) allowance[from][msg.sender] = allowed - value;
+        _move(from, to, value);
+    }
+
+    /// @dev Like Tether, a non-zero allowance must be reset to zero before it can change.
+    function approve(address spender, uint256 value) external {
+        require(value == 0 || allowance[msg.sender][spender] == 0, "TetherToken: reset allowance first");
+        allowance[msg.sender][spender] = value;
+        emit Approval(msg.sender, spender, value);
+    }
+
+    function _move(address from, address to, uint256 value) private {
+        require(to != address(0), "TetherToken: transfer to zero address");
+        require(balanceOf[from] >= value, "TetherToken: balance too low");
+        balanceOf[from] -= value;
+        balanceOf[to] += value;
+        emit Transfer(from, to, value);
+    }
+}

@@ -1,0 +1,124 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEther } from 'viem';
+import { DEV_ACCOUNT_COUNT, DEV_ACCOUNT_ETH, DEV_MNEMONIC, EVM_CHAIN_ID } from '../config.js';
+
+/** A running Hardhat node child process. */
+export interface HardhatNode {
+  /** JSON-RPC address, http://127.0.0.1:PORT */
+  url: string;
+  /** Ends the node's whole process group and waits until it is gone. */
+  stop(): Promise<void>;
+}
+
+// Inside the package, so that Hardhat finds itself installed next to the configuration.
+const workDir = fileURLToPath(new URL('../../.cache/hardhat/', import.meta.url));
+const preload = fileURLToPath(new URL('./exitWithParent.cjs', import.meta.url));
+const READY = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
+const START_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 3_000;
+
+function writeConfig(): string {
+  const config = {
+    networks: {
+      hardhat: {
+        chainId: EVM_CHAIN_ID,
+        accounts: {
+          mnemonic: DEV_MNEMONIC,
+          count: DEV_ACCOUNT_COUNT,
+          accountsBalance: parseEther(DEV_ACCOUNT_ETH).toString(),
+        },
+        mining: { auto: true },
+      },
+    },
+    // No sources: the node never compiles and so never downloads a compiler.
+    paths: { sources: './no-sources', cache: './cache', artifacts: './artifacts' },
+  };
+  mkdirSync(workDir, { recursive: true });
+  const file = join(workDir, 'hardhat.config.cjs');
+  const partial = `${file}.${process.pid}.tmp`;
+  writeFileSync(partial, `module.exports = ${JSON.stringify(config, null, 2)};\n`);
+  renameSync(partial, file);
+  return file;
+}
+
+function hardhatCli(): string {
+  return createRequire(import.meta.url).resolve('hardhat/internal/cli/cli.js');
+}
+
+function waitForUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let stderr = '';
+    const timer = setTimeout(() => fail(new Error('hardhat node did not start in time')), START_TIMEOUT_MS);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(error);
+    };
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-4000);
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = READY.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`hardhat node exited with code ${code}: ${stderr.trim()}`)));
+    child.once('error', fail);
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => killGroup(child, 'SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(force);
+      killGroup(child, 'SIGKILL');
+      resolve();
+    });
+    killGroup(child, 'SIGTERM');
+  });
+}
+
+/**
+ * Starts `hardhat node` on 127.0.0.1 (chain id 1, automining, funded development accounts)
+ * as a child in its own process group. `port` 0 picks a free port.
+ */
+export async function startHardhatNode(port = 0): Promise<HardhatNode> {
+  const config = writeConfig();
+  const child = spawn(
+    process.execPath,
+    ['--require', preload, hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],
+    {
+      cwd: workDir,
+      detached: true,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true', HARDHAT_HIDE_SOLIDITY_SURVEY_MESSAGE: 'true', NO_COLOR: '1' },
+    },
+  );
+  try {
+    const url = await waitForUrl(child);
+    // The node logs every request; the output is drained and dropped.
+    child.stdout?.removeAllListeners('data').resume();
+    child.stderr?.removeAllListeners('data').resume();
+    return { url, stop: () => stopChild(child) };
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+}

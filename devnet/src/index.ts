@@ -1,0 +1,13 @@
+/** The local network: an Ethereum node with the wallet's contracts and a verifying Bitcoin service. */
+export { startDevnet, type Devnet, type DevnetOptions } from './startDevnet.js';
+export {
+  tokens,
+  prices,
+  ETH_USD,
+  BTC_USD,
+  btcFeeRates,
+  MULTICALL_ADDRESS,
+  ORACLE_ADDRESS,
+  EVM_CHAIN_ID,
+  type TokenConfig,
+} from './config.js';
