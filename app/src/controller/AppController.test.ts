@@ -1,63 +1,64 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './AppController';
-import { UserController } from './UserController';
-import { WalletController } from './WalletController';
-import { PayPasswordController } from './PayPasswordController';
 import { AppService } from '@/service/AppService';
-import { AppDatabase } from '@/dao/AppDatabase';
-import { DataHub } from '@/service/datahub/DataHub';
-import { HttpUtil } from '@/repository/backend/HttpUtil';
-import { ChainProviderService } from '@/service/ChainProviderService';
-import { ExchangeRateService } from '@/service/ExchangeRateService';
-import { KTokenService } from '@/service/KTokenService';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform } from '@/platform/node/nodePlatform';
 
-/** Replaces each stage with a recorder; a stage that waits lets the others interleave. */
-function recordStages(failing?: string) {
-  const stages: string[] = [];
+/** Every start-up collaborator is a recorder; a stage that waits lets the others interleave. */
+const recorder = vi.hoisted(() => {
+  const state = { stages: [] as string[], failing: '' };
   const stage =
-    <T = void,>(name: string, result?: T) =>
-    async (): Promise<T> => {
-      stages.push(`${name}:start`);
+    (name: string, result?: unknown) =>
+    async (): Promise<unknown> => {
+      state.stages.push(`${name}:start`);
       await new Promise((resolve) => setTimeout(resolve, 1));
-      if (name === failing) throw new Error(`${name} failed`);
-      stages.push(`${name}:end`);
-      return result as T;
+      if (name === state.failing) throw new Error(`${name} failed`);
+      state.stages.push(`${name}:end`);
+      return result;
     };
-  vi.spyOn(AppDatabase.instance, 'init').mockImplementation(stage('database'));
-  vi.spyOn(DataHub.instance, 'init').mockImplementation(stage('dataHub', true));
-  vi.spyOn(HttpUtil, 'init').mockImplementation(() => void stages.push('httpUtil'));
-  vi.spyOn(Platform.services, 'lockPortrait').mockImplementation(stage('portrait'));
-  vi.spyOn(ChainProviderService.instance, 'init').mockImplementation(stage('chainProviders'));
-  vi.spyOn(ExchangeRateService.ins, 'init').mockImplementation(stage('exchangeRates'));
-  vi.spyOn(KTokenService.ins, 'init').mockImplementation(stage('tokens'));
-  vi.spyOn(UserController.ins, 'init').mockImplementation(stage('user'));
-  vi.spyOn(WalletController.ins, 'init').mockImplementation(stage('wallet'));
-  vi.spyOn(PayPasswordController.ins, 'init').mockImplementation(stage('payPassword'));
-  return stages;
-}
+  return { state, stage };
+});
+
+vi.mock('@/dao/AppDatabase', () => ({ AppDatabase: { instance: { init: recorder.stage('database') } } }));
+vi.mock('@/service/datahub/DataHub', () => ({ DataHub: { instance: { init: recorder.stage('dataHub', true) } } }));
+vi.mock('@/repository/backend/HttpUtil', () => ({
+  HttpUtil: { init: () => void recorder.state.stages.push('httpUtil') },
+}));
+vi.mock('@/service/ChainProviderService', () => ({
+  ChainProviderService: { instance: { init: recorder.stage('chainProviders') } },
+}));
+vi.mock('@/service/ExchangeRateService', () => ({ ExchangeRateService: { ins: { init: recorder.stage('exchangeRates') } } }));
+vi.mock('@/service/KTokenService', () => ({ KTokenService: { ins: { init: recorder.stage('tokens') } } }));
+vi.mock('./UserController', () => ({ UserController: { ins: { init: recorder.stage('user') } } }));
+vi.mock('./WalletController', () => ({ WalletController: { ins: { init: recorder.stage('wallet') } } }));
+vi.mock('./PayPasswordController', () => ({ PayPasswordController: { ins: { init: recorder.stage('payPassword') } } }));
 
 describe('AppController.init', () => {
   beforeEach(() => {
-    Platform.install(nodePlatform());
+    const platform = nodePlatform();
+    platform.lockPortrait = recorder.stage('portrait') as () => Promise<void>;
+    Platform.install(platform);
     AppService.reset();
+    recorder.state.stages = [];
+    recorder.state.failing = '';
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('runs the stages in order, each group together', async () => {
-    const stages = recordStages();
     await AppController.instance.init();
-    expect(stages.slice(0, 6)).toEqual([
+    const stages = recorder.state.stages;
+    expect(stages.slice(0, 10)).toEqual([
       'database:start',
       'database:end',
       'dataHub:start',
       'dataHub:end',
       'httpUtil',
       'portrait:start',
+      'portrait:end',
+      'chainProviders:start',
+      'exchangeRates:start',
+      'tokens:start',
     ]);
-    expect(stages.slice(6, 10)).toEqual(['portrait:end', 'chainProviders:start', 'exchangeRates:start', 'tokens:start']);
     const lastService = Math.max(...['chainProviders', 'exchangeRates', 'tokens'].map((s) => stages.indexOf(`${s}:end`)));
     const controllers = stages.slice(lastService + 1);
     expect(controllers.slice(0, 3)).toEqual(['user:start', 'wallet:start', 'payPassword:start']);
@@ -66,11 +67,11 @@ describe('AppController.init', () => {
   });
 
   it.each(['database', 'tokens', 'wallet'])('completes when %s fails, skipping what follows', async (failing) => {
-    const stages = recordStages(failing);
+    recorder.state.failing = failing;
     const errors: string[] = [];
-    LogUtil.enabled = true;
     LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
     await expect(AppController.instance.init()).resolves.toBeUndefined();
+    const stages = recorder.state.stages;
     expect(errors.join('\n')).toContain(`${failing} failed`);
     expect(stages).not.toContain(`${failing}:end`);
     if (failing === 'database') expect(stages).toEqual(['database:start']);

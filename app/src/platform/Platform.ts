@@ -1,5 +1,8 @@
 import type { Connectivity } from './connectivity/Connectivity';
+import type { DeviceAuth } from './deviceAuth/DeviceAuth';
 import type { KeyValueStore } from './settings/KeyValueStore';
+import type { DatabaseFactory } from './database/Database';
+import type { SecureKeyStore } from './secureStore/SecureKeyStore';
 
 /**
  * The device services the app runs on. The entry installs the web implementations; tests
@@ -7,7 +10,12 @@ import type { KeyValueStore } from './settings/KeyValueStore';
  */
 export interface PlatformServices {
   keyValueStore: KeyValueStore;
+  /** Opens the app's SQLite database files. */
+  databaseFactory: DatabaseFactory;
+  /** Holds the key that protects secrets at rest. */
+  secureKeyStore: SecureKeyStore;
   connectivity: Connectivity;
+  deviceAuth: DeviceAuth;
   /** The device's language tag, such as "en-GB". */
   deviceLanguage(): string;
   /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */

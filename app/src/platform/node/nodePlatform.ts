@@ -1,10 +1,15 @@
 import type { PlatformServices } from '@/platform/Platform';
 import { MemoryKeyValueStore } from '@/platform/settings/MemoryKeyValueStore';
+import { NodeDatabaseFactory } from '@/platform/database/node/NodeDatabaseFactory';
+import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
 import { SwitchableConnectivity } from '@/platform/connectivity/SwitchableConnectivity';
+import { ScriptedDeviceAuth } from '@/platform/deviceAuth/ScriptedDeviceAuth';
 
 export interface NodePlatform extends PlatformServices {
   keyValueStore: MemoryKeyValueStore;
+  databaseFactory: NodeDatabaseFactory;
   connectivity: SwitchableConnectivity;
+  deviceAuth: ScriptedDeviceAuth;
   /** The last style asked for, so tests can check it. */
   systemBarStyle: 'light' | 'dark' | undefined;
   language: string;
@@ -14,7 +19,10 @@ export interface NodePlatform extends PlatformServices {
 export function nodePlatform(options: { settings?: Record<string, string>; language?: string } = {}): NodePlatform {
   const platform: NodePlatform = {
     keyValueStore: new MemoryKeyValueStore(options.settings),
+    databaseFactory: new NodeDatabaseFactory(),
+    secureKeyStore: nodeSecureKeyStore(),
     connectivity: new SwitchableConnectivity(),
+    deviceAuth: new ScriptedDeviceAuth(),
     systemBarStyle: undefined,
     language: options.language ?? 'en-US',
     deviceLanguage: () => platform.language,

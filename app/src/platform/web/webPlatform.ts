@@ -1,6 +1,9 @@
 import type { PlatformServices } from '@/platform/Platform';
 import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValueStore';
 import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
+import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFactory';
+import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
+import { WebAuthnDeviceAuth } from '@/platform/deviceAuth/WebAuthnDeviceAuth';
 
 function setThemeColorMeta(icons: 'light' | 'dark'): void {
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
@@ -8,9 +11,13 @@ function setThemeColorMeta(icons: 'light' | 'dark'): void {
 
 /** The browser's implementations of the device services. */
 export function webPlatform(): PlatformServices {
+  const keyValueStore = new PreferencesKeyValueStore();
   return {
-    keyValueStore: new PreferencesKeyValueStore(),
+    keyValueStore,
+    databaseFactory: new WorkerDatabaseFactory(),
+    secureKeyStore: new IdbSecureKeyStore(),
     connectivity: new WebConnectivity(),
+    deviceAuth: new WebAuthnDeviceAuth(keyValueStore),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle: setThemeColorMeta,
     async lockPortrait() {

@@ -1,0 +1,18 @@
+// Drives the device-authentication controller on the web platform for browser tests.
+import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { Prefs } from '@/kit/settings/Prefs';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import { Platform } from '@/platform/Platform';
+import { webPlatform } from '@/platform/web/webPlatform';
+import { AppService } from '@/service/AppService';
+
+Platform.install(webPlatform());
+AppService.instance.prefs = await Prefs.load(Platform.services.keyValueStore);
+
+Object.assign(window, {
+  harness: {
+    authenticate: () => DeviceAuthController.ins.authenticate(),
+    toast: () => ToastUtil.state.current?.message ?? null,
+  },
+});
+document.body.dataset.ready = 'true';

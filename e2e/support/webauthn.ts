@@ -1,0 +1,31 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface VirtualAuthenticator {
+  setUserVerified(verified: boolean): Promise<void>;
+  credentialCount(): Promise<number>;
+}
+
+/** Adds a platform authenticator with user verification to the page's browser, through CDP. */
+export async function addVirtualAuthenticator(page: Page, verified = true): Promise<VirtualAuthenticator> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    async setUserVerified(isUserVerified) {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified });
+    },
+    async credentialCount() {
+      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+      return credentials.length;
+    },
+  };
+}
