@@ -47,7 +47,7 @@ async function main() {
       env,
       ready: /server: (http\S+)/,
     });
-    Object.assign(buildEnv, { VITE_SERVER_HOST: server, VITE_IMAGE_HOST: server });
+    Object.assign(buildEnv, { VITE_SERVER_HOST: server, VITE_IMAGE_HOST: new URL(server).origin });
   }
 
   const port = String(settings.appPort);

@@ -13,7 +13,7 @@ export const BuildSettings = {
   /** The backend base address, path "/kelvo_wallet". */
   serverHost: setting('VITE_SERVER_HOST', 'http://127.0.0.1:3001/kelvo_wallet'),
   /** Where token icons are served from. */
-  imageHost: setting('VITE_IMAGE_HOST', 'http://127.0.0.1:3001/kelvo_wallet'),
+  imageHost: setting('VITE_IMAGE_HOST', 'http://127.0.0.1:3001'),
   /** JSON-RPC endpoint of the Ethereum main network. */
   ethRpcUrl: setting('VITE_ETH_RPC_URL', 'http://127.0.0.1:8545'),
   /** JSON-RPC endpoint used for the prices of the Bitcoin chain (an Ethereum main-network node). */

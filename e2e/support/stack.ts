@@ -1,0 +1,82 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { startServer, type RunningServer } from '@kelvo/server';
+import { startAppServer, type AppServer } from './appServer';
+
+export interface Stack {
+  devnet: Devnet;
+  server: RunningServer;
+  app: AppServer;
+  /** http://127.0.0.1:PORT of the faucet relay the test workers call. */
+  faucetUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * One faucet for all workers: payouts run one after another in this process, so the
+ * development account's nonces never race.
+ */
+function startFaucetRelay(devnet: Devnet): Promise<{ url: string; server: Server }> {
+  let queue: Promise<unknown> = Promise.resolve();
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      const payout = queue.then(async () => {
+        const { address, amount, token } = JSON.parse(body) as { address: string; amount?: string; token?: string };
+        return devnet.faucet(address, amount, token);
+      });
+      queue = payout.catch(() => undefined);
+      payout.then(
+        (id) => response.writeHead(200, { 'content-type': 'text/plain' }).end(id),
+        (error: unknown) => response.writeHead(400).end(error instanceof Error ? error.message : String(error)),
+      );
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${port}`, server });
+    });
+  });
+}
+
+/** The local network, the backend and the app built against both. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+  const devnet = await startDevnet();
+  const server = await startServer({
+    port: 0,
+    sqlitePath: join(dataDir, 'server.db'),
+    devMode: true,
+    evmRpcUrl: devnet.evmUrl,
+    bitcoinApiUrl: devnet.bitcoinUrl,
+    indexerIntervalMs: 500,
+    logLevel: false,
+  });
+  const app = await startAppServer({
+    VITE_SERVER_HOST: server.url,
+    VITE_IMAGE_HOST: server.origin,
+    VITE_ETH_RPC_URL: devnet.evmUrl,
+    VITE_BTC_PRICE_RPC_URL: devnet.evmUrl,
+    VITE_BITCOIN_API_URL: devnet.bitcoinUrl,
+    VITE_BITCOIN_BALANCE_URL: devnet.bitcoinUrl,
+  });
+  const relay = await startFaucetRelay(devnet);
+  return {
+    devnet,
+    server,
+    app,
+    faucetUrl: relay.url,
+    async stop() {
+      await new Promise((resolve) => relay.server.close(resolve));
+      await app.stop();
+      await server.close();
+      await devnet.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
