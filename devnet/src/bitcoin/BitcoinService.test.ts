@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NETWORK, TEST_NETWORK, Transaction, WIF, p2pkh, p2sh, p2tr, p2wpkh } from '@scure/btc-signer';
+import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import keys from './vectors/keys.json' with { type: 'json' };
+import { BitcoinService } from './BitcoinService.js';
+
+interface Utxo {
+  txid: string;
+  vout: number;
+  value: number;
+  status: { confirmed: boolean; block_height?: number };
+}
+
+/** A key and the way its outputs are spent, as the wallet's transaction builder describes them. */
+interface Owner {
+  kind: string;
+  privateKey: Uint8Array;
+  address: string;
+  input(utxo: Utxo, service: BitcoinService): Promise<Parameters<Transaction['addInput']>[0]>;
+}
+
+function segwitOwner(kind: string, privateKey: Uint8Array): Owner {
+  const inner = p2wpkh(secp256k1.getPublicKey(privateKey, true));
+  const wrapped = kind === 'P2SH-P2WPKH' ? p2sh(inner) : undefined;
+  const payment = wrapped ?? inner;
+  return {
+    kind,
+    privateKey,
+    address: payment.address!,
+    input: async (utxo) => ({
+      txid: utxo.txid,
+      index: utxo.vout,
+      witnessUtxo: { script: payment.script, amount: BigInt(utxo.value) },
+      ...(wrapped ? { redeemScript: wrapped.redeemScript } : {}),
+    }),
+  };
+}
+
+function p2pkhOwner(privateKey: Uint8Array): Owner {
+  return {
+    kind: 'P2PKH',
+    privateKey,
+    address: p2pkh(secp256k1.getPublicKey(privateKey, true)).address!,
+    input: async (utxo, service) => ({
+      txid: utxo.txid,
+      index: utxo.vout,
+      nonWitnessUtxo: hexToBytes(await (await fetch(`${service.url}/api/tx/${utxo.txid}/hex`)).text()),
+    }),
+  };
+}
+
+function p2trOwner(privateKey: Uint8Array): Owner {
+  const payment = p2tr(schnorr.getPublicKey(privateKey));
+  return {
+    kind: 'P2TR',
+    privateKey,
+    address: payment.address!,
+    input: async (utxo) => ({
+      txid: utxo.txid,
+      index: utxo.vout,
+      witnessUtxo: { script: payment.script, amount: BigInt(utxo.value) },
+      tapInternalKey: payment.tapInternalKey,
+    }),
+  };
+}
+
+const alice = segwitOwner('P2SH-P2WPKH', hexToBytes(keys.p2shP2wpkh.privateKey));
+const bob = segwitOwner('P2SH-P2WPKH', WIF(TEST_NETWORK).decode(keys.bip49.testnetWif));
+const carol = segwitOwner('P2WPKH', hexToBytes(keys.p2wpkh.privateKey));
+const dave = p2pkhOwner(hexToBytes(keys.p2pkh.privateKey));
+const erin = p2trOwner(WIF(NETWORK).decode(keys.bip86.wif));
+
+const BTC = 100_000_000;
+const FEE = 2_000;
+
+async function get<T>(service: BitcoinService, path: string): Promise<T> {
+  const response = await fetch(`${service.url}${path}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function post(service: BitcoinService, path: string, body: string) {
+  const response = await fetch(`${service.url}${path}`, { method: 'POST', body });
+  return { status: response.status, text: await response.text() };
+}
+
+/** Funds `owner` through the faucet endpoint and yields the new output. */
+async function fund(service: BitcoinService, owner: Owner, btc = '1'): Promise<Utxo> {
+  const { status, text: txid } = await post(service, '/faucet', JSON.stringify({ address: owner.address, amount: btc }));
+  expect(status).toBe(200);
+  return (await get<Utxo[]>(service, `/api/address/${owner.address}/utxo`)).find((u) => u.txid === txid)!;
+}
+
+/** Signs a spend of `utxos` (all of `signer`'s kind, signed with `signer`'s key) to `outputs`. */
+async function spend(service: BitcoinService, signer: Owner, utxos: Utxo[], outputs: [string, number][]): Promise<Transaction> {
+  const tx = new Transaction();
+  for (const utxo of utxos) tx.addInput(await signer.input(utxo, service));
+  for (const [address, value] of outputs) tx.addOutputAddress(address, BigInt(value), NETWORK);
+  tx.sign(signer.privateKey);
+  tx.finalize();
+  return tx;
+}
+
+async function snapshot(service: BitcoinService, ...owners: Owner[]) {
+  const addresses = owners.map((o) => o.address);
+  return {
+    utxos: await Promise.all(addresses.map((a) => get(service, `/api/address/${a}/utxo`))),
+    balances: await get(service, `/balance?active=${addresses.join('|')}`),
+    height: await (await fetch(`${service.url}/api/blocks/tip/height`)).text(),
+  };
+}
+
+describe('Bitcoin service mining on accept', () => {
+  let service: BitcoinService;
+  beforeAll(async () => {
+    service = await BitcoinService.start({ port: 0, blockTimeMs: 0 });
+  });
+  afterAll(() => service?.stop());
+
+  it('accepts and mines a signed P2SH-P2WPKH spend, and the endpoints show the new state', async () => {
+    const funding = await fund(service, alice);
+    const amount = 0.3 * BTC;
+    const change = BTC - amount - FEE;
+    const tx = await spend(service, alice, [funding], [[alice.address, change], [bob.address, amount]]);
+
+    const answer = await post(service, '/api/tx', tx.hex);
+    expect(answer).toEqual({ status: 200, text: tx.id });
+
+    const aliceUtxos = await get<Utxo[]>(service, `/api/address/${alice.address}/utxo`);
+    expect(aliceUtxos.some((u) => u.txid === funding.txid)).toBe(false);
+    expect(aliceUtxos).toContainEqual(expect.objectContaining({ txid: tx.id, vout: 0, value: change }));
+    expect(await get(service, `/balance?active=${alice.address}|${bob.address}`)).toEqual({
+      [alice.address]: { final_balance: change, n_tx: 2, total_received: BTC + change },
+      [bob.address]: { final_balance: amount, n_tx: 1, total_received: amount },
+    });
+    const mined = await get<{ status: { confirmed: boolean; block_height: number }; fee: number; vin: unknown[] }>(
+      service,
+      `/api/tx/${tx.id}`,
+    );
+    expect(mined.status).toMatchObject({ confirmed: true, block_height: funding.status.block_height! + 1 });
+    expect(mined.fee).toBe(FEE);
+    expect(mined.vin).toEqual([
+      expect.objectContaining({ txid: funding.txid, prevout: expect.objectContaining({ scriptpubkey_address: alice.address }) }),
+    ]);
+    const bobTxs = await get<{ txid: string }[]>(service, `/api/address/${bob.address}/txs`);
+    expect(bobTxs.map((t) => t.txid)).toEqual([tx.id]);
+  });
+
+  it.each([carol, dave, erin, bob])('accepts a signed $kind spend', async (owner) => {
+    const funding = await fund(service, owner, '0.5');
+    const tx = await spend(service, owner, [funding], [[alice.address, 0.5 * BTC - FEE]]);
+    expect(await post(service, '/api/tx', tx.hex)).toEqual({ status: 200, text: tx.id });
+    const left = await get<Utxo[]>(service, `/api/address/${owner.address}/utxo`);
+    expect(left.some((u) => u.txid === funding.txid)).toBe(false);
+    const paid = await get<Utxo[]>(service, `/api/address/${alice.address}/utxo`);
+    expect(paid).toContainEqual(expect.objectContaining({ txid: tx.id, vout: 0, value: 0.5 * BTC - FEE }));
+  });
+
+  const refusals: [string, (funding: Utxo) => Promise<string>, RegExp][] = [
+    [
+      'a flipped signature byte',
+      async (funding) => {
+        const tx = await spend(service, alice, [funding], [[bob.address, BTC - FEE]]);
+        const signature = bytesToHex(tx.getInput(0).finalScriptWitness![0]);
+        const flipped = signature.slice(0, 20) + (signature[20] === '0' ? '1' : '0') + signature.slice(21);
+        return tx.hex.replace(signature, flipped);
+      },
+      /^mandatory-script-verify-flag-failed \(Signature must be zero for failed CHECK\(MULTI\)SIG operation\)$/,
+    ],
+    [
+      'a signature by the wrong key',
+      async (funding) => (await spend(service, bob, [funding], [[bob.address, BTC - FEE]])).hex,
+      /^mandatory-script-verify-flag-failed \(Script evaluated without error but finished with a false\/empty top stack element\)$/,
+    ],
+    [
+      'a double spend',
+      async (funding) => {
+        const first = await spend(service, alice, [funding], [[bob.address, BTC - FEE]]);
+        expect((await post(service, '/api/tx', first.hex)).status).toBe(200);
+        return (await spend(service, alice, [funding], [[carol.address, BTC - FEE]])).hex;
+      },
+      /^bad-txns-inputs-missingorspent$/,
+    ],
+    [
+      'a missing input',
+      async (funding) => (await spend(service, alice, [{ ...funding, txid: 'ab'.repeat(32) }], [[bob.address, BTC - FEE]])).hex,
+      /^bad-txns-inputs-missingorspent$/,
+    ],
+    [
+      'a dust output',
+      async (funding) => (await spend(service, alice, [funding], [[alice.address, BTC - FEE - 293], [carol.address, 293]])).hex,
+      /^dust$/,
+    ],
+    [
+      'outputs above the inputs',
+      // The signer is told the input is larger than it is, or it would refuse to sign.
+      async (funding) => (await spend(service, alice, [{ ...funding, value: 1.2 * BTC }], [[bob.address, 110_000_000]])).hex,
+      /^bad-txns-in-belowout, value in \(1\) < value out \(1\.1\)$/,
+    ],
+    ['bytes that are no transaction', async () => 'deadbeef', /^TX decode failed/],
+  ];
+
+  it.each(refusals)('refuses %s with its reason and changes nothing', async (_name, build, reason) => {
+    const funding = await fund(service, alice);
+    const hex = await build(funding);
+    const before = await snapshot(service, alice, bob, carol);
+    const answer = await post(service, '/api/tx', hex);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(reason);
+    expect(await snapshot(service, alice, bob, carol)).toEqual(before);
+  });
+
+  it('answers the fee rates, and clear errors for bad requests', async () => {
+    expect(await get(service, '/api/v1/fees/recommended')).toEqual({
+      fastestFee: expect.any(Number),
+      halfHourFee: expect.any(Number),
+      hourFee: expect.any(Number),
+      economyFee: expect.any(Number),
+      minimumFee: expect.any(Number),
+    });
+    const status = async (path: string, init?: RequestInit) => (await fetch(`${service.url}${path}`, init)).status;
+    expect(await status('/api/address/3notAnAddress/utxo')).toBe(400);
+    expect(await status('/balance?active=bc1qnotanaddress')).toBe(400);
+    expect(await status(`/api/tx/${'ab'.repeat(32)}`)).toBe(404);
+    expect(await status('/api/tx', { method: 'POST', body: 'a'.repeat(2_000_000) })).toBe(413);
+    expect(await status('/faucet', { method: 'POST', body: '{"address": 5}' })).toBe(400);
+  });
+});
+
+describe('Bitcoin service with a mining timer', () => {
+  let service: BitcoinService;
+  beforeAll(async () => {
+    // A timer too slow to fire during the test: blocks are mined by hand.
+    service = await BitcoinService.start({ port: 0, blockTimeMs: 3_600_000 });
+  });
+  afterAll(() => service?.stop());
+
+  it('keeps accepted spends in the mempool, refuses conflicts and confirms them in the next block', async () => {
+    const funding = await fund(service, alice);
+    const tx = await spend(service, alice, [funding], [[bob.address, BTC - FEE]]);
+    expect((await post(service, '/api/tx', tx.hex)).status).toBe(200);
+    const [pending] = await get<Utxo[]>(service, `/api/address/${bob.address}/utxo`);
+    expect(pending).toMatchObject({ txid: tx.id, status: { confirmed: false } });
+
+    const conflict = await spend(service, alice, [funding], [[carol.address, BTC - FEE]]);
+    expect(await post(service, '/api/tx', conflict.hex)).toEqual({ status: 400, text: 'txn-mempool-conflict' });
+    const child = await spend(service, bob, [pending], [[carol.address, BTC - 2 * FEE]]);
+    expect((await post(service, '/api/tx', child.hex)).status).toBe(200);
+
+    const block = service.ledger.mine();
+    const [confirmed] = await get<Utxo[]>(service, `/api/address/${carol.address}/utxo`);
+    expect(confirmed).toMatchObject({ txid: child.id, status: { confirmed: true, block_height: block.height } });
+  });
+});
