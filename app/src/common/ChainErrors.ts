@@ -1,0 +1,37 @@
+/** A recipient or own Bitcoin address of a known kind that fails its main-network decoding. */
+export class BtcAddressError extends Error {
+  override readonly name = 'BtcAddressError';
+  constructor(
+    readonly address: string,
+    reason: string,
+  ) {
+    super(`invalid bitcoin address "${address}": ${reason}`);
+  }
+}
+
+/** The unspent outputs of an address do not cover the amount plus the fee. */
+export class BtcShortfallError extends Error {
+  override readonly name = 'BtcShortfallError';
+  /** Satoshi missing to cover amount plus fee. */
+  readonly shortfall: bigint;
+  constructor(
+    readonly available: bigint,
+    readonly amount: bigint,
+    readonly fee: bigint,
+  ) {
+    const shortfall = amount + fee - available;
+    super(
+      `insufficient bitcoin: amount ${amount} + fee ${fee} sat needs ${amount + fee} sat, ` +
+        `the address holds ${available} sat, short by ${shortfall} sat`,
+    );
+    this.shortfall = shortfall;
+  }
+}
+
+/** A transfer from an account started while another one of the same account is being signed and sent. */
+export class TransferInProgressError extends Error {
+  override readonly name = 'TransferInProgressError';
+  constructor(readonly account: string) {
+    super(`a transfer from ${account} is already being signed and sent; wait until it has been handed to the node`);
+  }
+}

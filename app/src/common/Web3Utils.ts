@@ -1,0 +1,83 @@
+import { HDKey } from '@scure/bip32';
+import { generateMnemonic, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { LogUtil } from '@/kit/log/LogUtil';
+
+/** Derivation path of the Ethereum account key. */
+export const ETH_PATH = "m/44'/60'/0'/0/0";
+/** Derivation path of the Bitcoin account key (P2WPKH nested in P2SH). */
+export const BTC_PATH = "m/49'/0'/0'/0/0";
+
+const ADDRESS_PATTERN = /^(0x)?[0-9a-fA-F]{40}$/;
+const PRIVATE_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
+
+/** Mnemonics, Ethereum keys and the checks that user input goes through. */
+export class Web3Utils {
+  private constructor() {}
+
+  /** A new 12-word English mnemonic from 16 bytes of secure entropy. */
+  static generateMnemonic(): string {
+    return generateMnemonic(wordlist, 128);
+  }
+
+  /** The Ethereum private key (64 lower-case hex digits) of a mnemonic, or undefined when it is not valid. */
+  static mnemonicToEthPrivateKey(mnemonic: string): Promise<string | undefined> {
+    return Web3Utils.mnemonicToPrivateKey(mnemonic, ETH_PATH);
+  }
+
+  /** The Bitcoin private key (64 lower-case hex digits) of a mnemonic, or undefined when it is not valid. */
+  static mnemonicToBtcPrivateKey(mnemonic: string): Promise<string | undefined> {
+    return Web3Utils.mnemonicToPrivateKey(mnemonic, BTC_PATH);
+  }
+
+  /** The private key on `path` of a BIP-39 mnemonic, or undefined when the mnemonic is not valid. */
+  static async mnemonicToPrivateKey(mnemonic: string, path: string): Promise<string | undefined> {
+    const seed = await Web3Utils.mnemonicToSeed(mnemonic);
+    return seed && Web3Utils.seedToPrivateKey(seed, path);
+  }
+
+  /**
+   * The 64-byte BIP-39 seed of a mnemonic, or undefined (and an error line) when it is not valid.
+   * The mnemonic is checked exactly as written: single blanks, lower-case words of the English list,
+   * 12 to 24 words, checksum.
+   */
+  static async mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array | undefined> {
+    if (!validateMnemonic(mnemonic, wordlist)) {
+      LogUtil.e('mnemonicToSeed: the mnemonic is not a valid BIP-39 English mnemonic');
+      return undefined;
+    }
+    return mnemonicToSeedWebcrypto(mnemonic, passphrase);
+  }
+
+  /** The BIP-32 private key (64 lower-case hex digits) on `path` below the master key of `seed`. */
+  static seedToPrivateKey(seed: Uint8Array, path: string): string {
+    const key = HDKey.fromMasterSeed(seed).derive(path).privateKey;
+    if (!key) throw new Error(`no private key on ${path}`);
+    return bytesToHex(key);
+  }
+
+  /** The Ethereum address of a private key: "0x" and 40 lower-case hex digits, no checksum casing. */
+  static privateKeyToAddress(privateKeyHex: string): string {
+    const point = secp256k1.getPublicKey(hexToBytes(privateKeyHex), false);
+    return `0x${bytesToHex(keccak_256(point.subarray(1)).subarray(12))}`;
+  }
+
+  /** The Ethereum public key text "(x,y)": the affine coordinates in decimal. */
+  static privateKeyToPublicKey(privateKeyHex: string): string {
+    const { x, y } = secp256k1.Point.fromBytes(secp256k1.getPublicKey(hexToBytes(privateKeyHex))).toAffine();
+    return `(${x},${y})`;
+  }
+
+  /** An optional "0x" and exactly 40 hex digits of either case; no checksum check. */
+  static isValidAddress(text: string): boolean {
+    return ADDRESS_PATTERN.test(text);
+  }
+
+  /** Exactly 64 hex digits of either case, without "0x". Never throws. */
+  static isPrivateKey(text: string): boolean {
+    return typeof text === 'string' && PRIVATE_KEY_PATTERN.test(text);
+  }
+}
