@@ -9,7 +9,13 @@ const migrations: Record<string, MigrationModule> = {
   '0001_initial': initial,
 };
 
-/** Applies every migration not yet applied; concurrent starts are serialised by Kysely's migration lock. */
+const ATTEMPTS = 5;
+
+/**
+ * Applies every migration not yet applied. PostgreSQL serialises concurrent starts with
+ * Kysely's migration lock; SQLite has none, so a start that lost the race to another
+ * instance sharing the file looks again once that one has committed.
+ */
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   const provider = {
     getMigrations: async (): Promise<Record<string, Migration>> =>
@@ -17,9 +23,14 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
         Object.entries(migrations).map(([name, module]) => [name, { up: (d: Kysely<unknown>) => module.up(d, dialect) }]),
       ),
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed`, { cause: error });
+  const migrator = new Migrator({ db, provider });
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    if (dialect !== 'sqlite' || attempt === ATTEMPTS) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+      throw new Error(`database migration ${failed} failed`, { cause: error });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
   }
 }
