@@ -2,13 +2,16 @@ import { useEffect, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ThemeConfig, themeVariables } from '@/config/ThemeConfig';
 import { AppService } from '@/service/AppService';
+import { Platform } from '@/platform/Platform';
+import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { NavigatorView } from './navigation/NavigatorView';
 import { ToastHost } from './toast/ToastHost';
 import styles from './AppRoot.module.css';
 
 /**
  * The root: the 375-wide design scaled to the app width, the theme as CSS variables,
- * the navigation stack and the toast layer.
+ * the navigation stack and the toast layer. On the web a refused authentication covers the
+ * app (sent to the background) or leaves an empty page (the process ended).
  */
 export const AppRoot = observer(function AppRoot() {
   const theme = ThemeConfig.of(AppService.instance.isDarkMode);
@@ -18,10 +21,19 @@ export const AppRoot = observer(function AppRoot() {
     document.body.style.background = variables['--scaffold-bg'];
   }, [variables]);
 
+  const lifecycle = Platform.services.lifecycle;
+  const web = lifecycle instanceof WebAppLifecycle ? lifecycle : undefined;
   return (
     <div className={styles.root} style={variables as CSSProperties} data-theme={theme.brightness}>
-      <NavigatorView />
-      <ToastHost />
+      {web?.ended ? (
+        <div className={styles.locked} data-testid="app-ended" />
+      ) : (
+        <>
+          <NavigatorView />
+          <ToastHost />
+          {web?.covered ? <div className={styles.locked} data-testid="app-covered" /> : null}
+        </>
+      )}
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import type { Connectivity } from './connectivity/Connectivity';
 import type { DeviceAuth } from './deviceAuth/DeviceAuth';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { KeyValueStore } from './settings/KeyValueStore';
 import type { DatabaseFactory } from './database/Database';
 import type { SecureKeyStore } from './secureStore/SecureKeyStore';
@@ -16,6 +17,7 @@ export interface PlatformServices {
   secureKeyStore: SecureKeyStore;
   connectivity: Connectivity;
   deviceAuth: DeviceAuth;
+  lifecycle: AppLifecycle;
   /** The device's language tag, such as "en-GB". */
   deviceLanguage(): string;
   /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */

@@ -4,12 +4,14 @@ import { NodeDatabaseFactory } from '@/platform/database/node/NodeDatabaseFactor
 import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
 import { SwitchableConnectivity } from '@/platform/connectivity/SwitchableConnectivity';
 import { ScriptedDeviceAuth } from '@/platform/deviceAuth/ScriptedDeviceAuth';
+import { ScriptedAppLifecycle } from '@/platform/lifecycle/ScriptedAppLifecycle';
 
 export interface NodePlatform extends PlatformServices {
   keyValueStore: MemoryKeyValueStore;
   databaseFactory: NodeDatabaseFactory;
   connectivity: SwitchableConnectivity;
   deviceAuth: ScriptedDeviceAuth;
+  lifecycle: ScriptedAppLifecycle;
   /** The last style asked for, so tests can check it. */
   systemBarStyle: 'light' | 'dark' | undefined;
   language: string;
@@ -23,6 +25,7 @@ export function nodePlatform(options: { settings?: Record<string, string>; langu
     secureKeyStore: nodeSecureKeyStore(),
     connectivity: new SwitchableConnectivity(),
     deviceAuth: new ScriptedDeviceAuth(),
+    lifecycle: new ScriptedAppLifecycle(),
     systemBarStyle: undefined,
     language: options.language ?? 'en-US',
     deviceLanguage: () => platform.language,

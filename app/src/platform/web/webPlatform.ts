@@ -4,13 +4,14 @@ import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFactory';
 import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
 import { WebAuthnDeviceAuth } from '@/platform/deviceAuth/WebAuthnDeviceAuth';
+import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 
 function setThemeColorMeta(icons: 'light' | 'dark'): void {
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
 }
 
 /** The browser's implementations of the device services. */
-export function webPlatform(): PlatformServices {
+export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle } {
   const keyValueStore = new PreferencesKeyValueStore();
   return {
     keyValueStore,
@@ -18,6 +19,7 @@ export function webPlatform(): PlatformServices {
     secureKeyStore: new IdbSecureKeyStore(),
     connectivity: new WebConnectivity(),
     deviceAuth: new WebAuthnDeviceAuth(keyValueStore),
+    lifecycle: new WebAppLifecycle(),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle: setThemeColorMeta,
     async lockPortrait() {
