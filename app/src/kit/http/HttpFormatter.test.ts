@@ -1,0 +1,137 @@
+import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { HttpFormatter } from './HttpFormatter';
+
+function logger() {
+  const lines: { level: 'i' | 'e'; message: string }[] = [];
+  return {
+    lines,
+    i: (message: unknown) => lines.push({ level: 'i', message: String(message) }),
+    e: (message: unknown) => lines.push({ level: 'e', message: String(message) }),
+  };
+}
+
+function request(
+  overrides: Partial<InternalAxiosRequestConfig> = {},
+  headers: Record<string, string> = {},
+): InternalAxiosRequestConfig {
+  return {
+    method: 'get',
+    baseURL: 'http://h/kelvo_wallet',
+    url: '/coin',
+    headers: new AxiosHeaders(headers),
+    ...overrides,
+  };
+}
+
+function response(
+  config: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: Record<string, string> = {},
+): AxiosResponse {
+  return { config, data, status: 200, statusText: 'OK', headers: new AxiosHeaders(headers) };
+}
+
+/** A clock that reads 1000, then 1042. */
+function clock(): () => number {
+  const times = [1000, 1042];
+  return () => times.shift() ?? 0;
+}
+
+describe('HttpFormatter', () => {
+  it('writes a request without query or body as its line, headers and an empty line pair, then the answer', async () => {
+    const log = logger();
+    const formatter = new HttpFormatter(log, clock());
+    const options = formatter.onRequest(
+      request({}, { Accept: 'application/json', token: 'tok-secret' }),
+    );
+    const answer = response(options, '{"code":"0","data":{"token":"tok-2","n":[1]}}', {
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(formatter.onResponse(answer)).toBe(answer);
+    expect(log.lines).toEqual([
+      {
+        level: 'i',
+        message: [
+          '========> GET http://h/kelvo_wallet/coin',
+          'Accept: application/json',
+          'token: ******',
+          '',
+          '',
+          '<======== [200 OK] http://h/kelvo_wallet/coin',
+          '[Time elapsed: 42 ms]',
+          'content-type: [application/json; charset=utf-8]',
+          '',
+          '{',
+          '  "code": "0",',
+          '  "data": {',
+          '    "token": "******",',
+          '    "n": [',
+          '      1',
+          '    ]',
+          '  }',
+          '}',
+        ].join('\n'),
+      },
+    ]);
+  });
+
+  it('writes query parameters and a masked, re-indented JSON request body', () => {
+    const log = logger();
+    const formatter = new HttpFormatter(log, clock());
+    const options = request(
+      {
+        method: 'post',
+        params: { address: '0xab', page: 2 },
+        data: '{"email":"a@b.co","password":"pw","imageCode":"{\\"code\\":\\"x\\"}"}',
+      },
+      { 'Content-Type': 'application/json' },
+    );
+    formatter.onResponse({ ...response(options, ''), statusText: '' });
+    expect(log.lines[0].message).toBe(
+      [
+        '========> POST http://h/kelvo_wallet/coin?address=0xab&page=2',
+        'Content-Type: application/json',
+        '',
+        '===== Query Parameters =====',
+        'address : 0xab',
+        'page : 2',
+        '{',
+        '  "email": "a@b.co",',
+        '  "password": "******",',
+        '  "imageCode": "******"',
+        '}',
+        '',
+        // No start stamp: no elapsed time, but the line feed stays.
+        '<======== [200] http://h/kelvo_wallet/coin?address=0xab&page=2',
+        '',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('writes a failure without answer as the request section only, at error level, and passes it on', async () => {
+    const log = logger();
+    const formatter = new HttpFormatter(log, clock());
+    const failure = Object.assign(new Error('connect ECONNREFUSED'), {
+      config: formatter.onRequest(request()),
+    });
+    await expect(formatter.onError(failure)).rejects.toBe(failure);
+    expect(log.lines).toEqual([
+      { level: 'e', message: '========> GET http://h/kelvo_wallet/coin\n\n\n' },
+    ]);
+  });
+
+  it('never stops the call: bodies that claim JSON but do not parse, values without a text form', async () => {
+    const log = logger();
+    const formatter = new HttpFormatter(log, clock());
+    const options = request({ data: '{broken' }, { 'Content-Type': 'application/json' });
+    const answer = response(options, { big: 10n }, { 'content-type': 'application/json' });
+    expect(formatter.onResponse(answer)).toBe(answer);
+    expect(log.lines[0].message).toContain('(exchange not describable');
+    formatter.onResponse(response(options, 'plain words', { 'content-type': 'text/plain' }));
+    expect(log.lines[1].message).toContain('(body is not JSON, 7 characters)');
+    expect(log.lines[1].message).toMatch(/\nplain words$/);
+    await expect(formatter.onError('not an error')).rejects.toBe('not an error');
+  });
+});

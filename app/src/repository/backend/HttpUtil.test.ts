@@ -1,0 +1,312 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '@/common/AppException';
+import { UserController } from '@/controller/UserController';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import { UserEntity } from '@/models/UserEntity';
+import { SecretCodec } from '@/platform/secureStore/SecretCodec';
+import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
+import { PrefKeys, AppService } from '@/service/AppService';
+import { captureLogs, startApp, type Device } from './backendTestSupport';
+import { BaseRepository } from './BaseRepository';
+import { HttpUtil } from './HttpUtil';
+import { TokenInterceptor } from './TokenInterceptor';
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** Canned answers by path; "/never" accepts the request and never answers. */
+const answers: Record<string, { status: number; type?: string; body: string }> = {
+  '/ok': { status: 200, type: 'application/json', body: '{"code":"0","msg":null,"data":{"n":1}}' },
+  '/status500': {
+    status: 500,
+    type: 'application/json',
+    body: '{"code":"0","msg":null,"data":{"n":1}}',
+  },
+  '/text': { status: 200, type: 'text/plain', body: 'hello, not json' },
+  '/array': { status: 200, type: 'application/json', body: '[{"code":"0"}]' },
+  '/empty': { status: 200, body: '' },
+  '/nocode': { status: 200, type: 'application/json', body: '{"msg":"m","data":null}' },
+  '/failed': {
+    status: 200,
+    type: 'application/json',
+    body: '{"code":"E0009","msg":"wrong","data":null}',
+  },
+  '/expired': {
+    status: 200,
+    type: 'application/json',
+    body: '{"code":"E0010","msg":null,"data":null}',
+  },
+};
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/kelvo_wallet`),
+    ),
+  );
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+const seen: Seen[] = [];
+const sockets = new Set<Socket>();
+const server = createServer((request, response) => {
+  let body = '';
+  request.on('data', (chunk) => (body += chunk));
+  request.on('end', () => {
+    const path = (request.url ?? '').replace('/kelvo_wallet', '').split('?')[0];
+    seen.push({ method: request.method ?? '', path, headers: request.headers, body });
+    const answer = answers[path];
+    if (!answer) return; // "/never"
+    response.writeHead(answer.status, answer.type ? { 'Content-Type': answer.type } : {});
+    response.end(answer.body);
+  });
+});
+server.on('connection', (socket) => {
+  sockets.add(socket);
+  socket.on('close', () => sockets.delete(socket));
+});
+
+let baseUrl = '';
+let closedUrl = '';
+let device: Device;
+let logs: ReturnType<typeof captureLogs>;
+let toasts: string[];
+
+class TestRepository extends BaseRepository {}
+const repository = new TestRepository();
+
+beforeAll(async () => {
+  baseUrl = await listen(server);
+  const closed = createServer();
+  closedUrl = await listen(closed);
+  await close(closed);
+});
+
+afterAll(async () => {
+  sockets.forEach((socket) => socket.destroy());
+  await close(server);
+});
+
+beforeEach(async () => {
+  device = await startApp();
+  HttpUtil.init(baseUrl, 300);
+  seen.length = 0;
+  logs = captureLogs();
+  toasts = [];
+  vi.spyOn(ToastUtil, 'toast').mockImplementation(
+    (message) => void (message && toasts.push(message)),
+  );
+});
+
+afterEach(() => {
+  logs.restore();
+  vi.restoreAllMocks();
+});
+
+async function putCode(path: string): Promise<string> {
+  const error = await repository.putJson(path, { email: 'a@b.co' }).then(
+    () => 'no failure',
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(AppException);
+  return (error as AppException).code;
+}
+
+describe('transport faults', () => {
+  it.each([
+    ['closed port', 'closed', '/ok', 'network_error'],
+    ['no answer within the time-out', 'base', '/never', 'E0001'],
+    ['status 500 carrying an envelope', 'base', '/status500', 'network_error'],
+  ])(
+    '%s: GET and POST yield null with an error line and no toast; PUT throws %s',
+    async (_name, where, path, putCode_) => {
+      if (where === 'closed') HttpUtil.init(closedUrl, 300);
+      expect(await repository.get(path)).toBeNull();
+      expect(
+        await repository.postJson(path, { email: 'a@b.co', password: 'pw-secret-1' }),
+      ).toBeNull();
+      expect(await putCode(path)).toBe(putCode_);
+      const errors = logs.lines.filter((l) => l.level === 'error').map((l) => l.line);
+      expect(
+        errors.some((l) => l.includes(`url:${HttpUtil.baseUrl}${path}, params:null err: `)),
+      ).toBe(true);
+      expect(
+        errors.some((l) =>
+          l.includes(
+            `url: ${HttpUtil.baseUrl}${path}, params:{"email":"a@b.co","password":"******"} err: `,
+          ),
+        ),
+      ).toBe(true);
+      expect(
+        errors.some((l) =>
+          l.includes(`url:${HttpUtil.baseUrl}${path}, params:{email: a@b.co} err: `),
+        ),
+      ).toBe(true);
+      expect(logs.lines.some((l) => l.line.includes('http error: '))).toBe(true);
+      expect(toasts).toEqual([]);
+      expect(logs.text()).not.toContain('pw-secret-1');
+    },
+  );
+
+  it.each([['/never'], ['/status500']])(
+    '%s while offline: PUT throws network_error',
+    async (path) => {
+      device.platform.connectivity.set(false);
+      expect(await putCode(path)).toBe('network_error');
+    },
+  );
+
+  it.each([
+    ['non-JSON body', '/text'],
+    ['array body', '/array'],
+  ])(
+    '%s: GET and POST yield null with an info line and no toast; PUT throws E0000',
+    async (_name, path) => {
+      expect(await repository.get(path)).toBeNull();
+      expect(await repository.postJson(path, { email: 'a@b.co' })).toBeNull();
+      expect(await putCode(path)).toBe('E0000');
+      expect(
+        logs.lines.filter((l) => l.line.includes('msg: NotAnEnvelopeError')).map((l) => l.level),
+      ).toEqual(['info', 'info', 'info']);
+      const failureLines = logs.lines.filter((l) => l.line.includes('msg: ')).map((l) => l.line);
+      expect(failureLines.join('\n')).not.toContain('hello');
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('empty body: POST reads it as "{}" and toasts E0000; GET yields null; PUT throws E0000', async () => {
+    const response = await repository.postJson('/empty', { email: 'a@b.co' });
+    expect(response?.toJson()).toEqual({ code: 'E0000', msg: null, data: null });
+    expect(toasts).toEqual(['E0000']);
+    expect(await repository.get('/empty')).toBeNull();
+    expect(await putCode('/empty')).toBe('E0000');
+  });
+});
+
+describe('envelopes', () => {
+  it('reads a success envelope from every method', async () => {
+    for (const response of [
+      await repository.get('/ok', { address: '0xabc' }),
+      await repository.postJson('/ok', { email: 'a@b.co' }),
+      await repository.putJson('/ok', { email: 'a@b.co' }),
+    ]) {
+      expect(response?.isSuccess).toBe(true);
+      expect(response?.data).toEqual({ n: 1 });
+    }
+    expect(seen.map((s) => [s.method, s.path, s.headers['content-type']])).toEqual([
+      ['GET', '/ok', undefined],
+      ['POST', '/ok', 'application/json'],
+      ['PUT', '/ok', 'application/json'],
+    ]);
+    expect(seen[1].body).toBe('{"email":"a@b.co"}');
+    expect(toasts).toEqual([]);
+  });
+
+  it('a missing code is E0000; POST toasts it and logs request and answer, masked', async () => {
+    expect((await repository.get('/nocode'))?.code).toBe('E0000');
+    await repository.postJson('/nocode', { email: 'a@b.co', password: 'pw-secret-2' });
+    expect(toasts).toEqual(['E0000']);
+    const error = logs.lines.find((l) => l.level === 'error' && l.line.includes('uri: '));
+    expect(error?.line).toContain(
+      `uri: ${baseUrl}/nocode, body: {"email":"a@b.co","password":"******"} resp: {code: E0000, msg: m, data: null}`,
+    );
+    expect(logs.text()).not.toContain('pw-secret-2');
+  });
+
+  it('a backend error code on POST toasts its text; on PUT nothing', async () => {
+    expect((await repository.postJson('/failed', { email: 'a@b.co' }))?.code).toBe('E0009');
+    expect((await repository.putJson('/failed', { email: 'a@b.co' })).code).toBe('E0009');
+    expect(toasts).toEqual(['User password error']);
+  });
+});
+
+describe('the token hook', () => {
+  it('sends the "token" header exactly when a token is stored, protected or from an earlier install', async () => {
+    await repository.get('/ok');
+    await AppService.instance.store.setString(
+      PrefKeys.token,
+      await SecretCodec.instance.protect('tok-protected'),
+    );
+    await repository.postJson('/ok', {});
+    await AppService.instance.store.setString(PrefKeys.token, 'tok-clear-legacy');
+    await repository.putJson('/ok', {});
+    expect(seen.map((s) => s.headers.token)).toEqual([
+      undefined,
+      'tok-protected',
+      'tok-clear-legacy',
+    ]);
+    expect(logs.text()).not.toMatch(/tok-protected|tok-clear-legacy/);
+  });
+
+  it('sends no token it cannot decrypt', async () => {
+    await AppService.instance.store.setString(
+      PrefKeys.token,
+      await SecretCodec.instance.protect('tok-x'),
+    );
+    // A new secret key (the key store was reset): the stored token no longer decrypts.
+    SecretCodec.reset(nodeSecureKeyStore());
+    expect((await repository.get('/ok'))?.isSuccess).toBe(true);
+    expect(seen[0].headers.token).toBeUndefined();
+    expect(
+      logs.lines.some(
+        (l) =>
+          l.level === 'error' &&
+          l.line.includes('stored login token unreadable: SecretUnreadableError'),
+      ),
+    ).toBe(true);
+  });
+
+  describe('an expired login', () => {
+    beforeEach(async () => {
+      await AppService.instance.store.setString(
+        PrefKeys.token,
+        await SecretCodec.instance.protect('tok-old'),
+      );
+      await UserController.ins.saveUser(UserEntity.fromJson({ id: '1', email: 'a@b.co' }));
+      void Navigator.instance.push(() => null);
+      void Navigator.instance.push(() => null);
+    });
+
+    it('on POST: toasts, logs out, clears the navigation, and the caller still gets the envelope', async () => {
+      const leave = vi.fn();
+      const saved = TokenInterceptor.onLoginExpired;
+      TokenInterceptor.onLoginExpired = leave;
+      try {
+        expect((await repository.postJson('/expired', {}))?.code).toBe('E0010');
+      } finally {
+        TokenInterceptor.onLoginExpired = saved;
+      }
+      expect(toasts).toEqual(['Login Expired', 'E0010']);
+      expect(leave).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(UserController.ins.user).toBeNull());
+      const stored = device.platform.keyValueStore.values;
+      await vi.waitFor(() => expect(stored.has('token') || stored.has('user')).toBe(false));
+    });
+
+    it('by default leaves for a fresh first screen as the only route', async () => {
+      await repository.postJson('/expired', {});
+      expect(Navigator.instance.routes.filter((r) => r.kind === 'page')).toHaveLength(1);
+    });
+
+    it.each([['GET'], ['PUT']])('on %s: nothing happens', async (method) => {
+      const response =
+        method === 'GET'
+          ? await repository.get('/expired')
+          : await repository.putJson('/expired', {});
+      expect(response?.code).toBe('E0010');
+      expect(toasts).toEqual([]);
+      expect(UserController.ins.user).not.toBeNull();
+      expect(device.platform.keyValueStore.values.has('token')).toBe(true);
+    });
+  });
+});

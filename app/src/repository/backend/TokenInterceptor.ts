@@ -1,0 +1,63 @@
+import { createElement } from 'react';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { tr } from '@/config/LanguageConfig';
+import { UserController } from '@/controller/UserController';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import { SplashPage } from '@/page/SplashPage';
+import { LoginToken } from './LoginToken';
+
+const LOGIN_EXPIRED = 'E0010';
+
+function isExpiredLogin(text: string): boolean {
+  try {
+    const json: unknown = JSON.parse(text);
+    return (
+      typeof json === 'object' &&
+      json !== null &&
+      (json as { code?: unknown }).code === LOGIN_EXPIRED
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Sends the stored login token with every request and signs out when the backend says it expired. */
+export class TokenInterceptor {
+  private constructor() {}
+
+  /** Where an expired login leads: the whole navigation stack replaced by a fresh first screen. */
+  static onLoginExpired: () => void = () => {
+    void Navigator.instance.clearTo(() => createElement(SplashPage));
+  };
+
+  /** Adds the "token" header when a token is stored; read afresh for every request. */
+  static readonly onRequest = async (
+    options: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> => {
+    const token = await LoginToken.read();
+    if (token) options.headers.set('token', token);
+    return options;
+  };
+
+  /**
+   * Only bodies that arrive as text (POST answers) are examined; an "E0010" envelope toasts,
+   * starts the logout and leaves for a fresh screen. The caller still gets the envelope.
+   */
+  static readonly onResponse = (response: AxiosResponse): AxiosResponse => {
+    if (typeof response.data === 'string' && isExpiredLogin(response.data)) {
+      ToastUtil.toast(tr('login_expire'));
+      UserController.ins
+        .logout()
+        .catch((error: unknown) => LogUtil.e(`logout after expired login failed: ${error}`));
+      TokenInterceptor.onLoginExpired();
+    }
+    return response;
+  };
+
+  static readonly onError = (failure: unknown): Promise<never> => {
+    LogUtil.i(`${(failure as Error | undefined)?.message ?? failure}`);
+    return Promise.reject(failure);
+  };
+}
