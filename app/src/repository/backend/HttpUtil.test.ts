@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/common/AppException';
 import { UserController } from '@/controller/UserController';
@@ -9,20 +7,22 @@ import { UserEntity } from '@/models/UserEntity';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
 import { PrefKeys, AppService } from '@/service/AppService';
-import { captureLogs, startApp, type Device } from './backendTestSupport';
+import {
+  captureLogs,
+  closedPortUrl,
+  startApp,
+  startHttpFixture,
+  type CannedAnswer,
+  type Device,
+  type HttpFixture,
+  type SeenRequest,
+} from './backendTestSupport';
 import { BaseRepository } from './BaseRepository';
 import { HttpUtil } from './HttpUtil';
 import { TokenInterceptor } from './TokenInterceptor';
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
 /** Canned answers by path; "/never" accepts the request and never answers. */
-const answers: Record<string, { status: number; type?: string; body: string }> = {
+const answers: Record<string, CannedAnswer> = {
   '/ok': { status: 200, type: 'application/json', body: '{"code":"0","msg":null,"data":{"n":1}}' },
   '/status500': {
     status: 500,
@@ -45,37 +45,8 @@ const answers: Record<string, { status: number; type?: string; body: string }> =
   },
 };
 
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/kelvo_wallet`),
-    ),
-  );
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
-const seen: Seen[] = [];
-const sockets = new Set<Socket>();
-const server = createServer((request, response) => {
-  let body = '';
-  request.on('data', (chunk) => (body += chunk));
-  request.on('end', () => {
-    const path = (request.url ?? '').replace('/kelvo_wallet', '').split('?')[0];
-    seen.push({ method: request.method ?? '', path, headers: request.headers, body });
-    const answer = answers[path];
-    if (!answer) return; // "/never"
-    response.writeHead(answer.status, answer.type ? { 'Content-Type': answer.type } : {});
-    response.end(answer.body);
-  });
-});
-server.on('connection', (socket) => {
-  sockets.add(socket);
-  socket.on('close', () => sockets.delete(socket));
-});
-
+let fixture: HttpFixture;
+let seen: SeenRequest[];
 let baseUrl = '';
 let closedUrl = '';
 let device: Device;
@@ -86,16 +57,12 @@ class TestRepository extends BaseRepository {}
 const repository = new TestRepository();
 
 beforeAll(async () => {
-  baseUrl = await listen(server);
-  const closed = createServer();
-  closedUrl = await listen(closed);
-  await close(closed);
+  fixture = await startHttpFixture(answers);
+  ({ seen, url: baseUrl } = fixture);
+  closedUrl = await closedPortUrl();
 });
 
-afterAll(async () => {
-  sockets.forEach((socket) => socket.destroy());
-  await close(server);
-});
+afterAll(() => fixture.close());
 
 beforeEach(async () => {
   device = await startApp();
