@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, TransferTable } from '../db/schema';
 import type { AssetRecord } from './AssetRecord';
 
@@ -25,7 +25,12 @@ export class TransferStore {
       await trx
         .insertInto('indexer_state')
         .values({ name, next_block: nextBlock })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ next_block: nextBlock }))
+        // Instances sharing the database index side by side; the position only moves forward.
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet({
+            next_block: sql`CASE WHEN indexer_state.next_block > ${nextBlock} THEN indexer_state.next_block ELSE ${nextBlock} END`,
+          }),
+        )
         .execute();
     });
   }

@@ -36,7 +36,10 @@ export class EmailCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = Date.now();
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('email_code').where('email', '=', email).where('type', '=', type).execute();
+      await trx
+        .deleteFrom('email_code')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb.and([eb('email', '=', email), eb('type', '=', type)])]))
+        .execute();
       await trx
         .insertInto('email_code')
         .values({ email, type, code_hash: hashCode(code, randomBytes(16)), attempts: 0, expires_at: now + LIFETIME_MS, used_at: null, created_at: now })

@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/openDatabase';
+import type { Database } from '../db/schema';
+import { createTestDatabase, databaseKinds, type TestDatabase } from '../../test/testDatabases';
+import { EVM_CHAIN, NATIVE_TOKEN, TransferStore } from './TransferStore';
+
+const A = '0x00000000000000000000000000000000000000aa';
+const B = '0x00000000000000000000000000000000000000bb';
+const TOKEN = '0xdac17f958d2ee523a2206206994597c13d831ec7';
+
+const transfer = (txid: string, block: number, log_index: number, token = NATIVE_TOKEN, from = A, to = B) => ({
+  chain: EVM_CHAIN, txid, log_index, token_address: token, from_address: from, to_address: to, value: '1.5', time: 1_700_000_000 + block, block, tx_index: 0,
+});
+
+describe.each(databaseKinds)('TransferStore on %s', (kind) => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  let store: TransferStore;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(kind);
+    db = (await openDatabase({ sqlitePath: '', ...database.options })).db;
+    store = new TransferStore(db);
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await database?.drop();
+  });
+
+  it('keeps each transfer once, lists it newest first per token, and never moves the position back', async () => {
+    expect(await store.nextBlock('evm')).toBeUndefined();
+    await store.saveRange('evm', [transfer('0x01', 3, -1), transfer('0x02', 4, 0, TOKEN)], 5);
+    await store.saveRange('evm', [transfer('0x01', 3, -1), transfer('0x03', 4, -1, NATIVE_TOKEN, B, A)], 4);
+    expect(await store.nextBlock('evm')).toBe(5);
+    expect((await store.history(A.toUpperCase().replace('0X', '0x'), NATIVE_TOKEN)).map((r) => r.txid)).toEqual(['0x03', '0x01']);
+    expect(await store.history(B, TOKEN.toUpperCase().replace('0X', '0x'))).toEqual([{ txid: '0x02', from: A, to: B, value: '1.5', time: 1_700_000_004 }]);
+  });
+});
