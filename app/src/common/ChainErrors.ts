@@ -1,3 +1,5 @@
+import { BaseError } from 'viem';
+
 /** A recipient or own Bitcoin address of a known kind that fails its main-network decoding. */
 export class BtcAddressError extends Error {
   override readonly name = 'BtcAddressError';
@@ -32,6 +34,20 @@ export class BtcShortfallError extends Error {
 export class TransferInProgressError extends Error {
   override readonly name = 'TransferInProgressError';
   constructor(readonly account: string) {
-    super(`a transfer from ${account} is already being signed and sent; wait until it has been handed to the node`);
+    super(
+      `a transfer from ${account} is already being signed and sent; wait until it has been handed to the node`,
+    );
   }
+}
+
+/**
+ * The text of a failure for a log line. Client errors are reduced to their short message and the
+ * node's details, which leave out the request URL and so the provider's access key.
+ */
+export function chainErrorText(error: unknown): string {
+  if (error instanceof BaseError) {
+    const details = error.details && error.details !== error.shortMessage ? ` (${error.details})` : '';
+    return `${error.name}: ${error.shortMessage}${details}`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,0 +1,17 @@
+import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { BuildSettings } from '@/config/Env';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { BitcoinApiService } from '@/service/BitcoinApiService';
+
+/** Starts a fresh local network and points the chain registry and the Bitcoin service at it. */
+export async function startChainDevnet(): Promise<Devnet> {
+  const devnet = await startDevnet();
+  KChainInfoRepository.reset({
+    ...BuildSettings,
+    ethRpcUrl: devnet.evmUrl,
+    btcPriceRpcUrl: devnet.evmUrl,
+    rpcAccessKey: '',
+  });
+  BitcoinApiService.reset(devnet.bitcoinUrl);
+  return devnet;
+}

@@ -1,0 +1,90 @@
+import {
+  decodeAbiParameters,
+  decodeFunctionResult,
+  encodeFunctionData,
+  type Abi,
+  type Address,
+  type Hex,
+} from 'viem';
+import { MultiCallAbi } from '@/config/abi/MultiCallAbi';
+import type { EthClient } from '@/repository/KChainInfoRepository';
+import type { Web3MulticallCall } from '@/repository/chain/Web3MulticallCall';
+import { Web3MulticallResult } from '@/repository/chain/Web3MulticallResult';
+
+interface TryAggregateResult {
+  success: boolean;
+  returnData: Hex;
+}
+
+function isResultList(value: unknown, length: number): value is TryAggregateResult[] {
+  return (
+    Array.isArray(value) &&
+    value.length === length &&
+    value.every(
+      (entry) => typeof entry?.success === 'boolean' && typeof entry?.returnData === 'string',
+    )
+  );
+}
+
+/** Runs a batch of contract reads as one `tryAggregate` call of the Multicall3 contract. */
+export class MultiCallUtil {
+  private constructor() {}
+
+  /** The Multicall interface. */
+  static readonly multiCallAbi: Abi = MultiCallAbi;
+  /** Multicall3, at the same address on every network where it is deployed. */
+  static readonly multiCallAddr: Address = '0xcA11bde05977b3631167028862bE2a173976CA11';
+
+  /** The call data of `tryAggregate(true, calls)`. */
+  static encodeTryAggregate(calls: readonly Web3MulticallCall[]): Hex {
+    const pairs = calls.map((call) => ({
+      target: call.target,
+      callData: encodeFunctionData({
+        abi: [call.function],
+        functionName: call.function.name,
+        args: call.params,
+      }),
+    }));
+    return encodeFunctionData({
+      abi: MultiCallUtil.multiCallAbi,
+      functionName: 'tryAggregate',
+      args: [true, pairs],
+    });
+  }
+
+  /**
+   * One `eth_call` of `tryAggregate` with `requireSuccess` true against the latest block; one result per
+   * call, in order. A call whose return data its declared outputs cannot decode (no code at the address,
+   * short data) is unsuccessful and carries the raw bytes. One reverting call makes the whole call fail.
+   */
+  static async tryAggregate(
+    calls: readonly Web3MulticallCall[],
+    client: EthClient,
+  ): Promise<Web3MulticallResult[]> {
+    const { data } = await client.call({
+      to: MultiCallUtil.multiCallAddr,
+      data: MultiCallUtil.encodeTryAggregate(calls),
+    });
+    if (!data) throw new Error('tryAggregate answered no data');
+    const results = decodeFunctionResult({
+      abi: MultiCallUtil.multiCallAbi,
+      functionName: 'tryAggregate',
+      data,
+    });
+    if (!isResultList(results, calls.length)) {
+      throw new Error(`tryAggregate answered an unexpected shape for ${calls.length} calls`);
+    }
+    return results.map((result, index) => MultiCallUtil._decode(calls[index], result));
+  }
+
+  private static _decode(call: Web3MulticallCall, result: TryAggregateResult): Web3MulticallResult {
+    try {
+      return new Web3MulticallResult(
+        result.success,
+        decodeAbiParameters(call.function.outputs, result.returnData),
+      );
+    } catch {
+      return new Web3MulticallResult(false, [result.returnData]);
+    }
+  }
+}

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Devnet } from '@kelvo/devnet';
+import { ContractLib } from '@/config/ContractLib';
+import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
+import { OnChainReq } from '@/repository/chain/OnChainReq';
+import type { DataHubOnChainReq } from '@/repository/chain/DataHubOnChainReq';
+import { DataHub } from '@/service/datahub/DataHub';
+import { startChainDevnet } from '@/common/testing/startChainDevnet';
+
+const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
+const NO_CODE = '0x000000000000000000000000000000000000dEaD';
+const HOLDER = '0x1111111111111111111111111111111111111111';
+
+const ethBalance = (holder: string): DataHubOnChainReq => ({
+  address: MultiCallUtil.multiCallAddr.toLowerCase(),
+  abi: MultiCallUtil.multiCallAbi,
+  function: 'getEthBalance',
+  params: [holder],
+});
+const balanceOf = (token: string, holder: string): DataHubOnChainReq => ({
+  address: token,
+  abi: ContractLib.ERC20Abi,
+  function: 'balanceOf',
+  params: [holder],
+});
+const rateToEth = (token: string): DataHubOnChainReq => ({
+  address: ContractLib.offChainOracleAddr,
+  abi: ContractLib.OffChainOracleAbi,
+  function: 'getRateToEth',
+  params: [token, true],
+});
+
+let devnet: Devnet;
+const errors: string[] = [];
+let savedSink: LogSink;
+const hub = DataHub.instance;
+
+beforeAll(async () => {
+  devnet = await startChainDevnet();
+  await devnet.faucet(HOLDER, '2.5');
+  await devnet.faucet(HOLDER, '1234.5', 'USDT');
+}, 120_000);
+afterAll(async () => {
+  KChainInfoRepository.reset();
+  await devnet?.stop();
+});
+beforeEach(() => {
+  errors.length = 0;
+  savedSink = LogUtil.sink;
+  LogUtil.enabled = true;
+  LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
+});
+afterEach(() => {
+  LogUtil.sink = savedSink;
+});
+
+describe('fetchOnChainDataByChainId', () => {
+  it('reads balances and a price in one eth_call and answers by key', async () => {
+    const before = devnet.evmRequestCount();
+    const data = await hub.fetchOnChainDataByChainId(
+      [
+        new OnChainReq(`1:${HOLDER}`, ethBalance(HOLDER)),
+        new OnChainReq(`2:${HOLDER}`, balanceOf(USDT, HOLDER)),
+        new OnChainReq(`9:${HOLDER}`, balanceOf(NO_CODE, HOLDER)),
+        new OnChainReq(`2:${USDT}`, rateToEth(USDT)),
+      ],
+      '1',
+    );
+    expect(devnet.evmRequestCount() - before).toBe(1);
+    expect(devnet.evmRequestCount('eth_call')).toBeGreaterThan(0);
+    expect([...data.entries()]).toEqual([
+      [`1:${HOLDER}`, [2_500_000_000_000_000_000n]],
+      [`2:${HOLDER}`, [1_234_500_000n]],
+      [`2:${USDT}`, [10n ** 30n / 3500n]],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('answers for the Bitcoin chain through its own endpoint', async () => {
+    const data = await hub.fetchOnChainDataByChainId(
+      [new OnChainReq('0:wbtc', rateToEth(USDT))],
+      'btc',
+    );
+    expect(data.get('0:wbtc')).toEqual([10n ** 30n / 3500n]);
+  });
+
+  it('keeps the later of two requests with the same key', async () => {
+    const data = await hub.fetchOnChainDataByChainId(
+      [new OnChainReq('k', balanceOf(USDT, HOLDER)), new OnChainReq('k', ethBalance(HOLDER))],
+      '1',
+    );
+    expect(data.get('k')).toEqual([2_500_000_000_000_000_000n]);
+  });
+
+  it('empties the whole batch when one call reverts, with one error line', async () => {
+    const revert: DataHubOnChainReq = {
+      address: DAI,
+      abi: ContractLib.ERC20Abi,
+      function: 'transferFrom',
+      params: [HOLDER, HOLDER, 1n],
+    };
+    const data = await hub.fetchOnChainDataByChainId(
+      [new OnChainReq('eth', ethBalance(HOLDER)), new OnChainReq('revert', revert)],
+      '1',
+    );
+    expect(data.size).toBe(0);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/ \[E\] fetchOnChainDataByChainId : .*reverted/);
+  });
+
+  it.each([
+    ['a malformed target address', { ...balanceOf(USDT, HOLDER), address: '0x1234' }],
+    [
+      'a function missing from the interface',
+      { ...balanceOf(USDT, HOLDER), function: 'balanceOfAll' },
+    ],
+  ])('yields an empty map and one error line for %s, without a request', async (_case, req) => {
+    const before = devnet.evmRequestCount();
+    const data = await hub.fetchOnChainDataByChainId(
+      [new OnChainReq('a', ethBalance(HOLDER)), new OnChainReq('b', req)],
+      '1',
+    );
+    expect(data.size).toBe(0);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('fetchOnChainDataByChainId : ');
+    expect(devnet.evmRequestCount()).toBe(before);
+  });
+
+  it('makes no request for an empty list, even without a chain id', async () => {
+    const before = devnet.evmRequestCount();
+    expect((await hub.fetchOnChainDataByChainId([], '')).size).toBe(0);
+    expect((await hub.fetchOnChainDataByChainId([], '1')).size).toBe(0);
+    expect(devnet.evmRequestCount()).toBe(before);
+  });
+
+  it('fails with "chainId is empty" for a non-empty list without a chain id', async () => {
+    await expect(
+      hub.fetchOnChainDataByChainId([new OnChainReq('a', ethBalance(HOLDER))], ''),
+    ).rejects.toThrow(/^chainId is empty$/);
+  });
+
+  it('logs a transport failure without the endpoint address and yields an empty map', async () => {
+    KChainInfoRepository.reset({
+      imageHost: '',
+      ethRpcUrl: 'http://127.0.0.1:9',
+      btcPriceRpcUrl: '',
+      rpcAccessKey: 'feedfacefeedfacefeedfacefeedface',
+    });
+    try {
+      const data = await hub.fetchOnChainDataByChainId(
+        [new OnChainReq('a', ethBalance(HOLDER))],
+        '1',
+      );
+      expect(data.size).toBe(0);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).not.toContain('feedface');
+    } finally {
+      KChainInfoRepository.reset({
+        imageHost: '',
+        ethRpcUrl: devnet.evmUrl,
+        btcPriceRpcUrl: devnet.evmUrl,
+        rpcAccessKey: '',
+      });
+    }
+  });
+});
