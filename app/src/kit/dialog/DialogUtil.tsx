@@ -1,7 +1,33 @@
+import type { ReactNode } from 'react';
 import { Navigator } from '@/kit/navigation/Navigator';
+import { BottomSheet } from './BottomSheet';
+import { CenterDialog } from './CenterDialog';
+import { DialogScope, type CloseDialog } from './DialogScope';
 import { LoadingDialog } from './LoadingDialog';
 
-/** The blocking loading indicator; one flag, so indicators never nest. */
+export interface CenterDialogOptions {
+  /** The back gesture closes the dialog (with null). */
+  dismissOnBackPressed?: boolean;
+  /** A tap on the barrier closes the dialog (with null). */
+  dismissOnTouch?: boolean;
+  /** Corner radius in design units; 10 when absent. */
+  radius?: number;
+}
+
+export interface BottomSheetOptions {
+  /** The box's colour; the theme's dialog background when absent. */
+  bgColor?: string;
+  /** A tap on the barrier closes the sheet (with null). */
+  dismissOnTouch?: boolean;
+  /** Radius of the two top corners in design units; 10 when absent. */
+  radius?: number;
+}
+
+/**
+ * The blocking loading indicator (one flag, so indicators never nest), the centred dialog and
+ * the bottom sheet. Dialogs are routes on the navigation stack, so a controller can open them
+ * without a screen; their content closes them through `useCloseDialog`.
+ */
 export class DialogUtil {
   private static _loading = false;
   private static _loadingRoute: number | undefined;
@@ -32,6 +58,44 @@ export class DialogUtil {
     DialogUtil._loading = false;
     DialogUtil._loadingRoute = undefined;
     if (id !== undefined) Navigator.instance.remove(id);
+  }
+
+  /** Opens `child` in a centred dialog; completes with the value it was closed with, null when dismissed. */
+  static showCenter<T>(child: ReactNode, options: CenterDialogOptions = {}): Promise<T | null> {
+    const { dismissOnBackPressed = true, dismissOnTouch = true, radius = 10 } = options;
+    return DialogUtil._open<T>(
+      (close) => (
+        <CenterDialog radius={radius} onBarrierTap={() => dismissOnTouch && close(null)}>
+          {child}
+        </CenterDialog>
+      ),
+      dismissOnBackPressed,
+    );
+  }
+
+  /** Opens `child` as a modal bottom sheet above the keyboard; completes with the value it was closed with. */
+  static showBottom<T>(child: ReactNode, options: BottomSheetOptions = {}): Promise<T | null> {
+    const { bgColor = 'var(--dialog-bg)', dismissOnTouch = true, radius = 10 } = options;
+    return DialogUtil._open<T>(
+      (close) => (
+        <BottomSheet bgColor={bgColor} radius={radius} onBarrierTap={() => dismissOnTouch && close(null)}>
+          {child}
+        </BottomSheet>
+      ),
+      true,
+    );
+  }
+
+  private static async _open<T>(render: (close: CloseDialog<unknown>) => ReactNode, popOnBack: boolean): Promise<T | null> {
+    const navigator = Navigator.instance;
+    let id = -1;
+    const close: CloseDialog<unknown> = (result) => navigator.remove(id, result);
+    const closed = navigator.push<T>(() => <DialogScope.Provider value={close}>{render(close)}</DialogScope.Provider>, {
+      kind: 'dialog',
+      popOnBack,
+    });
+    id = navigator.top!.id;
+    return (await closed) ?? null;
   }
 }
 

@@ -1,0 +1,8 @@
+import type { MouseEvent } from 'react';
+
+/** A tap outside a text field closes the on-screen keyboard by taking the focus off the field. */
+export function hideKeyboard(event: MouseEvent): void {
+  if ((event.target as Element).closest?.('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
