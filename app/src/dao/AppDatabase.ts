@@ -1,7 +1,135 @@
-/** The local database; opened once at start. */
-export class AppDatabase {
-  static readonly instance = new AppDatabase();
-  private constructor() {}
+import { makeObservable, observable, runInAction } from 'mobx';
+import type { Database } from '@/platform/database/Database';
+import { Platform } from '@/platform/Platform';
+import type { BaseDao } from './BaseDao';
+import { ChainProviderDao } from './ChainProviderDao';
+import type { DataObject, DataObjectType } from './do/DataObject';
+import { KAssertDao } from './KAssertDao';
+import { KTokenDao } from './KTokenDao';
+import { KWalletDao } from './KWalletDao';
+import { KWalletDetailDao } from './KWalletDetailDao';
 
-  async init(): Promise<void> {}
+/** The statements that make a new database file, in order. */
+export const createStatements: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS `chain_provider` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `create_time` TEXT, `update_time` TEXT, `chain_code` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `rpc_url` TEXT NOT NULL, `provider_name` TEXT, `is_default` TEXT, `is_selected` TEXT, `status` TEXT)',
+  'CREATE TABLE IF NOT EXISTS `k_wallet_detail` (`id` TEXT, `kwallet_id` TEXT, `chain_id` TEXT, `chain_name` TEXT, `chain_icon` TEXT, `address` TEXT, `public_key` TEXT, `create_time` TEXT, `update_time` TEXT, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `k_wallet` (`id` TEXT, `private_key_eth` TEXT, `private_key_btc` TEXT, `menmonic` TEXT, `name` TEXT, `is_selected` INTEGER, `has_backup` INTEGER, `create_time` TEXT, `update_time` TEXT, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `k_assert` (`id` TEXT, `kwallet_detail_id` TEXT, `kToken_id` TEXT, `balance` TEXT, `create_time` TEXT, `update_time` TEXT, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `k_token` (`id` TEXT, `tokenName` TEXT, `tokenAddress` TEXT, `chain_id` TEXT, `icon` TEXT, `decimal` INTEGER, `create_time` TEXT, `update_time` TEXT, `is_show` INTEGER, PRIMARY KEY (`id`))',
+  'CREATE UNIQUE INDEX `index_chain_provider_chain_code_chain_id_rpc_url` ON `chain_provider` (`chain_code`, `chain_id`, `rpc_url`)',
+];
+
+interface Daos {
+  kWalletDao: KWalletDao;
+  kWalletDetailDao: KWalletDetailDao;
+  kTokenDao: KTokenDao;
+  kAssertDao: KAssertDao;
+  chainProviderDao: ChainProviderDao;
+}
+
+/** The DAO of each record type, in the order `findDao` compares the names. */
+const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
+  ['ChainProviderDO', 'chainProviderDao'],
+  ['KWalletDO', 'kWalletDao'],
+  ['KWalletDetailDO', 'kWalletDetailDao'],
+  ['KAssertDO', 'kAssertDao'],
+  ['KTokenDO', 'kTokenDao'],
+];
+
+/**
+ * The local database "app_database.db": opened once at start and then kept. While another tab
+ * holds the file, `init()` waits and `waitingForLock` is true.
+ */
+export class AppDatabase {
+  static readonly fileName = 'app_database.db';
+  static readonly version = 1;
+
+  private static _instance: AppDatabase | undefined;
+
+  static get instance(): AppDatabase {
+    return (AppDatabase._instance ??= new AppDatabase());
+  }
+
+  /** Forgets the open database so the next `instance` opens afresh (tests). */
+  static reset(): void {
+    AppDatabase._instance = undefined;
+  }
+
+  /** True while another tab holds the database and opening waits for it. */
+  waitingForLock = false;
+
+  private _opening: Promise<void> | undefined;
+  private _db: Database | undefined;
+  private _daos: Partial<Daos> = {};
+
+  private constructor() {
+    makeObservable(this, { waitingForLock: observable });
+  }
+
+  /** Opens the database; later calls share the first open. A failed open can be tried again. */
+  init(): Promise<void> {
+    this._opening ??= this._open().catch((error: unknown) => {
+      this._opening = undefined;
+      throw error;
+    });
+    return this._opening;
+  }
+
+  /** The open database; fails before `init()` has completed. */
+  get database(): Database {
+    if (!this._db) throw new Error('the database is not open: AppDatabase.init() has not completed');
+    return this._db;
+  }
+
+  get kWalletDao(): KWalletDao {
+    return (this._daos.kWalletDao ??= new KWalletDao(this.database, this.kWalletDetailDao));
+  }
+
+  get kWalletDetailDao(): KWalletDetailDao {
+    return (this._daos.kWalletDetailDao ??= new KWalletDetailDao(this.database));
+  }
+
+  get kTokenDao(): KTokenDao {
+    return (this._daos.kTokenDao ??= new KTokenDao(this.database));
+  }
+
+  get kAssertDao(): KAssertDao {
+    return (this._daos.kAssertDao ??= new KAssertDao(this.database));
+  }
+
+  get chainProviderDao(): ChainProviderDao {
+    return (this._daos.chainProviderDao ??= new ChainProviderDao(this.database));
+  }
+
+  /** The DAO of a record type, found by the type's name; any other type fails. */
+  findDao<T extends DataObject>(type: DataObjectType<T>): BaseDao<T> {
+    const entry = daoOfType.find(([name]) => name === type.typeName);
+    if (!entry) throw new Error(`No dao found for ${type.typeName}`);
+    return this[entry[1]] as unknown as BaseDao<T>;
+  }
+
+  /** Closes the file (tests and tools; the app keeps it open for its whole life). */
+  async close(): Promise<void> {
+    const db = this._db;
+    this._db = undefined;
+    this._opening = undefined;
+    this._daos = {};
+    await db?.close();
+  }
+
+  private async _open(): Promise<void> {
+    this._db = await Platform.services.databaseFactory.open(AppDatabase.fileName, {
+      version: AppDatabase.version,
+      onConfigure: async (db) => {
+        await db.execute('PRAGMA foreign_keys = ON');
+        // Overwrite freed space, so a clear secret of an earlier install leaves no trace once protected.
+        await db.execute('PRAGMA secure_delete = ON');
+      },
+      onCreate: async (db) => {
+        for (const sql of createStatements) await db.execute(sql);
+      },
+      onWaitingForLock: () => runInAction(() => (this.waitingForLock = true)),
+    });
+    runInAction(() => (this.waitingForLock = false));
+  }
 }

@@ -1,0 +1,29 @@
+import type { Database } from '@/platform/database/Database';
+import { KAssertDO } from './do/KAssertDO';
+import { SqlColumn } from './SqlColumn';
+import { SqliteDao, type TableMapping } from './SqliteDao';
+
+const { text, of } = SqlColumn;
+
+const mapping: TableMapping<KAssertDO> = {
+  table: 'k_assert',
+  columns: ['id', 'kwallet_detail_id', 'kToken_id', 'balance', 'create_time', 'update_time'],
+  findAllQuery: 'SELECT * FROM k_assert',
+  toRow: (a) => [a.id, a.kWalletDetailId, a.kTokenId, a.balance, a.createTime, a.updateTime].map(of),
+  fromRow: (row) =>
+    new KAssertDO({
+      id: text(row.id),
+      kWalletDetailId: text(row.kwallet_detail_id),
+      kTokenId: text(row.kToken_id),
+      balance: text(row.balance),
+      createTime: text(row.create_time),
+      updateTime: text(row.update_time),
+    }),
+};
+
+/** Token balances (`k_assert`); the schema keeps the table, balances themselves live in memory. */
+export class KAssertDao extends SqliteDao<KAssertDO> {
+  constructor(db: Database) {
+    super(db, mapping);
+  }
+}

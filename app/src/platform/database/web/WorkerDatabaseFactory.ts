@@ -1,0 +1,21 @@
+import type { Database, DatabaseFactory, DatabaseOpenOptions } from '../Database';
+import { openDatabase } from '../openDatabase';
+import { WorkerDatabase } from './WorkerDatabase';
+
+/**
+ * The browser's databases: sqlite-wasm in a dedicated Worker over the OPFS pool, one Worker per
+ * open database. Opening waits while another tab holds the file.
+ */
+export class WorkerDatabaseFactory implements DatabaseFactory {
+  async open(name: string, options: DatabaseOpenOptions): Promise<Database> {
+    const worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    const db = new WorkerDatabase(worker, options.onWaitingForLock);
+    try {
+      await db.call({ op: 'open', name });
+      return await openDatabase(db, options);
+    } catch (error) {
+      db.terminate();
+      throw error;
+    }
+  }
+}
