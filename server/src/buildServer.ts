@@ -1,22 +1,18 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Accounts } from './auth/Accounts';
-import { LoginTokens } from './auth/LoginTokens';
-import { normalizeEmail } from './auth/normalizeEmail';
-import { Captchas } from './captcha/Captchas';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { CoinCatalog } from './catalog/CoinCatalog';
-import { BASE_PATH, resolveOptions, type ServerOptions } from './config/ServerOptions';
+import { BASE_PATH, resolveOptions, type ResolvedOptions, type ServerOptions } from './config/ServerOptions';
+import { createServices } from './createServices';
 import { openDatabase } from './db/openDatabase';
+import type { Database } from './db/schema';
 import { BitcoinHistory } from './history/BitcoinHistory';
 import { EvmIndexer } from './history/EvmIndexer';
 import { TransferStore } from './history/TransferStore';
 import { DatabaseRateLimitStore } from './http/DatabaseRateLimitStore';
-import { createRateLimiter } from './http/RateLimiter';
 import { registerCors } from './http/registerCors';
 import { registerErrorHandling } from './http/registerErrorHandling';
 import { DevOutbox } from './mail/DevOutbox';
-import { EmailCodes } from './mail/EmailCodes';
-import { Mailer } from './mail/Mailer';
 import { ExchangeRates } from './rates/ExchangeRates';
 import { LiveRatesPoller } from './rates/LiveRatesPoller';
 import { codeRoutes } from './routes/code/codeRoutes';
@@ -27,14 +23,8 @@ import { imgRoutes } from './routes/img/imgRoutes';
 import { signRoutes } from './routes/sign/signRoutes';
 import { tradeRoutes } from './routes/trade/tradeRoutes';
 import { userRoutes } from './routes/user/userRoutes';
-import type { Services } from './Services';
 
 const BODY_LIMIT = 16 * 1024;
-
-function emailKey(request: FastifyRequest): string {
-  const { email } = (request.body ?? {}) as { email?: unknown };
-  return typeof email === 'string' ? (normalizeEmail(email) ?? email) : '';
-}
 
 /**
  * Builds the service without listening: the database opened and migrated, plugins, services
@@ -50,6 +40,17 @@ export async function buildServer(serverOptions: ServerOptions = {}): Promise<Fa
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', () => db.destroy());
+  try {
+    await register(app, db, options);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+/** Plugins first, then the services, then the routes and the background jobs. */
+async function register(app: FastifyInstance, db: Kysely<Database>, options: ResolvedOptions): Promise<void> {
   app.decorateRequest('accountId', 0);
 
   registerErrorHandling(app);
@@ -64,35 +65,11 @@ export async function buildServer(serverOptions: ServerOptions = {}): Promise<Fa
   });
 
   const outbox = options.devMode ? new DevOutbox(db) : undefined;
-  const codes = new EmailCodes(db);
-  const tokens = new LoginTokens(db, options.tokenTtlSeconds);
+  const services = createServices(app, db, options, outbox);
   const catalog = new CoinCatalog();
   const transfers = new TransferStore(db);
-  const mailer = new Mailer(options.smtp, outbox, app.log);
-  app.addHook('onClose', async () => mailer.close());
-  const ip = (request: FastifyRequest) => request.ip;
-  const { rateLimits } = options;
-  const services: Services = {
-    options,
-    db,
-    accounts: new Accounts(db, codes, tokens, options.scrypt),
-    tokens,
-    captchas: new Captchas(db, outbox),
-    codes,
-    mailer,
-    outbox,
-    catalog,
-    rates: new ExchangeRates(),
-    transfers,
-    bitcoinHistory: new BitcoinHistory(db, options.bitcoinApiUrl, app.log),
-    limits: {
-      captchaPerIp: createRateLimiter(app, 'captcha-ip', rateLimits.captchaPerIp, ip),
-      codePerIp: createRateLimiter(app, 'code-ip', rateLimits.codePerIp, ip),
-      codePerEmail: createRateLimiter(app, 'code-email', rateLimits.codePerEmail, emailKey),
-      signInPerIp: createRateLimiter(app, 'signin-ip', rateLimits.signInPerIp, ip),
-      signInPerEmail: createRateLimiter(app, 'signin-email', rateLimits.signInPerEmail, emailKey),
-    },
-  };
+  const rates = new ExchangeRates();
+  const bitcoinHistory = new BitcoinHistory(db, options.bitcoinApiUrl, app.log);
 
   await app.register(imgRoutes);
   await app.register(
@@ -101,8 +78,8 @@ export async function buildServer(serverOptions: ServerOptions = {}): Promise<Fa
       await api.register(signRoutes, { services });
       await api.register(userRoutes, { services });
       await api.register(coinRoutes, { catalog, origin: () => publicOrigin(app, options.publicUrl, options.host, options.port) });
-      await api.register(exchangeRateRoutes, { rates: services.rates });
-      await api.register(tradeRoutes, { transfers, bitcoinHistory: services.bitcoinHistory });
+      await api.register(exchangeRateRoutes, { rates });
+      await api.register(tradeRoutes, { transfers, bitcoinHistory });
       if (outbox) await api.register(devRoutes, { outbox });
     },
     { prefix: BASE_PATH },
@@ -120,11 +97,10 @@ export async function buildServer(serverOptions: ServerOptions = {}): Promise<Fa
     app.addHook('onClose', () => indexer.stop());
   }
   if (options.ratesSourceUrl) {
-    const poller = new LiveRatesPoller(services.rates, options.ratesSourceUrl, options.ratesRefreshSeconds * 1000, app.log);
+    const poller = new LiveRatesPoller(rates, options.ratesSourceUrl, options.ratesRefreshSeconds * 1000, app.log);
     app.addHook('onReady', async () => poller.start());
     app.addHook('onClose', async () => poller.stop());
   }
-  return app;
 }
 
 /** The configured public origin, else the address the server listens on. */

@@ -8,7 +8,7 @@ export type RateLimiter = (request: FastifyRequest) => Promise<void>;
 
 /**
  * Builds a named limiter over @fastify/rate-limit's `createRateLimit` (registered with the
- * database store), counting per key that `keyOf` takes from the request.
+ * database store), counting hits per key that `keyOf` takes from the request.
  */
 export function createRateLimiter(
   app: FastifyInstance,
