@@ -1,0 +1,142 @@
+import { Decimal } from 'decimal.js';
+import { BuildSettings } from '@/config/Env';
+import { ContractLib } from '@/config/ContractLib';
+import { AppDatabase } from '@/dao/AppDatabase';
+import { KTokenDO } from '@/dao/do/KTokenDO';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { HttpUtil } from '@/repository/backend/HttpUtil';
+import { OnChainReq } from '@/repository/chain/OnChainReq';
+import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
+import { DataHub } from '@/service/datahub/DataHub';
+
+/** A token's rate (before pricing) or its price in the base token (after). */
+export type PriceValue = bigint | number;
+
+/** Enough digits that the rational of `_getOneEth2Benchmark` reaches the double unrounded. */
+const Rational = Decimal.clone({ precision: 80 });
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The catalogue entries of a `/coin` answer; no envelope or no data is an empty list. */
+function catalogueOf(data: unknown): KTokenDO[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new TypeError(`expected the coin list to be a list, got ${typeof data}`);
+  return data.map((element, index) => {
+    if (!isJsonObject(element)) throw new TypeError(`expected coin ${index} to be an object, got ${JSON.stringify(element)}`);
+    return KTokenDO.fromJson(element);
+  });
+}
+
+function tokensText(tokens: readonly KTokenDO[]): string {
+  return JSON.stringify(tokens.map((t) => t.toJson()));
+}
+
+/** The token catalogue: the backend's coin list, the stored table and the on-chain prices. */
+export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
+  private static _instance: KTokenRepository | undefined;
+
+  static get instance(): KTokenRepository {
+    return (KTokenRepository._instance ??= new KTokenRepository());
+  }
+
+  /** Builds a fresh repository (tests). */
+  static reset(): void {
+    KTokenRepository._instance = undefined;
+  }
+
+  /** The token stands in for Bitcoin in price reads. */
+  static readonly wrappedBtcAddress = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
+
+  /** The dollar-pegged token every price is expressed in. */
+  readonly baseToken: KTokenDO;
+
+  private constructor() {
+    super(KTokenDO);
+    this.baseToken = new KTokenDO({
+      id: '2',
+      tokenName: 'USDT',
+      tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+      chainId: '1',
+      decimal: 6,
+      icon: `${BuildSettings.imageHost}/img/USDT.png`,
+    });
+  }
+
+  private get _tokenDao() {
+    return AppDatabase.instance.kTokenDao;
+  }
+
+  /**
+   * Fetches the backend's coin list and stores it, keeping the user's show/hide choice by token
+   * name (new names start shown). Tokens the backend no longer lists stay stored.
+   */
+  async fetchAll(): Promise<KTokenDO[]> {
+    const response = await HttpUtil.get('/coin');
+    const tokens = catalogueOf(response?.data);
+    if (tokens.length > 0) {
+      const stored = await this._tokenDao.findAllIncludeHidden();
+      for (const token of tokens) {
+        token.isShow = stored.find((s) => s.tokenName === token.tokenName)?.isShow ?? 1;
+      }
+      await this._tokenDao.addList(tokens);
+    }
+    LogUtil.i(`token list : ${tokensText(tokens)}`);
+    return tokens;
+  }
+
+  /** The tokens of one chain: shown ones only, or all of them. */
+  findDOByChainId(chainId: string, includeHidden: boolean): Promise<KTokenDO[]> {
+    return includeHidden ? this._tokenDao.findByChainIdIncludeHidden(chainId) : this._tokenDao.findByChainId(chainId);
+  }
+
+  /**
+   * The price of each token in the base token, by token id, from one batch of oracle reads on
+   * `chainId`. Bitcoin tokens are priced as the wrapped bitcoin and keep its address. Without
+   * the base token's rate no price can be derived, and the map is empty.
+   */
+  async findPrice(tokens: readonly KTokenDO[], chainId: string): Promise<Map<string, PriceValue>> {
+    const base = this.baseToken;
+    const priced = [...tokens];
+    if (!priced.some((t) => t.tokenAddress === base.tokenAddress)) priced.push(base);
+    const requests = priced.map((token) => {
+      if (token.chainId === BTC_CHAIN_ID) token.tokenAddress = KTokenRepository.wrappedBtcAddress;
+      return new OnChainReq(`${token.id}:${token.tokenAddress}`, {
+        address: ContractLib.offChainOracleAddr,
+        abi: ContractLib.OffChainOracleAbi,
+        function: 'getRateToEth',
+        params: [token.tokenAddress, true],
+      });
+    });
+    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, chainId);
+    const prices = new Map<string, PriceValue>();
+    for (const [key, values] of answer) {
+      if (typeof values[0] === 'bigint') prices.set(key.split(':')[0], values[0]);
+    }
+
+    const baseRate = prices.get(base.id!);
+    LogUtil.i(`findPrice baseToken.id:${base.id} name:${base.tokenName} price:${baseRate ?? null}`);
+    if (typeof baseRate !== 'bigint' || baseRate <= 0n) {
+      if (prices.size > 0) LogUtil.e(`findPrice: no rate of the base token on chain ${chainId}, no token is priced`);
+      return new Map();
+    }
+    const benchmark = this._getOneEth2Benchmark(base, baseRate).toNumber();
+    for (const [id, rate] of prices) {
+      const token = priced.find((t) => t.id === id)!;
+      prices.set(id, (Number(BigInt(rate) * 10n ** BigInt(token.decimal ?? 0)) / 1e36) * benchmark);
+    }
+    if (prices.size > tokens.length) prices.delete(base.id!);
+    return prices;
+  }
+
+  /**
+   * The price of one ether in the base token: (10^36 / rate) / 10^decimal as an exact rational,
+   * rounded to a double, and that double's text read back as a decimal.
+   */
+  _getOneEth2Benchmark(baseToken: KTokenDO, rate: bigint): Decimal {
+    const rational = new Rational(10).pow(36).div(rate.toString()).div(new Rational(10).pow(baseToken.decimal ?? 0));
+    return new Decimal(String(rational.toNumber()));
+  }
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { prices as usdPrices } from '@kelvo/devnet';
+import { BuildSettings } from '@/config/Env';
+import { KTokenDO } from '@/dao/do/KTokenDO';
+import { AppDatabase } from '@/dao/AppDatabase';
+import { closedPortUrl, startHttpFixture } from '@/repository/backend/backendTestSupport';
+import { HttpUtil } from '@/repository/backend/HttpUtil';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { KTokenRepository } from '@/repository/KTokenRepository';
+import { KTokenService } from './KTokenService';
+import { startAssetNetwork, type AssetNetwork } from './startAssetNetwork';
+
+let network: AssetNetwork;
+
+/** The price in USDT the local network's configuration implies for a symbol. */
+function expectedPrice(symbol: string): number {
+  return Number(usdPrices[symbol]) / Number(usdPrices.USDT);
+}
+
+function expectClose(actual: number, expected: number): void {
+  expect(Math.abs(actual - expected)).toBeLessThanOrEqual(expected * 1e-12);
+}
+
+async function storedTokens(): Promise<KTokenDO[]> {
+  return AppDatabase.instance.kTokenDao.findAllIncludeHidden();
+}
+
+beforeAll(async () => {
+  network = await startAssetNetwork();
+});
+
+afterAll(() => network.stop());
+
+beforeEach(async () => {
+  await network.freshInstall();
+});
+
+describe('KTokenRepository.fetchAll', () => {
+  it('stores the catalogue, keeps show/hide choices by name and keeps tokens no longer listed', async () => {
+    const first = await KTokenRepository.instance.fetchAll();
+    expect(first.map((t) => [t.id, t.tokenName, t.chainId, t.decimal, t.isShow])).toEqual([
+      ['0', 'BTC', 'btc', 8, 1],
+      ['1', 'ETH', '1', 18, 1],
+      ['2', 'USDT', '1', 6, 1],
+      ['3', 'USDC', '1', 6, 1],
+      ['4', 'DAI', '1', 18, 1],
+      ['5', 'WBTC', '1', 8, 1],
+    ]);
+    const dai = first.find((t) => t.tokenName === 'DAI')!;
+    dai.isShow = 0;
+    await KTokenService.ins.updateToken(dai);
+    await AppDatabase.instance.kTokenDao.add(new KTokenDO({ id: '77', tokenName: 'OLD', chainId: '1', isShow: 1 }));
+
+    const second = await KTokenRepository.instance.fetchAll();
+    expect(second.find((t) => t.tokenName === 'DAI')!.isShow).toBe(0);
+    expect(second.filter((t) => t.isShow === 1)).toHaveLength(5);
+    expect((await storedTokens()).map((t) => t.id).sort()).toEqual(['0', '1', '2', '3', '4', '5', '77']);
+  });
+
+  it('stores nothing when the backend is unreachable', async () => {
+    await KTokenRepository.instance.fetchAll();
+    HttpUtil.init(await closedPortUrl());
+    await expect(KTokenRepository.instance.fetchAll()).resolves.toEqual([]);
+    expect(await storedTokens()).toHaveLength(6);
+  });
+
+  it.each([
+    ['data that is not a list', '{"code":"0","data":{"id":1}}'],
+    ['an element that is not an object', '{"code":"0","data":[1]}'],
+    ['a decimal that is not an integer', '{"code":"0","data":[{"id":9,"name":"X","decimal":"6"}]}'],
+  ])('fails on %s and stores nothing', async (_, body) => {
+    const fixture = await startHttpFixture({ '/coin': { status: 200, type: 'application/json', body } });
+    try {
+      HttpUtil.init(fixture.url);
+      await expect(KTokenService.ins.init()).rejects.toThrow(TypeError);
+      expect(await storedTokens()).toEqual([]);
+    } finally {
+      await fixture.close();
+    }
+  });
+});
+
+describe('prices from the on-chain oracle', () => {
+  beforeEach(async () => {
+    await KTokenService.ins.init();
+  });
+
+  it('prices every token of every chain in the base token, Bitcoin first, one batch per chain', async () => {
+    const calls = network.devnet.evmRequestCount('eth_call');
+    const tokens = await KTokenService.ins.findTokens('');
+    expect(network.devnet.evmRequestCount('eth_call') - calls).toBe(2);
+    expect(tokens.map((t) => t.tokenName)).toEqual(['BTC', 'ETH', 'USDT', 'USDC', 'DAI', 'WBTC']);
+    for (const token of tokens) expectClose(token.price!.toNumber(), expectedPrice(token.tokenName!));
+  });
+
+  it('prices Bitcoin as the wrapped bitcoin, whose address the token then carries', async () => {
+    const [btc] = await KTokenService.ins.findTokens('btc');
+    expect(btc.tokenAddress).toBe(KTokenRepository.wrappedBtcAddress);
+    expectClose(btc.price!.toNumber(), expectedPrice('BTC'));
+  });
+
+  it('prices the base token too when it is hidden, and leaves its entry out', async () => {
+    const usdt = (await KTokenService.ins.findTokens('1', true, false)).find((t) => t.tokenName === 'USDT')!;
+    usdt.isShow = 0;
+    await KTokenService.ins.updateToken(usdt);
+    const shown = await KTokenRepository.instance.findDOByChainId('1', false);
+    const prices = await KTokenRepository.instance.findPrice(shown, '1');
+    expect([...prices.keys()]).toEqual(['1', '3', '4', '5']);
+  });
+
+  it('lists hidden tokens on request, without reading prices', async () => {
+    const calls = network.devnet.evmRequestCount('eth_call');
+    const all = await KTokenService.ins.findTokens('1', true, false);
+    expect(all.every((t) => t.price === undefined)).toBe(true);
+    expect(network.devnet.evmRequestCount('eth_call')).toBe(calls);
+  });
+
+  it('prices nothing without a rate of the base token', async () => {
+    const usdtUnderOtherId = new KTokenDO({ id: '7', tokenAddress: KTokenRepository.instance.baseToken.tokenAddress, chainId: '1', decimal: 6 });
+    const eth = new KTokenDO({ id: '1', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: '1', decimal: 18 });
+    expect((await KTokenRepository.instance.findPrice([usdtUnderOtherId, eth], '1')).size).toBe(0);
+  });
+
+  it('leaves prices at zero when the node is unreachable', async () => {
+    const tokens = await KTokenService.ins.findTokens('1');
+    expect(tokens.every((t) => t.price!.gt(0))).toBe(true);
+    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: await closedPortUrl(), btcPriceRpcUrl: network.devnet.evmUrl, rpcAccessKey: '' });
+    const unpriced = await KTokenService.ins.findTokens('1');
+    expect(unpriced.map((t) => t.price!.toNumber())).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('KTokenRepository._getOneEth2Benchmark', () => {
+  it.each([
+    [5n * 10n ** 26n, '2000'],
+    [10n ** 30n / 3500n, '3500'],
+  ])('turns a base-token rate of %s into %s base tokens per ether', (rate, expected) => {
+    expect(KTokenRepository.instance._getOneEth2Benchmark(KTokenRepository.instance.baseToken, rate).toString()).toBe(expected);
+  });
+});
