@@ -51,7 +51,7 @@ test.describe('kit dialogs', () => {
     await secret.pressSequentially('a'.repeat(80));
     await expect(secret).toHaveAttribute('type', 'password');
     expect((await secret.boundingBox())!.height).toBe(oneLine);
-    expect(await secret.evaluate((input) => getComputedStyle(input).webkitTextSecurity)).toBe('disc');
+    expect(await secret.evaluate((input) => getComputedStyle(input).getPropertyValue('-webkit-text-security'))).toBe('disc');
   });
 
   test('the confirmation dialog keeps its layout and answers true on confirm', async ({ page }) => {
