@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './Dialect';
 import * as initial from './migrations/0001_initial';
+import * as indexedBlock from './migrations/0002_indexed_block';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: Kysely<unknown>, dialect: Dialect): Promise<void> };
 
 const migrations: Record<string, MigrationModule> = {
   '0001_initial': initial,
+  '0002_indexed_block': indexedBlock,
 };
 
 const ATTEMPTS = 5;

@@ -61,6 +61,12 @@ export interface TransferTable {
   tx_index: number;
 }
 
+/** Hash of a recently indexed block. */
+export interface IndexedBlockTable {
+  number: number;
+  hash: string;
+}
+
 /** The last transaction list the Bitcoin service gave for an address, served while it is unreachable. */
 export interface BitcoinHistoryTable {
   address: string;
@@ -92,6 +98,7 @@ export interface Database {
   rate_limit: RateLimitTable;
   indexer_state: IndexerStateTable;
   transfer: TransferTable;
+  indexed_block: IndexedBlockTable;
   bitcoin_history: BitcoinHistoryTable;
   dev_mail: DevMailTable;
   dev_captcha: DevCaptchaTable;

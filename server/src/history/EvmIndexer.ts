@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
-import { createPublicClient, formatUnits, http, parseAbiItem, type Block, type PublicClient, type Transaction } from 'viem';
+import { BlockNotFoundError, createPublicClient, formatUnits, http, parseAbiItem, type Block, type PublicClient, type Transaction } from 'viem';
 import type { CoinConfig } from '../catalog/CoinCatalog';
 import type { TransferTable } from '../db/schema';
-import { EVM_CHAIN, NATIVE_TOKEN, type TransferStore } from './TransferStore';
+import { EVM_CHAIN, KEPT_HASHES, NATIVE_TOKEN, type BlockHash, type TransferStore } from './TransferStore';
 
 const transferEvent = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
 const INDEXER_NAME = 'evm';
@@ -22,6 +22,8 @@ export interface EvmIndexerOptions {
  * Follows the EVM node: native transfers of successful transactions and the Transfer logs of
  * the catalogue's tokens go to the database together with the next block to read, so a
  * restart resumes where it stopped; while the node is down it retries with growing pauses.
+ * When the node's chain no longer holds the last indexed block (a reorganisation, or a local
+ * network started afresh), the transfers after the common block are dropped and read again.
  */
 export class EvmIndexer {
   private readonly client: PublicClient;
@@ -51,14 +53,45 @@ export class EvmIndexer {
   /** Indexes every block up to the node's head; answers the number of blocks read. */
   async syncOnce(): Promise<number> {
     const head = Number(await this.client.getBlockNumber());
-    let next = (await this.store.nextBlock(INDEXER_NAME)) ?? this.options.startBlock;
+    let next = await this.commonNext((await this.store.nextBlock(INDEXER_NAME)) ?? this.options.startBlock);
     const first = next;
     while (next <= head && !this.stopped) {
       const last = Math.min(head, next + BLOCKS_PER_STEP - 1);
-      await this.store.saveRange(INDEXER_NAME, await this.readRange(next, last), last + 1);
+      const { transfers, blocks } = await this.readRange(next, last);
+      await this.store.saveRange(INDEXER_NAME, transfers, blocks, last + 1);
       next = last + 1;
     }
     return Math.max(0, next - first);
+  }
+
+  /**
+   * The position to go on from: `next` while the node still has the last indexed block,
+   * else the block after the newest one both chains share (rewinding the store to it), or
+   * the start when none of the kept hashes matches.
+   */
+  private async commonNext(next: number): Promise<number> {
+    const { startBlock } = this.options;
+    for (let candidate = next; candidate > startBlock && candidate > next - KEPT_HASHES; candidate -= 1) {
+      const stored = await this.store.blockHash(candidate - 1);
+      if (stored === undefined) return candidate === next ? next : this.rewindTo(startBlock);
+      if ((await this.hashAt(candidate - 1)) === stored) return candidate === next ? next : this.rewindTo(candidate);
+    }
+    return next <= startBlock ? next : this.rewindTo(startBlock);
+  }
+
+  private async rewindTo(next: number): Promise<number> {
+    this.options.log.warn(`history indexer: the node's chain changed; indexing again from block ${next}`);
+    await this.store.rewind(INDEXER_NAME, next);
+    return next;
+  }
+
+  private async hashAt(blockNumber: number): Promise<string | undefined> {
+    try {
+      return (await this.client.getBlock({ blockNumber: BigInt(blockNumber) })).hash ?? undefined;
+    } catch (error) {
+      if (error instanceof BlockNotFoundError) return undefined;
+      throw error;
+    }
   }
 
   private schedule(delayMs: number): void {
@@ -86,13 +119,16 @@ export class EvmIndexer {
     }
   }
 
-  private async readRange(from: number, to: number): Promise<Insertable<TransferTable>[]> {
+  private async readRange(from: number, to: number): Promise<{ transfers: Insertable<TransferTable>[]; blocks: BlockHash[] }> {
     const numbers = Array.from({ length: to - from + 1 }, (_, i) => BigInt(from + i));
     const blocks = await Promise.all(numbers.map((blockNumber) => this.client.getBlock({ blockNumber, includeTransactions: true })));
     const times = new Map(blocks.map((b) => [b.number, Number(b.timestamp)]));
     const native = (await Promise.all(blocks.map((b) => this.nativeTransfers(b)))).flat();
     const tokens = await this.tokenTransfers(BigInt(from), BigInt(to), times);
-    return [...native, ...tokens];
+    return {
+      transfers: [...native, ...tokens],
+      blocks: blocks.slice(-KEPT_HASHES).map((b) => ({ number: Number(b.number), hash: b.hash })),
+    };
   }
 
   private async nativeTransfers(block: Block<bigint, true>): Promise<Insertable<TransferTable>[]> {

@@ -30,10 +30,18 @@ describe.each(databaseKinds)('TransferStore on %s', (kind) => {
 
   it('keeps each transfer once, lists it newest first per token, and never moves the position back', async () => {
     expect(await store.nextBlock('evm')).toBeUndefined();
-    await store.saveRange('evm', [transfer('0x01', 3, -1), transfer('0x02', 4, 0, TOKEN)], 5);
-    await store.saveRange('evm', [transfer('0x01', 3, -1), transfer('0x03', 4, -1, NATIVE_TOKEN, B, A)], 4);
+    await store.saveRange('evm', [transfer('0x01', 3, -1), transfer('0x02', 4, 0, TOKEN)], [{ number: 4, hash: '0xb4' }], 5);
+    await store.saveRange('evm', [transfer('0x01', 3, -1), transfer('0x03', 4, -1, NATIVE_TOKEN, B, A)], [], 4);
     expect(await store.nextBlock('evm')).toBe(5);
     expect((await store.history(A.toUpperCase().replace('0X', '0x'), NATIVE_TOKEN)).map((r) => r.txid)).toEqual(['0x03', '0x01']);
     expect(await store.history(B, TOKEN.toUpperCase().replace('0X', '0x'))).toEqual([{ txid: '0x02', from: A, to: B, value: '1.5', time: 1_700_000_004 }]);
+    expect(await store.blockHash(4)).toBe('0xb4');
+  });
+
+  it('rewinds to a block, forgetting the transfers and hashes after it', async () => {
+    await store.rewind('evm', 4);
+    expect(await store.nextBlock('evm')).toBe(4);
+    expect(await store.blockHash(4)).toBeUndefined();
+    expect((await store.history(A, NATIVE_TOKEN)).map((r) => r.txid)).toEqual(['0x01']);
   });
 });

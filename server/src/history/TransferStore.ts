@@ -5,6 +5,13 @@ import type { AssetRecord } from './AssetRecord';
 export const EVM_CHAIN = 'evm';
 export const NATIVE_TOKEN = '0x0000000000000000000000000000000000000000';
 const LISTED = 1000;
+/** How many recent block hashes are kept to find where a replaced chain parted from the indexed one. */
+export const KEPT_HASHES = 128;
+
+export interface BlockHash {
+  number: number;
+  hash: string;
+}
 
 /** The indexed EVM transfers and the indexer's position, in the database. */
 export class TransferStore {
@@ -16,22 +23,45 @@ export class TransferStore {
     return row === undefined ? undefined : Number(row.next_block);
   }
 
-  /** Stores the transfers of a block range and moves the position past it, in one transaction. */
-  async saveRange(name: string, transfers: Insertable<TransferTable>[], nextBlock: number): Promise<void> {
+  /** Stores the transfers and block hashes of a block range and moves the position past it, in one transaction. */
+  async saveRange(name: string, transfers: Insertable<TransferTable>[], blocks: BlockHash[], nextBlock: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       if (transfers.length) {
         await trx.insertInto('transfer').values(transfers).onConflict((oc) => oc.columns(['chain', 'txid', 'log_index']).doNothing()).execute();
       }
+      if (blocks.length) {
+        await trx
+          .insertInto('indexed_block')
+          .values(blocks)
+          .onConflict((oc) => oc.column('number').doUpdateSet((eb) => ({ hash: eb.ref('excluded.hash') })))
+          .execute();
+      }
+      await trx.deleteFrom('indexed_block').where('number', '<', nextBlock - KEPT_HASHES).execute();
       await trx
         .insertInto('indexer_state')
         .values({ name, next_block: nextBlock })
-        // Instances sharing the database index side by side; the position only moves forward.
+        // Instances sharing the database index side by side; the position only moves forward here.
         .onConflict((oc) =>
           oc.column('name').doUpdateSet({
             next_block: sql`CASE WHEN indexer_state.next_block > ${nextBlock} THEN indexer_state.next_block ELSE ${nextBlock} END`,
           }),
         )
         .execute();
+    });
+  }
+
+  /** The stored hash of an indexed block, if it is among the latest ones. */
+  async blockHash(number: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('indexed_block').select('hash').where('number', '=', number).executeTakeFirst();
+    return row?.hash;
+  }
+
+  /** Forgets everything indexed from block `nextBlock` on, which the node no longer has. */
+  async rewind(name: string, nextBlock: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('transfer').where('chain', '=', EVM_CHAIN).where('block', '>=', nextBlock).execute();
+      await trx.deleteFrom('indexed_block').where('number', '>=', nextBlock).execute();
+      await trx.updateTable('indexer_state').set({ next_block: nextBlock }).where('name', '=', name).execute();
     });
   }
 

@@ -5,6 +5,7 @@ import { createPublicClient, createWalletClient, http, parseAbi, parseEther, par
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { mainnet } from 'viem/chains';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freePort } from '../../test/freePort';
 import { TestClient } from '../../test/TestClient';
 import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
 
@@ -133,4 +134,23 @@ describe('transfer history on the local network', () => {
     expect(await history(`/trade?address=${alice.address}`)).toEqual(before);
     expect(before).toHaveLength(2);
   });
+
+  it('waits for a node that starts later on a new chain, dropping what the replaced chain held', async () => {
+    const evmPort = await freePort();
+    const early = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, evmRpcUrl: `http://127.0.0.1:${evmPort}` });
+    let late: Devnet | undefined;
+    try {
+      await early.app.ready();
+      expect((await early.call('GET', `/trade?address=${bob}`)).code).toBe('0');
+      late = await startDevnet({ evmPort });
+      const funded = await late.faucet(bob, '3');
+      await vi.waitFor(async () => expect(((await early.call('GET', `/trade?address=${bob}`)).data as Record[]).map((r) => r.txid)).toEqual([funded]), {
+        timeout: 45_000,
+        interval: 200,
+      });
+    } finally {
+      await early.close();
+      await late?.stop();
+    }
+  }, 90_000);
 });
