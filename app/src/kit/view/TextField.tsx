@@ -1,6 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { du, insetsCss, type Insets } from './DesignUnit';
+import { textFieldAttribute } from './hideKeyboard';
 import type { TextController } from './TextController';
 import styles from './TextField.module.css';
 
@@ -65,6 +66,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
   }
   return (
     <label
+      {...{ [textFieldAttribute]: '' }}
       className={styles.field}
       style={{
         backgroundColor: fillColor,
