@@ -44,6 +44,8 @@ function startFaucetRelay(devnet: Devnet): Promise<{ url: string; server: Server
   });
 }
 
+const generous = { max: 100_000, windowSeconds: 60 };
+
 /** The local network, the backend and the app built against both. */
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
@@ -56,6 +58,14 @@ export async function startStack(): Promise<Stack> {
     bitcoinApiUrl: devnet.bitcoinUrl,
     indexerIntervalMs: 500,
     logLevel: false,
+    // Every journey calls from 127.0.0.1, so per-address limits would count the whole run.
+    rateLimits: {
+      captchaPerIp: generous,
+      codePerIp: generous,
+      codePerEmail: generous,
+      signInPerIp: generous,
+      signInPerEmail: generous,
+    },
   });
   const app = await startAppServer({
     VITE_SERVER_HOST: server.url,
