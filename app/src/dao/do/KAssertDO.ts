@@ -1,3 +1,6 @@
+import { Decimal } from 'decimal.js';
+import { FormatUtil } from '@/common/FormatUtil';
+import { AppService } from '@/service/AppService';
 import { DataObject } from './DataObject';
 import type { KTokenDO } from './KTokenDO';
 import type { KWalletDetailDO } from './KWalletDetailDO';
@@ -47,5 +50,24 @@ export class KAssertDO extends DataObject {
       createTime: this.createTime ?? null,
       updateTime: this.updateTime ?? null,
     };
+  }
+
+  /** The amount in whole tokens, for display. */
+  displayBalance(): string {
+    const decimal = this._token().decimal;
+    if (decimal === undefined)
+      throw new Error(`expected the decimals of token ${this._token().id}, got none`);
+    return FormatUtil.formatNumber(this.balance ?? null, -decimal);
+  }
+
+  /** The value in the current money unit: whole tokens times the token's price (none counts as 0). */
+  displayRateBalance(): string {
+    const value = new Decimal(this.displayBalance()).times(this._token().price ?? 0);
+    return FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, value.toFixed());
+  }
+
+  private _token(): KTokenDO {
+    if (!this.token) throw new Error(`expected the token of balance entry ${this.id}, got none`);
+    return this.token;
   }
 }

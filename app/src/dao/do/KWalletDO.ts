@@ -1,4 +1,6 @@
 import { Decimal } from 'decimal.js';
+import { FormatUtil } from '@/common/FormatUtil';
+import { AppService } from '@/service/AppService';
 import { DataObject } from './DataObject';
 import type { KAssertDO } from './KAssertDO';
 
@@ -59,5 +61,10 @@ export class KWalletDO extends DataObject {
     const characters = Array.from(this.name ?? '');
     if (characters.length <= displayNameLength) return this.name ?? '';
     return `${characters.slice(0, displayNameLength).join('')}...`;
+  }
+
+  /** `totalAsset` in the current money unit. */
+  displayRateBalance(): string {
+    return FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, this.totalAsset.toFixed());
   }
 }
