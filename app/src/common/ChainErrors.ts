@@ -40,13 +40,22 @@ export class TransferInProgressError extends Error {
   }
 }
 
+/** A send or fee estimate without a selected wallet, or whose wallet has no account on the chain. */
+export class SenderNotFoundError extends Error {
+  override readonly name = 'SenderNotFoundError';
+  constructor(readonly chainId: string) {
+    super(`no selected wallet with an account on chain "${chainId}"`);
+  }
+}
+
 /**
  * The text of a failure for a log line. Client errors are reduced to their short message and the
  * node's details, which leave out the request URL and so the provider's access key.
  */
 export function chainErrorText(error: unknown): string {
   if (error instanceof BaseError) {
-    const details = error.details && error.details !== error.shortMessage ? ` (${error.details})` : '';
+    const details =
+      error.details && error.details !== error.shortMessage ? ` (${error.details})` : '';
     return `${error.name}: ${error.shortMessage}${details}`;
   }
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

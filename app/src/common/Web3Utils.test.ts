@@ -39,7 +39,7 @@ describe('BIP-32 test vector 1', () => {
 });
 
 describe('Ethereum account of a mnemonic', () => {
-  it('derives the published m/44\'/60\'/0\'/0/0 key and address of "abandon ... about"', async () => {
+  it("derives the published m/44'/60'/0'/0/0 key and address of \"abandon ... about\"", async () => {
     const key = await Web3Utils.mnemonicToEthPrivateKey(ABOUT);
     expect(ETH_PATH).toBe(accounts.eth.path);
     expect(key).toBe(accounts.eth.privateKey);
@@ -98,6 +98,17 @@ describe('input checks', () => {
     [`0x${forty.slice(1)}g`, false],
   ])('isValidAddress(%j) is %s', (text, expected) => {
     expect(Web3Utils.isValidAddress(text)).toBe(expected);
+  });
+
+  it.each([
+    [`0x${forty}`, `0x${forty.toLowerCase()}`],
+    [forty, `0x${forty.toLowerCase()}`],
+  ])('parseAddress(%j) is %s', (text, address) => {
+    expect(Web3Utils.parseAddress(text)).toBe(address);
+  });
+
+  it('parseAddress refuses a malformed address', () => {
+    expect(() => Web3Utils.parseAddress(`0x${forty.slice(2)}`)).toThrow(TypeError);
   });
 
   const sixtyFour = 'aB3'.repeat(21) + 'f';

@@ -67,13 +67,22 @@ export class Web3Utils {
 
   /** The Ethereum public key text "(x,y)": the affine coordinates in decimal. */
   static privateKeyToPublicKey(privateKeyHex: string): string {
-    const { x, y } = secp256k1.Point.fromBytes(secp256k1.getPublicKey(hexToBytes(privateKeyHex))).toAffine();
+    const { x, y } = secp256k1.Point.fromBytes(
+      secp256k1.getPublicKey(hexToBytes(privateKeyHex)),
+    ).toAffine();
     return `(${x},${y})`;
   }
 
   /** An optional "0x" and exactly 40 hex digits of either case; no checksum check. */
   static isValidAddress(text: string): boolean {
     return ADDRESS_PATTERN.test(text);
+  }
+
+  /** The address of a text that `isValidAddress` accepts, as "0x" and 40 lower-case hex digits; throws otherwise. */
+  static parseAddress(text: string): `0x${string}` {
+    if (!Web3Utils.isValidAddress(text))
+      throw new TypeError(`expected an Ethereum address, got "${text}"`);
+    return `0x${text.replace(/^0x/, '').toLowerCase()}`;
   }
 
   /** Exactly 64 hex digits of either case, without "0x". Never throws. */
