@@ -213,6 +213,10 @@ describe('the token hook', () => {
       'tok-clear-legacy',
     ]);
     expect(logs.text()).not.toMatch(/tok-protected|tok-clear-legacy/);
+    // The token kept in clear is stored protected from its first use on.
+    const upgraded = device.platform.keyValueStore.values.get(PrefKeys.token)!;
+    expect(SecretCodec.instance.isProtected(upgraded)).toBe(true);
+    expect(await SecretCodec.instance.reveal(upgraded)).toBe('tok-clear-legacy');
   });
 
   it('sends no token it cannot decrypt', async () => {

@@ -1,10 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthController } from '@/controller/AuthController';
-import { startApp, startHttpFixture, type HttpFixture } from './backendTestSupport';
+import { UserController } from '@/controller/UserController';
+import {
+  startApp,
+  startHttpFixture,
+  type CannedAnswer,
+  type Device,
+  type HttpFixture,
+} from './backendTestSupport';
 import { HttpUtil } from './HttpUtil';
 import { UserRepository } from './UserRepository';
 
-const ok = { status: 200, type: 'application/json', body: '{"code":"0","msg":null,"data":null}' };
+const ok: CannedAnswer = {
+  status: 200,
+  type: 'application/json',
+  body: '{"code":"0","msg":null,"data":null}',
+};
+const answers: Record<string, CannedAnswer> = {};
 const paths = [
   '/code/image',
   '/code/email',
@@ -19,11 +31,14 @@ const paths = [
 let fixture: HttpFixture;
 
 beforeAll(async () => {
-  fixture = await startHttpFixture(Object.fromEntries(paths.map((path) => [path, ok])));
+  Object.assign(answers, Object.fromEntries(paths.map((path) => [path, ok])));
+  fixture = await startHttpFixture(answers);
 });
 afterAll(() => fixture.close());
+let device: Device;
+
 beforeEach(async () => {
-  await startApp();
+  device = await startApp();
   HttpUtil.init(fixture.url);
   fixture.seen.length = 0;
 });
@@ -105,5 +120,23 @@ describe('UserRepository', () => {
       'newEmail',
       'newEmailVerificationCode',
     ]);
+  });
+});
+
+describe('a successful sign-in or sign-up without a complete login', () => {
+  it.each([
+    ['no "data"', null],
+    ['no "token"', { user: { id: '1', email: 'a@b.co' } }],
+    ['an empty "token"', { token: '', user: { id: '1', email: 'a@b.co' } }],
+    ['no "user"', { token: 'tok-1' }],
+    ['a "user" that is no object', { token: 'tok-1', user: 'a@b.co' }],
+  ])('with %s stores nothing and yields false', async (_name, data) => {
+    const body = JSON.stringify({ code: '0', msg: null, data });
+    answers['/sign/in'] = answers['/sign/up'] = { ...ok, body };
+    const auth = new AuthController('Login');
+    expect(await auth.signIn('a@b.co', 'pw')).toBe(false);
+    expect(await auth.signUp('a@b.co', 'pw', '123456')).toBe(false);
+    expect(UserController.ins.user).toBeNull();
+    expect([...device.platform.keyValueStore.values.keys()]).toEqual([]);
   });
 });
