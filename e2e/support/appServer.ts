@@ -32,6 +32,8 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
 export async function startAppServer(settings: Record<string, string>): Promise<AppServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
   const env = { ...process.env, ...settings, KELVO_HARNESS: '1' };
+  const assets = spawnSync(process.execPath, [join(appDir, 'scripts', 'renderAssets.mjs')], { stdio: 'inherit' });
+  if (assets.status !== 0) throw new Error('rendering the image assets failed');
   const built = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: appDir,
     env,
