@@ -6,7 +6,10 @@ import { LanguageConfig, tr } from '@/config/LanguageConfig';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 
-async function start(settings: Record<string, string> = {}, language = 'en-US'): Promise<NodePlatform> {
+async function start(
+  settings: Record<string, string> = {},
+  language = 'en-US',
+): Promise<NodePlatform> {
   const platform = nodePlatform({ settings, language });
   Platform.install(platform);
   AppService.reset();
@@ -26,7 +29,12 @@ describe('AppService settings', () => {
     expect(service.openDeviceAuth).toBe(false);
     expect(service.hasGuide).toBe(false);
     expect(service.serverHost).toBe(BuildSettings.serverHost);
-    expect(service.coinUnit.toJson()).toMatchObject({ id: 'USD/CNY', to: 'CNY', price: '7.1074', symbol: '¥' });
+    expect(service.coinUnit.toJson()).toMatchObject({
+      id: 'USD/CNY',
+      to: 'CNY',
+      price: '7.1074',
+      symbol: '¥',
+    });
     expect(service.language.first).toBe('English');
     expect(platform.keyValueStore.values.get('language')).toBe('English');
     expect(platform.systemBarStyle).toBe('dark');
@@ -38,7 +46,14 @@ describe('AppService settings', () => {
       isDarkMode: 'true',
       language: '繁体中文',
       openDeviceAuth: 'true',
-      exchange_rate: JSON.stringify({ id: 'USD/USD', from: 'USD', to: 'USD', price: '1', name: 'USD', symbol: '$' }),
+      exchange_rate: JSON.stringify({
+        id: 'USD/USD',
+        from: 'USD',
+        to: 'USD',
+        price: '1',
+        name: 'USD',
+        symbol: '$',
+      }),
     });
     const service = AppService.instance;
     expect(service.serverHost).toBe('http://127.0.0.1:9/kelvo_wallet');
@@ -50,9 +65,10 @@ describe('AppService settings', () => {
     expect(service.coinUnit.symbol).toBe('$');
   });
 
-  it('keeps the default money unit when the stored one is not JSON', async () => {
-    await start({ exchange_rate: '{not json' });
+  it.each(['{not json', '{}', '[]', '{"id":"USD/USD"}'])('keeps the default money unit for a stored %s', async (stored) => {
+    await start({ exchange_rate: stored });
     expect(AppService.instance.coinUnit.id).toBe('USD/CNY');
+    expect(AppService.instance.coinUnit.price).toBe('7.1074');
   });
 
   it.each([

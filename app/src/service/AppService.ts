@@ -156,7 +156,8 @@ export class AppService {
     const [language = '', country = ''] = Platform.services.deviceLanguage().split(/[-_]/);
     const label = stored ? stored : labelForLanguage(language.toLowerCase());
     LogUtil.i(`_initLanguage, country: ${country}, language: ${language}, label: ${label}`);
-    const pair = LanguageConfig.localeList.find((p) => p.first === label) ?? LanguageConfig.localeList[0];
+    const pair =
+      LanguageConfig.localeList.find((p) => p.first === label) ?? LanguageConfig.localeList[0];
     void this.changeLanguage(pair);
   }
 
@@ -165,9 +166,10 @@ export class AppService {
     if (!stored) return;
     try {
       const json: unknown = JSON.parse(stored);
-      if (json && typeof json === 'object' && !Array.isArray(json)) {
-        this.coinUnit = ExchangeRateEntity.fromJson(json as Record<string, unknown>);
-      }
+      if (!json || typeof json !== 'object' || Array.isArray(json)) return;
+      const rate = ExchangeRateEntity.fromJson(json as Record<string, unknown>);
+      // A rate without its identity or price could convert nothing; the default stays.
+      if (rate.id && rate.price) this.coinUnit = rate;
     } catch (error) {
       LogUtil.e(`_initCoinUnit: stored money unit unreadable: ${error}`);
     }
