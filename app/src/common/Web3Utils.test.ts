@@ -56,6 +56,11 @@ describe('Ethereum account of a mnemonic', () => {
     expect(eth).not.toBe(btc);
     expect(await Web3Utils.mnemonicToEthPrivateKey(mnemonic)).toBe(eth);
     expect(btc).toBe(await Web3Utils.mnemonicToPrivateKey(mnemonic, BTC_PATH));
+    expect(await Web3Utils.mnemonicToKeys(mnemonic)).toEqual({
+      privateKeyEth: eth,
+      privateKeyBtc: btc,
+    });
+    expect(await Web3Utils.mnemonicToKeys(`${mnemonic} `)).toBeUndefined();
   });
 
   it('writes the address in lower case and the public key as "(x,y)" in decimal', async () => {

@@ -14,6 +14,12 @@ export const BTC_PATH = "m/49'/0'/0'/0/0";
 const ADDRESS_PATTERN = /^(0x)?[0-9a-fA-F]{40}$/;
 const PRIVATE_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
 
+function keyOn(master: HDKey, path: string): string {
+  const key = master.derive(path).privateKey;
+  if (!key) throw new Error(`no private key on ${path}`);
+  return bytesToHex(key);
+}
+
 /** Mnemonics, Ethereum keys and the checks that user input goes through. */
 export class Web3Utils {
   private constructor() {}
@@ -52,11 +58,22 @@ export class Web3Utils {
     return mnemonicToSeedWebcrypto(mnemonic, passphrase);
   }
 
+  /**
+   * Both account keys of a mnemonic from one seed (one PBKDF2 instead of two), or undefined when
+   * the mnemonic is not valid.
+   */
+  static async mnemonicToKeys(
+    mnemonic: string,
+  ): Promise<{ privateKeyEth: string; privateKeyBtc: string } | undefined> {
+    const seed = await Web3Utils.mnemonicToSeed(mnemonic);
+    if (!seed) return undefined;
+    const master = HDKey.fromMasterSeed(seed);
+    return { privateKeyEth: keyOn(master, ETH_PATH), privateKeyBtc: keyOn(master, BTC_PATH) };
+  }
+
   /** The BIP-32 private key (64 lower-case hex digits) on `path` below the master key of `seed`. */
   static seedToPrivateKey(seed: Uint8Array, path: string): string {
-    const key = HDKey.fromMasterSeed(seed).derive(path).privateKey;
-    if (!key) throw new Error(`no private key on ${path}`);
-    return bytesToHex(key);
+    return keyOn(HDKey.fromMasterSeed(seed), path);
   }
 
   /** The Ethereum address of a private key: "0x" and 40 lower-case hex digits, no checksum casing. */
