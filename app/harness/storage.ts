@@ -30,13 +30,21 @@ Object.assign(window, {
     async addWallet(fields: KWalletFields): Promise<string> {
       const id = IdGenerator.instance.nextId('k_wallet');
       const details = ['1', 'btc'].map(
-        (chainId) => new KWalletDetailDO({ id: IdGenerator.instance.nextId('k_wallet_detail'), kWalletId: id, chainId, address: `${chainId}-address` }),
+        (chainId) =>
+          new KWalletDetailDO({
+            id: IdGenerator.instance.nextId('k_wallet_detail'),
+            kWalletId: id,
+            chainId,
+            address: `${chainId}-address`,
+          }),
       );
       await database.kWalletDao.insertWithDetails(new KWalletDO({ ...fields, id }), details);
       return id;
     },
     /** The stored fields of a wallet and the chains of its details. */
-    async readWallet(id: string): Promise<{ wallet: KWalletFields | undefined; chains: (string | undefined)[] }> {
+    async readWallet(
+      id: string,
+    ): Promise<{ wallet: KWalletFields | undefined; chains: (string | undefined)[] }> {
       const found = await database.kWalletDao.findById(id);
       const wallet = found && {
         id: found.id,

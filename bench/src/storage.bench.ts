@@ -2,56 +2,32 @@
 // encryption of the secret columns) against the same statements run straight on the same
 // sqlite-wasm engine, both over in-memory databases.
 import { fileURLToPath } from 'node:url';
-import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { createServer, type ViteDevServer } from 'vite';
 
+import type * as AppDatabaseModule from '@/dao/AppDatabase';
+import type { AppDatabase } from '@/dao/AppDatabase';
+import type * as FreshAppDatabaseModule from '@/dao/freshAppDatabase';
+import type * as KTokenModule from '@/dao/do/KTokenDO';
+import type { KTokenDO } from '@/dao/do/KTokenDO';
+import type * as KWalletModule from '@/dao/do/KWalletDO';
+import type { KWalletDO } from '@/dao/do/KWalletDO';
+import type * as KWalletDetailModule from '@/dao/do/KWalletDetailDO';
+import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import type * as NodeDatabaseFactoryModule from '@/platform/database/node/NodeDatabaseFactory';
+import type * as SecretCodecModule from '@/platform/secureStore/SecretCodec';
+
 type Row = (string | number | null)[];
-interface Token {
-  id?: string;
-  tokenName?: string;
-  tokenAddress?: string;
-  chainId?: string;
-  icon?: string;
-  decimal?: number;
-  isShow?: number;
-}
-interface Wallet {
-  id?: string;
-  privateKeyEth?: string;
-  privateKeyBtc?: string;
-  menmonic?: string;
-  name?: string;
-  isSelected?: boolean;
-  hasBackup?: boolean;
-  createTime?: string;
-  updateTime?: string;
-}
-interface Detail {
-  id?: string;
-  kWalletId?: string;
-  chainId?: string;
-  chainName?: string;
-  chainIcon?: string;
-  address?: string;
-  publicKey?: string;
-  createTime?: string;
-  updateTime?: string;
-}
-/** The parts of the app's storage layer this benchmark drives. */
-interface AppDatabase {
-  kTokenDao: { addList(tokens: Token[]): Promise<void>; findAllIncludeHidden(): Promise<Token[]> };
-  kWalletDao: { insertWithDetails(wallet: Wallet, details: Detail[]): Promise<void>; findAll(): Promise<Wallet[]> };
-  kWalletDetailDao: { findByWalletId(id: string): Promise<Detail[]> };
-  close(): Promise<void>;
-}
+
+/** The app modules this benchmark drives. */
 interface App {
-  createStatements: readonly string[];
-  freshAppDatabase(): Promise<{ database: AppDatabase }>;
-  sqliteEngine(): Promise<Sqlite3Static>;
-  codec(): { protect(clear: string): Promise<string>; reveal(stored: string): Promise<string> };
-  KTokenDO: new (fields: Token) => Token;
-  KWalletDO: new (fields: Wallet) => Wallet;
-  KWalletDetailDO: new (fields: Detail) => Detail;
+  database: typeof AppDatabaseModule;
+  fresh: typeof FreshAppDatabaseModule;
+  factory: typeof NodeDatabaseFactoryModule;
+  codec: typeof SecretCodecModule;
+  token: typeof KTokenModule;
+  wallet: typeof KWalletModule;
+  detail: typeof KWalletDetailModule;
 }
 
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
@@ -61,25 +37,19 @@ const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
  * alias, CSS modules and build constants resolve as they do in the app and its tests.
  */
 async function loadApp(server: ViteDevServer): Promise<App> {
-  const load = (path: string) => server.ssrLoadModule(path);
-  const [database, fresh, factory, codec, token, wallet, detail] = await Promise.all([
-    load('/src/dao/AppDatabase.ts'),
-    load('/src/dao/freshAppDatabase.ts'),
-    load('/src/platform/database/node/NodeDatabaseFactory.ts'),
-    load('/src/platform/secureStore/SecretCodec.ts'),
-    load('/src/dao/do/KTokenDO.ts'),
-    load('/src/dao/do/KWalletDO.ts'),
-    load('/src/dao/do/KWalletDetailDO.ts'),
-  ]);
-  return {
-    createStatements: database.createStatements,
-    freshAppDatabase: fresh.freshAppDatabase,
-    sqliteEngine: factory.sqliteEngine,
-    codec: () => codec.SecretCodec.instance,
-    KTokenDO: token.KTokenDO,
-    KWalletDO: wallet.KWalletDO,
-    KWalletDetailDO: detail.KWalletDetailDO,
-  };
+  const load = (path: string) => server.ssrLoadModule(`/src/${path}.ts`);
+  const [database, fresh, factory, codec, token, wallet, detail] = await Promise.all(
+    [
+      'dao/AppDatabase',
+      'dao/freshAppDatabase',
+      'platform/database/node/NodeDatabaseFactory',
+      'platform/secureStore/SecretCodec',
+      'dao/do/KTokenDO',
+      'dao/do/KWalletDO',
+      'dao/do/KWalletDetailDO',
+    ].map(load),
+  );
+  return { database, fresh, factory, codec, token, wallet, detail } as App;
 }
 
 const TARGET_RATIO = 1.5;
@@ -87,7 +57,8 @@ const ROUNDS = 15;
 const TOKENS = 1000;
 const WALLETS = 30;
 
-const tokenInsert = 'INSERT OR REPLACE INTO k_token (id, tokenName, tokenAddress, chain_id, icon, decimal, create_time, update_time, is_show) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)';
+const tokenInsert =
+  'INSERT OR REPLACE INTO k_token (id, tokenName, tokenAddress, chain_id, icon, decimal, create_time, update_time, is_show) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)';
 const walletInsert =
   'INSERT OR REPLACE INTO k_wallet (id, private_key_eth, private_key_btc, menmonic, name, is_selected, has_backup, create_time, update_time) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)';
 const detailInsert =
@@ -96,9 +67,39 @@ const detailInsert =
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const time = '2026-01-01 00:00:00.000000';
 
-const tokenRow = (t: Token): Row => [t.id!, t.tokenName!, t.tokenAddress!, t.chainId!, t.icon!, t.decimal!, null, null, t.isShow!];
-const walletRow = (w: Wallet): Row => [w.id!, w.privateKeyEth!, w.privateKeyBtc!, w.menmonic!, w.name!, w.isSelected ? 1 : 0, w.hasBackup ? 1 : 0, w.createTime!, w.updateTime!];
-const detailRow = (d: Detail): Row => [d.id!, d.kWalletId!, d.chainId!, d.chainName!, d.chainIcon!, d.address!, d.publicKey!, d.createTime!, d.updateTime!];
+const tokenRow = (t: KTokenDO): Row => [
+  t.id!,
+  t.tokenName!,
+  t.tokenAddress!,
+  t.chainId!,
+  t.icon!,
+  t.decimal!,
+  null,
+  null,
+  t.isShow!,
+];
+const walletRow = (w: KWalletDO): Row => [
+  w.id!,
+  w.privateKeyEth!,
+  w.privateKeyBtc!,
+  w.menmonic!,
+  w.name!,
+  w.isSelected ? 1 : 0,
+  w.hasBackup ? 1 : 0,
+  w.createTime!,
+  w.updateTime!,
+];
+const detailRow = (d: KWalletDetailDO): Row => [
+  d.id!,
+  d.kWalletId!,
+  d.chainId!,
+  d.chainName!,
+  d.chainIcon!,
+  d.address!,
+  d.publicKey!,
+  d.createTime!,
+  d.updateTime!,
+];
 
 interface Case {
   name: string;
@@ -125,7 +126,15 @@ function tokenCase(app: App): Case {
   const tokens = Array.from(
     { length: TOKENS },
     (_, i) =>
-      new app.KTokenDO({ id: String(i), tokenName: `T${i}`, tokenAddress: `0x${i.toString(16).padStart(40, '0')}`, chainId: i % 2 ? '1' : 'btc', icon: `icon${i}.png`, decimal: 18, isShow: i % 3 ? 1 : 0 }),
+      new app.token.KTokenDO({
+        id: String(i),
+        tokenName: `T${i}`,
+        tokenAddress: `0x${i.toString(16).padStart(40, '0')}`,
+        chainId: i % 2 ? '1' : 'btc',
+        icon: `icon${i}.png`,
+        decimal: 18,
+        isShow: i % 3 ? 1 : 0,
+      }),
   );
   return {
     name: `${TOKENS} tokens: addList, then read all back`,
@@ -134,7 +143,10 @@ function tokenCase(app: App): Case {
       return (await database.kTokenDao.findAllIncludeHidden()).length;
     },
     bare(db) {
-      bareBatch(db, tokens.map((t) => [tokenInsert, tokenRow(t)]));
+      bareBatch(
+        db,
+        tokens.map((t) => [tokenInsert, tokenRow(t)]),
+      );
       return db.selectObjects('SELECT * FROM k_token').length;
     },
   };
@@ -143,32 +155,69 @@ function tokenCase(app: App): Case {
 function walletCase(app: App): Case {
   const wallets = Array.from({ length: WALLETS }, (_, i) => {
     const id = String(1_700_000_000_000 + i * 10);
-    const wallet = new app.KWalletDO({ id, privateKeyEth: 'a'.repeat(63) + (i % 10), privateKeyBtc: 'b'.repeat(63) + (i % 10), menmonic: mnemonic, name: `Wallet ${i}`, isSelected: i === 0, hasBackup: false, createTime: time, updateTime: time });
+    const wallet = new app.wallet.KWalletDO({
+      id,
+      privateKeyEth: 'a'.repeat(63) + (i % 10),
+      privateKeyBtc: 'b'.repeat(63) + (i % 10),
+      menmonic: mnemonic,
+      name: `Wallet ${i}`,
+      isSelected: i === 0,
+      hasBackup: false,
+      createTime: time,
+      updateTime: time,
+    });
     const details = ['1', 'btc'].map(
-      (chainId, c) => new app.KWalletDetailDO({ id: String(Number(id) + c + 1), kWalletId: id, chainId, chainName: chainId, chainIcon: 'icon.png', address: `${chainId}-address-${i}`, publicKey: `pk-${i}-${c}`, createTime: time, updateTime: time }),
+      (chainId, c) =>
+        new app.detail.KWalletDetailDO({
+          id: String(Number(id) + c + 1),
+          kWalletId: id,
+          chainId,
+          chainName: chainId,
+          chainIcon: 'icon.png',
+          address: `${chainId}-address-${i}`,
+          publicKey: `pk-${i}-${c}`,
+          createTime: time,
+          updateTime: time,
+        }),
     );
     return { wallet, details };
   });
   return {
     name: `${WALLETS} wallets with 2 details each: one transaction per wallet, then read back (secrets encrypted)`,
     async dao(database) {
-      for (const { wallet, details } of wallets) await database.kWalletDao.insertWithDetails(wallet, details);
+      for (const { wallet, details } of wallets)
+        await database.kWalletDao.insertWithDetails(wallet, details);
       const read = await database.kWalletDao.findAll();
       let details = 0;
-      for (const wallet of read) details += (await database.kWalletDetailDao.findByWalletId(wallet.id!)).length;
+      for (const wallet of read)
+        details += (await database.kWalletDetailDao.findByWalletId(wallet.id!)).length;
       return read.length + details;
     },
     bare(db) {
-      for (const { wallet, details } of wallets) bareBatch(db, [[walletInsert, walletRow(wallet)], ...details.map((d): [string, Row] => [detailInsert, detailRow(d)])]);
+      for (const { wallet, details } of wallets)
+        bareBatch(db, [
+          [walletInsert, walletRow(wallet)],
+          ...details.map((d): [string, Row] => [detailInsert, detailRow(d)]),
+        ]);
       const read = db.selectObjects('SELECT * FROM k_wallet');
       let details = 0;
-      for (const row of read) details += db.selectObjects('SELECT * FROM k_wallet_detail WHERE kwallet_id = ?1', [row.id as string]).length;
+      for (const row of read)
+        details += db.selectObjects('SELECT * FROM k_wallet_detail WHERE kwallet_id = ?1', [
+          row.id as string,
+        ]).length;
       return read.length + details;
     },
     async crypto() {
-      const codec = app.codec();
+      const codec = app.codec.SecretCodec.instance;
       const stored: string[] = [];
-      for (const { wallet } of wallets) stored.push(...(await Promise.all([wallet.privateKeyEth!, wallet.privateKeyBtc!, wallet.menmonic!].map((v) => codec.protect(v)))));
+      for (const { wallet } of wallets)
+        stored.push(
+          ...(await Promise.all(
+            [wallet.privateKeyEth!, wallet.privateKeyBtc!, wallet.menmonic!].map((v) =>
+              codec.protect(v),
+            ),
+          )),
+        );
       await Promise.all(stored.map((v) => codec.reveal(v)));
     },
   };
@@ -180,17 +229,17 @@ function median(values: number[]): number {
 }
 
 async function measure(app: App, entry: Case): Promise<number> {
-  const sqlite3 = await app.sqliteEngine();
+  const sqlite3 = await app.factory.sqliteEngine();
   const daoTimes: number[] = [];
   const bareTimes: number[] = [];
   const cryptoTimes: number[] = [];
   for (let round = 0; round < ROUNDS + 2; round += 1) {
-    const { database } = await app.freshAppDatabase();
+    const { database } = await app.fresh.freshAppDatabase();
     const bare = new sqlite3.oo1.DB(':memory:', 'c');
     // The pragmas the app configures on every open.
     bare.exec('PRAGMA foreign_keys = ON');
     bare.exec('PRAGMA secure_delete = ON');
-    for (const sql of app.createStatements) bare.exec(sql);
+    for (const sql of app.database.createStatements) bare.exec(sql);
 
     let start = performance.now();
     const daoCount = await entry.dao(database);
@@ -198,7 +247,8 @@ async function measure(app: App, entry: Case): Promise<number> {
     start = performance.now();
     const bareCount = entry.bare(bare);
     const bareTime = performance.now() - start;
-    if (daoCount !== bareCount) throw new Error(`${entry.name}: the DAO read ${daoCount} rows, the bare engine ${bareCount}`);
+    if (daoCount !== bareCount)
+      throw new Error(`${entry.name}: the DAO read ${daoCount} rows, the bare engine ${bareCount}`);
     start = performance.now();
     await entry.crypto?.();
     const cryptoTime = performance.now() - start;
@@ -216,7 +266,9 @@ async function measure(app: App, entry: Case): Promise<number> {
   const share = entry.crypto
     ? `; the encryption alone (AES-GCM per secret value) takes ${crypto.toFixed(2)} ms, the rest of the DAO layer ${((dao - crypto) / bareEngine).toFixed(2)}x the bare engine`
     : '';
-  console.log(`storage ${entry.name}: DAO ${dao.toFixed(2)} ms vs bare engine ${bareEngine.toFixed(2)} ms = ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x)${share}`);
+  console.log(
+    `storage ${entry.name}: DAO ${dao.toFixed(2)} ms vs bare engine ${bareEngine.toFixed(2)} ms = ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x)${share}`,
+  );
   return ratio;
 }
 
@@ -232,7 +284,8 @@ export default async function run(): Promise<void> {
   try {
     const app = await loadApp(server);
     const missed: string[] = [];
-    for (const entry of [tokenCase(app), walletCase(app)]) if ((await measure(app, entry)) > TARGET_RATIO) missed.push(entry.name);
+    for (const entry of [tokenCase(app), walletCase(app)])
+      if ((await measure(app, entry)) > TARGET_RATIO) missed.push(entry.name);
     if (missed.length) throw new Error(`storage benchmark above target: ${missed.join('; ')}`);
   } finally {
     await server.close();

@@ -7,7 +7,9 @@ const btcKey = '8080808080808080808080808080808080808080808080808080808080808080
 
 interface Harness {
   addWallet(fields: Record<string, unknown>): Promise<string>;
-  readWallet(id: string): Promise<{ wallet: Record<string, unknown> | undefined; chains: string[] }>;
+  readWallet(
+    id: string,
+  ): Promise<{ wallet: Record<string, unknown> | undefined; chains: string[] }>;
   rawWallets(): Promise<Record<string, unknown>[]>;
 }
 
@@ -23,21 +25,33 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 function addWallet(page: Page): Promise<string> {
-  return page.evaluate(
-    (fields) => window.harness.addWallet(fields),
-    { name: 'Main', privateKeyEth: ethKey, privateKeyBtc: btcKey, menmonic: mnemonic, isSelected: true },
-  );
+  return page.evaluate((fields) => window.harness.addWallet(fields), {
+    name: 'Main',
+    privateKeyEth: ethKey,
+    privateKeyBtc: btcKey,
+    menmonic: mnemonic,
+    isSelected: true,
+  });
 }
 
 test.describe('local storage in the browser', () => {
-  test('a wallet written in a Worker over OPFS is read back after a reload, its secrets protected at rest', async ({ page }) => {
+  test('a wallet written in a Worker over OPFS is read back after a reload, its secrets protected at rest', async ({
+    page,
+  }) => {
     await openHarness(page);
     const id = await addWallet(page);
 
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-db', 'open');
     expect(await page.evaluate((walletId) => window.harness.readWallet(walletId), id)).toEqual({
-      wallet: { id, name: 'Main', privateKeyEth: ethKey, privateKeyBtc: btcKey, menmonic: mnemonic, isSelected: true },
+      wallet: {
+        id,
+        name: 'Main',
+        privateKeyEth: ethKey,
+        privateKeyBtc: btcKey,
+        menmonic: mnemonic,
+        isSelected: true,
+      },
       chains: ['1', 'btc'],
     });
     const raw = JSON.stringify(await page.evaluate(() => window.harness.rawWallets()));
@@ -45,7 +59,9 @@ test.describe('local storage in the browser', () => {
     for (const secret of [ethKey, btcKey, 'legal winner']) expect(raw).not.toContain(secret);
   });
 
-  test('a second tab does not open the database while the first holds it, and opens it once the first is gone', async ({ context }) => {
+  test('a second tab does not open the database while the first holds it, and opens it once the first is gone', async ({
+    context,
+  }) => {
     const first = await context.newPage();
     await openHarness(first);
     const id = await addWallet(first);
@@ -53,12 +69,19 @@ test.describe('local storage in the browser', () => {
     const second = await context.newPage();
     await second.goto(harnessUrl());
     await expect(second.locator('body')).toHaveAttribute('data-db', 'waiting');
-    await expect(second.locator('#status')).toHaveText('The wallet is open in another tab. It opens here once that tab is closed.');
+    await expect(second.locator('#status')).toHaveText(
+      'The wallet is open in another tab. It opens here once that tab is closed.',
+    );
     // The first tab keeps working while the second one waits.
-    expect((await first.evaluate((walletId) => window.harness.readWallet(walletId), id)).wallet?.name).toBe('Main');
+    expect(
+      (await first.evaluate((walletId) => window.harness.readWallet(walletId), id)).wallet?.name,
+    ).toBe('Main');
 
     await first.close();
     await expect(second.locator('body')).toHaveAttribute('data-db', 'open');
-    expect((await second.evaluate((walletId) => window.harness.readWallet(walletId), id)).wallet?.menmonic).toBe(mnemonic);
+    expect(
+      (await second.evaluate((walletId) => window.harness.readWallet(walletId), id)).wallet
+        ?.menmonic,
+    ).toBe(mnemonic);
   });
 });

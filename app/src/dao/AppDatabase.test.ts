@@ -23,7 +23,9 @@ describe('AppDatabase', () => {
 
   it('creates the five tables and the unique index on a fresh file, with foreign keys on', async () => {
     const { database } = await freshAppDatabase();
-    const schema = await database.database.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+    const schema = await database.database.query(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
     expect(schema).toEqual([
       { type: 'table', name: 'chain_provider' },
       { type: 'index', name: 'index_chain_provider_chain_code_chain_id_rpc_url' },
@@ -48,7 +50,11 @@ describe('AppDatabase', () => {
     statements.length = 0;
     AppDatabase.reset();
     await AppDatabase.instance.init();
-    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA secure_delete = ON', 'PRAGMA user_version']);
+    expect(statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA secure_delete = ON',
+      'PRAGMA user_version',
+    ]);
     expect((await AppDatabase.instance.kTokenDao.findAll()).map((t) => t.id)).toEqual(['7']);
   });
 

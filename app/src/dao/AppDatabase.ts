@@ -77,7 +77,8 @@ export class AppDatabase {
 
   /** The open database; fails before `init()` has completed. */
   get database(): Database {
-    if (!this._db) throw new Error('the database is not open: AppDatabase.init() has not completed');
+    if (!this._db)
+      throw new Error('the database is not open: AppDatabase.init() has not completed');
     return this._db;
   }
 

@@ -7,10 +7,32 @@ const { text, int, of } = SqlColumn;
 
 const mapping: TableMapping<ChainProviderDO> = {
   table: 'chain_provider',
-  columns: ['id', 'create_time', 'update_time', 'chain_code', 'chain_id', 'rpc_url', 'provider_name', 'is_default', 'is_selected', 'status'],
+  columns: [
+    'id',
+    'create_time',
+    'update_time',
+    'chain_code',
+    'chain_id',
+    'rpc_url',
+    'provider_name',
+    'is_default',
+    'is_selected',
+    'status',
+  ],
   findAllQuery: 'select * from chain_provider',
   toRow: (p) =>
-    [p.id, p.createTime, p.updateTime, p.chainCode, p.chainId, p.rpcUrl, p.providerName, p.isDefault, p.isSelected, p.status].map(of),
+    [
+      p.id,
+      p.createTime,
+      p.updateTime,
+      p.chainCode,
+      p.chainId,
+      p.rpcUrl,
+      p.providerName,
+      p.isDefault,
+      p.isSelected,
+      p.status,
+    ].map(of),
   fromRow: (row) =>
     new ChainProviderDO({
       id: int(row.id),

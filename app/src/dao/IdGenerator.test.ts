@@ -11,10 +11,10 @@ describe('IdGenerator', () => {
 
   it('counts each table on its own', () => {
     IdGenerator.reset(() => 42);
-    expect([IdGenerator.instance.nextId('k_wallet'), IdGenerator.instance.nextId('k_wallet_detail'), IdGenerator.instance.nextId('k_wallet')]).toEqual([
-      '42',
-      '42',
-      '43',
-    ]);
+    expect([
+      IdGenerator.instance.nextId('k_wallet'),
+      IdGenerator.instance.nextId('k_wallet_detail'),
+      IdGenerator.instance.nextId('k_wallet'),
+    ]).toEqual(['42', '42', '43']);
   });
 });

@@ -9,7 +9,8 @@ const mapping: TableMapping<KAssertDO> = {
   table: 'k_assert',
   columns: ['id', 'kwallet_detail_id', 'kToken_id', 'balance', 'create_time', 'update_time'],
   findAllQuery: 'SELECT * FROM k_assert',
-  toRow: (a) => [a.id, a.kWalletDetailId, a.kTokenId, a.balance, a.createTime, a.updateTime].map(of),
+  toRow: (a) =>
+    [a.id, a.kWalletDetailId, a.kTokenId, a.balance, a.createTime, a.updateTime].map(of),
   fromRow: (row) =>
     new KAssertDO({
       id: text(row.id),

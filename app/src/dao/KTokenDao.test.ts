@@ -10,7 +10,15 @@ beforeEach(async () => {
 });
 
 function token(id: string, chainId: string, isShow: number): KTokenDO {
-  return new KTokenDO({ id, tokenName: `T${id}`, tokenAddress: `0x${id}`, chainId, icon: 'i', decimal: 18, isShow });
+  return new KTokenDO({
+    id,
+    tokenName: `T${id}`,
+    tokenAddress: `0x${id}`,
+    chainId,
+    icon: 'i',
+    decimal: 18,
+    isShow,
+  });
 }
 
 const ids = (tokens: KTokenDO[]) => tokens.map((t) => t.id);
@@ -18,7 +26,12 @@ const ids = (tokens: KTokenDO[]) => tokens.map((t) => t.id);
 describe('KTokenDao', () => {
   it('separates shown and hidden tokens per chain', async () => {
     const dao = database.kTokenDao;
-    await dao.addList([token('1', '1', 1), token('2', '1', 0), token('3', 'btc', 1), token('4', 'btc', 0)]);
+    await dao.addList([
+      token('1', '1', 1),
+      token('2', '1', 0),
+      token('3', 'btc', 1),
+      token('4', 'btc', 0),
+    ]);
     expect(ids(await dao.findAll())).toEqual(['1', '3']);
     expect(ids(await dao.findAllIncludeHidden())).toEqual(['1', '2', '3', '4']);
     expect(ids(await dao.findByChainId('1'))).toEqual(['1']);
@@ -33,7 +46,10 @@ describe('KTokenDao', () => {
     stored.isShow = 0;
     await dao.update(stored);
     expect(await dao.findAll()).toEqual([]);
-    expect((await database.database.query('SELECT is_show, decimal FROM k_token'))[0]).toEqual({ is_show: 0, decimal: 18 });
+    expect((await database.database.query('SELECT is_show, decimal FROM k_token'))[0]).toEqual({
+      is_show: 0,
+      decimal: 18,
+    });
   });
 
   it('addList replaces tokens whose id exists', async () => {

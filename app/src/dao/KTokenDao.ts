@@ -7,9 +7,30 @@ const { text, int, of } = SqlColumn;
 
 const mapping: TableMapping<KTokenDO> = {
   table: 'k_token',
-  columns: ['id', 'tokenName', 'tokenAddress', 'chain_id', 'icon', 'decimal', 'create_time', 'update_time', 'is_show'],
+  columns: [
+    'id',
+    'tokenName',
+    'tokenAddress',
+    'chain_id',
+    'icon',
+    'decimal',
+    'create_time',
+    'update_time',
+    'is_show',
+  ],
   findAllQuery: 'SELECT * FROM k_token WHERE is_show = 1',
-  toRow: (t) => [t.id, t.tokenName, t.tokenAddress, t.chainId, t.icon, t.decimal, t.createTime, t.updateTime, t.isShow].map(of),
+  toRow: (t) =>
+    [
+      t.id,
+      t.tokenName,
+      t.tokenAddress,
+      t.chainId,
+      t.icon,
+      t.decimal,
+      t.createTime,
+      t.updateTime,
+      t.isShow,
+    ].map(of),
   fromRow: (row) =>
     new KTokenDO({
       id: text(row.id),

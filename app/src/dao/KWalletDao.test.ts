@@ -10,12 +10,20 @@ import { TooManyRowsError } from './TooManyRowsError';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
 
 // BIP-39 test mnemonic and well-known test keys; never real funds.
-const mnemonic = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const mnemonic =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ethKey = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const btcKey = 'e8f32e723decf4051aefac8e2c93c9c5b214313817cdb01a1494b917c8436b35';
 
 function wallet(id: string, fields: Partial<KWalletDO> = {}): KWalletDO {
-  return new KWalletDO({ id, privateKeyEth: ethKey, privateKeyBtc: btcKey, menmonic: mnemonic, name: `w${id}`, ...fields });
+  return new KWalletDO({
+    id,
+    privateKeyEth: ethKey,
+    privateKeyBtc: btcKey,
+    menmonic: mnemonic,
+    name: `w${id}`,
+    ...fields,
+  });
 }
 
 let database: AppDatabase;
@@ -79,7 +87,11 @@ describe('KWalletDao queries', () => {
     read.name = 'renamed';
     read.hasBackup = true;
     await dao.update(read);
-    expect(await dao.findById('1')).toMatchObject({ name: 'renamed', hasBackup: true, menmonic: mnemonic });
+    expect(await dao.findById('1')).toMatchObject({
+      name: 'renamed',
+      hasBackup: true,
+      menmonic: mnemonic,
+    });
 
     await dao.del(read);
     expect(await dao.findById('1')).toBeUndefined();
@@ -88,7 +100,9 @@ describe('KWalletDao queries', () => {
   it('findByPrivateKey compares the clear keys of either chain', async () => {
     const other = '1'.repeat(64);
     await database.kWalletDao.add(wallet('1'));
-    await database.kWalletDao.add(wallet('2', { privateKeyEth: other, privateKeyBtc: '2'.repeat(64) }));
+    await database.kWalletDao.add(
+      wallet('2', { privateKeyEth: other, privateKeyBtc: '2'.repeat(64) }),
+    );
     expect((await database.kWalletDao.findByPrivateKey(btcKey))?.id).toBe('1');
     expect((await database.kWalletDao.findByPrivateKey(other))?.id).toBe('2');
     expect(await database.kWalletDao.findByPrivateKey('3'.repeat(64))).toBeUndefined();
@@ -104,12 +118,19 @@ describe('KWalletDao.insertWithDetails', () => {
   it('writes the wallet and its details together', async () => {
     await database.kWalletDao.insertWithDetails(wallet('1'), details);
     expect((await database.kWalletDao.findById('1'))?.menmonic).toBe(mnemonic);
-    expect((await database.kWalletDetailDao.findByWalletId('1')).map((d) => d.chainId)).toEqual(['1', 'btc']);
+    expect((await database.kWalletDetailDao.findByWalletId('1')).map((d) => d.chainId)).toEqual([
+      '1',
+      'btc',
+    ]);
   });
 
   it('leaves no wallet behind when a detail cannot be written', async () => {
-    await database.database.execute('CREATE TRIGGER no_btc BEFORE INSERT ON k_wallet_detail WHEN NEW.chain_id = \'btc\' BEGIN SELECT RAISE(ABORT, \'refused\'); END');
-    await expect(database.kWalletDao.insertWithDetails(wallet('1'), details)).rejects.toThrow('refused');
+    await database.database.execute(
+      "CREATE TRIGGER no_btc BEFORE INSERT ON k_wallet_detail WHEN NEW.chain_id = 'btc' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(database.kWalletDao.insertWithDetails(wallet('1'), details)).rejects.toThrow(
+      'refused',
+    );
     expect(await database.kWalletDao.findAll()).toEqual([]);
     expect(await database.kWalletDetailDao.findAll()).toEqual([]);
   });
@@ -123,31 +144,54 @@ describe('KWalletDao secrets at rest', () => {
       expect(String(row[column])).toMatch(/^enc:v1:[A-Za-z0-9+/]+=*$/);
     }
     const everything = JSON.stringify(row);
-    const file = new TextDecoder('latin1').decode(platform.databaseFactory.image('app_database.db'));
+    const file = new TextDecoder('latin1').decode(
+      platform.databaseFactory.image('app_database.db'),
+    );
     for (const secret of [ethKey, btcKey, mnemonic, 'abandon abandon']) {
       expect(everything).not.toContain(secret);
       expect(file).not.toContain(secret);
     }
-    expect(await database.kWalletDao.findById('1')).toMatchObject({ privateKeyEth: ethKey, privateKeyBtc: btcKey, menmonic: mnemonic });
+    expect(await database.kWalletDao.findById('1')).toMatchObject({
+      privateKeyEth: ethKey,
+      privateKeyBtc: btcKey,
+      menmonic: mnemonic,
+    });
   });
 
   it('reads clear rows of an earlier install and protects each on its next write, leaving no clear trace in the file', async () => {
     const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-    for (const [id, words] of [['1', mnemonic], ['2', other]]) {
+    for (const [id, words] of [
+      ['1', mnemonic],
+      ['2', other],
+    ]) {
       await database.database.execute(
         'INSERT INTO k_wallet (id, private_key_eth, private_key_btc, menmonic, name) VALUES (?1, ?2, ?3, ?4, ?5)',
         [id, ethKey + id, btcKey + id, words, 'old'],
       );
     }
     const legacy = (await database.kWalletDao.findById('1'))!;
-    expect(legacy).toMatchObject({ privateKeyEth: ethKey + '1', privateKeyBtc: btcKey + '1', menmonic: mnemonic });
+    expect(legacy).toMatchObject({
+      privateKeyEth: ethKey + '1',
+      privateKeyBtc: btcKey + '1',
+      menmonic: mnemonic,
+    });
 
     legacy.hasBackup = true;
     await database.kWalletDao.update(legacy);
     const [row] = await rawRows();
-    expect([row.private_key_eth, row.private_key_btc, row.menmonic].every((v) => SecretCodec.instance.isProtected(String(v)))).toBe(true);
-    expect(await database.kWalletDao.findById('1')).toMatchObject({ privateKeyEth: ethKey + '1', menmonic: mnemonic, hasBackup: true });
-    const file = new TextDecoder('latin1').decode(platform.databaseFactory.image('app_database.db'));
+    expect(
+      [row.private_key_eth, row.private_key_btc, row.menmonic].every((v) =>
+        SecretCodec.instance.isProtected(String(v)),
+      ),
+    ).toBe(true);
+    expect(await database.kWalletDao.findById('1')).toMatchObject({
+      privateKeyEth: ethKey + '1',
+      menmonic: mnemonic,
+      hasBackup: true,
+    });
+    const file = new TextDecoder('latin1').decode(
+      platform.databaseFactory.image('app_database.db'),
+    );
     expect(file).not.toContain(mnemonic);
     expect(file).toContain(other);
   });

@@ -22,14 +22,29 @@ async function reveal(row: SqlRow, column: string): Promise<string | undefined> 
   try {
     return await SecretCodec.instance.reveal(stored);
   } catch (error) {
-    if (error instanceof SecretUnreadableError) throw new WalletSecretUnreadableError(text(row.id), column, { cause: error });
+    if (error instanceof SecretUnreadableError)
+      throw new WalletSecretUnreadableError(text(row.id), column, { cause: error });
     throw error;
   }
 }
 
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
-  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([protect(w.privateKeyEth), protect(w.privateKeyBtc), protect(w.menmonic)]);
-  return [of(w.id), privateKeyEth, privateKeyBtc, menmonic, of(w.name), fromBool(w.isSelected), fromBool(w.hasBackup), of(w.createTime), of(w.updateTime)];
+  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([
+    protect(w.privateKeyEth),
+    protect(w.privateKeyBtc),
+    protect(w.menmonic),
+  ]);
+  return [
+    of(w.id),
+    privateKeyEth,
+    privateKeyBtc,
+    menmonic,
+    of(w.name),
+    fromBool(w.isSelected),
+    fromBool(w.hasBackup),
+    of(w.createTime),
+    of(w.updateTime),
+  ];
 }
 
 async function fromRow(row: SqlRow): Promise<KWalletDO> {
@@ -63,7 +78,17 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
   ) {
     super(db, {
       table: 'k_wallet',
-      columns: ['id', 'private_key_eth', 'private_key_btc', 'menmonic', 'name', 'is_selected', 'has_backup', 'create_time', 'update_time'],
+      columns: [
+        'id',
+        'private_key_eth',
+        'private_key_btc',
+        'menmonic',
+        'name',
+        'is_selected',
+        'has_backup',
+        'create_time',
+        'update_time',
+      ],
       findAllQuery,
       toRow,
       fromRow,
@@ -80,7 +105,9 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
 
   /** The wallet whose Ethereum or Bitcoin private key is `key`, compared on the clear values. */
   async findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
-    const matches = (await this.findAll()).filter((w) => w.privateKeyEth === key || w.privateKeyBtc === key);
+    const matches = (await this.findAll()).filter(
+      (w) => w.privateKeyEth === key || w.privateKeyBtc === key,
+    );
     return this.single(matches, `${findAllQuery} (matching private_key_eth or private_key_btc)`);
   }
 
@@ -90,7 +117,10 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
 
   /** Writes a new wallet and its chain accounts in one transaction: all of them, or none. */
   async insertWithDetails(wallet: KWalletDO, details: readonly KWalletDetailDO[]): Promise<void> {
-    const statements = await Promise.all([this.insertStatement(wallet), ...details.map((d) => this._detailDao.insertStatement(d))]);
+    const statements = await Promise.all([
+      this.insertStatement(wallet),
+      ...details.map((d) => this._detailDao.insertStatement(d)),
+    ]);
     await this.db.batch(statements);
   }
 }

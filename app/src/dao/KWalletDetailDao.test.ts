@@ -9,8 +9,23 @@ beforeEach(async () => {
   ({ database } = await freshAppDatabase());
 });
 
-function detail(id: string, kWalletId: string, chainId: string, address = `addr${id}`): KWalletDetailDO {
-  return new KWalletDetailDO({ id, kWalletId, chainId, chainName: chainId, chainIcon: 'icon', address, publicKey: 'pk', createTime: 't', updateTime: 't' });
+function detail(
+  id: string,
+  kWalletId: string,
+  chainId: string,
+  address = `addr${id}`,
+): KWalletDetailDO {
+  return new KWalletDetailDO({
+    id,
+    kWalletId,
+    chainId,
+    chainName: chainId,
+    chainIcon: 'icon',
+    address,
+    publicKey: 'pk',
+    createTime: 't',
+    updateTime: 't',
+  });
 }
 
 describe('KWalletDetailDao', () => {
@@ -34,8 +49,12 @@ describe('KWalletDetailDao', () => {
       ['2', 'addr2'],
     ]);
 
-    await database.database.execute("CREATE TRIGGER refuse BEFORE INSERT ON k_wallet_detail WHEN NEW.id = '9' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    await expect(dao.addList([detail('8', 'c', '1'), detail('9', 'c', '1')])).rejects.toThrow('refused');
+    await database.database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON k_wallet_detail WHEN NEW.id = '9' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(dao.addList([detail('8', 'c', '1'), detail('9', 'c', '1')])).rejects.toThrow(
+      'refused',
+    );
     expect(await dao.findByWalletId('c')).toEqual([]);
   });
 

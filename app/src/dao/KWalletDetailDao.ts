@@ -7,9 +7,30 @@ const { text, of } = SqlColumn;
 
 const mapping: TableMapping<KWalletDetailDO> = {
   table: 'k_wallet_detail',
-  columns: ['id', 'kwallet_id', 'chain_id', 'chain_name', 'chain_icon', 'address', 'public_key', 'create_time', 'update_time'],
+  columns: [
+    'id',
+    'kwallet_id',
+    'chain_id',
+    'chain_name',
+    'chain_icon',
+    'address',
+    'public_key',
+    'create_time',
+    'update_time',
+  ],
   findAllQuery: 'SELECT * FROM k_wallet_detail',
-  toRow: (d) => [d.id, d.kWalletId, d.chainId, d.chainName, d.chainIcon, d.address, d.publicKey, d.createTime, d.updateTime].map(of),
+  toRow: (d) =>
+    [
+      d.id,
+      d.kWalletId,
+      d.chainId,
+      d.chainName,
+      d.chainIcon,
+      d.address,
+      d.publicKey,
+      d.createTime,
+      d.updateTime,
+    ].map(of),
   fromRow: (row) =>
     new KWalletDetailDO({
       id: text(row.id),
@@ -35,7 +56,10 @@ export class KWalletDetailDao extends SqliteDao<KWalletDetailDO> {
   }
 
   findByWalletIdAndChainID(walletId: string, chainId: string): Promise<KWalletDetailDO[]> {
-    return this.queryList('SELECT * FROM k_wallet_detail WHERE kwallet_id = ?1 and chain_id = ?2', [walletId, chainId]);
+    return this.queryList('SELECT * FROM k_wallet_detail WHERE kwallet_id = ?1 and chain_id = ?2', [
+      walletId,
+      chainId,
+    ]);
   }
 
   findByWalletId(walletId: string): Promise<KWalletDetailDO[]> {

@@ -4,8 +4,26 @@ import { KTokenDO } from './KTokenDO';
 
 describe('KTokenDO JSON', () => {
   it('reads a coin of the backend list', () => {
-    const token = KTokenDO.fromJson({ id: 5, name: 'USDT', address: '0xdac1', chainId: '1', isShow: 1, icon: 'u.png', decimal: 6 });
-    expect(token).toEqual(new KTokenDO({ id: '5', tokenName: 'USDT', tokenAddress: '0xdac1', chainId: '1', isShow: 1, icon: 'u.png', decimal: 6 }));
+    const token = KTokenDO.fromJson({
+      id: 5,
+      name: 'USDT',
+      address: '0xdac1',
+      chainId: '1',
+      isShow: 1,
+      icon: 'u.png',
+      decimal: 6,
+    });
+    expect(token).toEqual(
+      new KTokenDO({
+        id: '5',
+        tokenName: 'USDT',
+        tokenAddress: '0xdac1',
+        chainId: '1',
+        isShow: 1,
+        icon: 'u.png',
+        decimal: 6,
+      }),
+    );
   });
 
   it('gives a coin without an id the id "null"', () => {
@@ -26,6 +44,13 @@ describe('KTokenDO JSON', () => {
       '{"id":"5","tokenName":"USDT","tokenAddress":null,"chainId":null,"isShow":null,"icon":null,"decimal":6,"createTime":null,"updateTime":null}',
     );
     const balance = new KAssertDO({ id: '1', kTokenId: '5', balance: '10' });
-    expect(Object.keys(balance.toJson())).toEqual(['id', 'kWalletDetailId', 'kTokenId', 'balance', 'createTime', 'updateTime']);
+    expect(Object.keys(balance.toJson())).toEqual([
+      'id',
+      'kWalletDetailId',
+      'kTokenId',
+      'balance',
+      'createTime',
+      'updateTime',
+    ]);
   });
 });

@@ -14,6 +14,10 @@ describe('KWalletDO.displayName', () => {
 
   it('starts with no assets, folded, at zero', () => {
     const wallet = new KWalletDO();
-    expect([wallet.assets, wallet.isExpand, wallet.totalAsset.toString()]).toEqual([[], false, '0']);
+    expect([wallet.assets, wallet.isExpand, wallet.totalAsset.toString()]).toEqual([
+      [],
+      false,
+      '0',
+    ]);
   });
 });

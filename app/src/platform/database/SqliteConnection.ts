@@ -1,4 +1,8 @@
-import type { Database as Oo1Database, PreparedStatement, SQLite3Error } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database as Oo1Database,
+  PreparedStatement,
+  SQLite3Error,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from './Database';
 import { SqlError } from './SqlError';
 
@@ -28,7 +32,9 @@ export class SqliteConnection {
   }
 
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    return guarded(() => this.db.selectObjects(sql, params.length ? params : undefined) as SqlRow[]);
+    return guarded(
+      () => this.db.selectObjects(sql, params.length ? params : undefined) as SqlRow[],
+    );
   }
 
   /** One transaction; a failing statement rolls back the whole batch. Repeated SQL is prepared once. */

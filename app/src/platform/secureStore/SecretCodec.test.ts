@@ -28,7 +28,11 @@ describe('SecretCodec', () => {
 
   it.each([
     ['another key', async (stored: string) => (SecretCodec.reset(nodeSecureKeyStore()), stored)],
-    ['a changed byte', async (stored: string) => stored.slice(0, -3) + (stored.at(-3) === 'A' ? 'B' : 'A') + stored.slice(-2)],
+    [
+      'a changed byte',
+      async (stored: string) =>
+        stored.slice(0, -3) + (stored.at(-3) === 'A' ? 'B' : 'A') + stored.slice(-2),
+    ],
     ['a cut value', async (stored: string) => stored.slice(0, 20)],
     ['no base64', async () => 'enc:v1:%%%'],
   ])('refuses a protected value under %s', async (_, damage) => {
@@ -45,7 +49,11 @@ describe('IdbSecureKeyStore', () => {
     const first = new IdbSecureKeyStore(name);
     const [a, b] = await Promise.all([first.secretKey(), first.secretKey()]);
     expect(a).toBe(b);
-    expect([a.extractable, a.algorithm, a.usages.sort()]).toEqual([false, { name: 'AES-GCM', length: 256 }, ['decrypt', 'encrypt']]);
+    expect([a.extractable, a.algorithm, a.usages.sort()]).toEqual([
+      false,
+      { name: 'AES-GCM', length: 256 },
+      ['decrypt', 'encrypt'],
+    ]);
 
     SecretCodec.reset(first);
     const stored = await SecretCodec.instance.protect(secret);

@@ -34,7 +34,9 @@ export class SecretCodec {
   async protect(clear: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(ivLength));
     const key = await this._keys.secretKey();
-    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(clear)));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(clear)),
+    );
     const packed = new Uint8Array(ivLength + sealed.length);
     packed.set(iv);
     packed.set(sealed, ivLength);
@@ -50,9 +52,14 @@ export class SecretCodec {
     const key = await this._keys.secretKey();
     try {
       const packed = Uint8Array.from(base64.decode(stored.slice(prefix.length)));
-      if (packed.length < ivLength + tagLength) throw new Error(`expected at least ${ivLength + tagLength} bytes, got ${packed.length}`);
+      if (packed.length < ivLength + tagLength)
+        throw new Error(`expected at least ${ivLength + tagLength} bytes, got ${packed.length}`);
       const iv = packed.subarray(0, ivLength);
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, packed.subarray(ivLength));
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        packed.subarray(ivLength),
+      );
       return new TextDecoder('utf-8', { fatal: true }).decode(clear);
     } catch (cause) {
       throw new SecretUnreadableError(undefined, { cause });

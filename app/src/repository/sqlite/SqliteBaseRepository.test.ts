@@ -21,11 +21,15 @@ describe('SqliteBaseRepository', () => {
   });
 
   it('fails before the database is open, and for a type without a DAO', async () => {
-    await expect(new SqliteBaseRepository(KTokenDO).findAll()).rejects.toThrow('the database is not open');
+    await expect(new SqliteBaseRepository(KTokenDO).findAll()).rejects.toThrow(
+      'the database is not open',
+    );
     await freshAppDatabase();
     class OtherDO extends DataObject {
       static readonly typeName = 'OtherDO';
     }
-    await expect(new SqliteBaseRepository(OtherDO).add(new OtherDO())).rejects.toThrow('No dao found for OtherDO');
+    await expect(new SqliteBaseRepository(OtherDO).add(new OtherDO())).rejects.toThrow(
+      'No dao found for OtherDO',
+    );
   });
 });

@@ -14,7 +14,9 @@ describe('NodeDatabaseFactory', () => {
     const db = await factory.open('x.db', schema);
     await db.execute('INSERT INTO t VALUES (?1, ?2)', ['a', 1]);
     await db.execute('INSERT INTO t VALUES (?, ?)', ["b'); DROP TABLE t; --", null]);
-    expect(await db.query('SELECT * FROM t WHERE b IS NULL')).toEqual([{ a: "b'); DROP TABLE t; --", b: null }]);
+    expect(await db.query('SELECT * FROM t WHERE b IS NULL')).toEqual([
+      { a: "b'); DROP TABLE t; --", b: null },
+    ]);
     await db.close();
 
     const again = await factory.open('x.db', schema);
@@ -34,7 +36,10 @@ describe('NodeDatabaseFactory', () => {
       { sql: 'INSERT INTO t VALUES (?1, ?2)', params: ['a', 4] },
     ]);
     await expect(failed).rejects.toBeInstanceOf(SqlError);
-    await expect(failed).rejects.toMatchObject({ code: 1555, message: expect.stringContaining('UNIQUE constraint failed: t.a') });
+    await expect(failed).rejects.toMatchObject({
+      code: 1555,
+      message: expect.stringContaining('UNIQUE constraint failed: t.a'),
+    });
     expect(await db.query('SELECT a FROM t ORDER BY a')).toEqual([{ a: 'a' }, { a: 'b' }]);
     // The connection is usable again: no transaction was left open.
     await db.batch([{ sql: 'INSERT INTO t VALUES (?1, ?2)', params: ['c', 3] }]);
@@ -43,7 +48,11 @@ describe('NodeDatabaseFactory', () => {
 
   it('runs calls in the order issued', async () => {
     const db = await new NodeDatabaseFactory().open('x.db', schema);
-    const calls = [db.execute("INSERT INTO t VALUES ('a', 1)"), db.execute("UPDATE t SET b = 2"), db.query('SELECT b FROM t')];
+    const calls = [
+      db.execute("INSERT INTO t VALUES ('a', 1)"),
+      db.execute('UPDATE t SET b = 2'),
+      db.query('SELECT b FROM t'),
+    ];
     expect((await Promise.all(calls))[2]).toEqual([{ b: 2 }]);
   });
 
@@ -51,7 +60,10 @@ describe('NodeDatabaseFactory', () => {
     const db = await new NodeDatabaseFactory().open('x.db', schema);
     const failed = db.query('SELECT * FROM missing');
     await expect(failed).rejects.toBeInstanceOf(SqlError);
-    await expect(failed).rejects.toMatchObject({ code: 1, message: expect.stringContaining('no such table: missing') });
+    await expect(failed).rejects.toMatchObject({
+      code: 1,
+      message: expect.stringContaining('no such table: missing'),
+    });
   });
 
   it('creates nothing when the create callback fails, so the next open creates the file again', async () => {
@@ -65,6 +77,8 @@ describe('NodeDatabaseFactory', () => {
     };
     await expect(factory.open('y.db', failing)).rejects.toThrow('table u already exists');
     const db = await factory.open('y.db', schema);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 't' },
+    ]);
   });
 });

@@ -1,5 +1,15 @@
-import sqlite3InitModule, { type Database as Oo1Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Database, DatabaseFactory, DatabaseOpenOptions, SqlRow, SqlStatement, SqlValue } from '../Database';
+import sqlite3InitModule, {
+  type Database as Oo1Database,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  DatabaseFactory,
+  DatabaseOpenOptions,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../Database';
 import { SqliteConnection } from '../SqliteConnection';
 import { openDatabase } from '../openDatabase';
 
@@ -94,6 +104,8 @@ export class NodeDatabaseFactory implements DatabaseFactory {
     const { capi, wasm } = sqlite3;
     const pointer = wasm.allocFromTypedArray(file);
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    oo1.checkRc(capi.sqlite3_deserialize(oo1, 'main', pointer, file.byteLength, file.byteLength, flags));
+    oo1.checkRc(
+      capi.sqlite3_deserialize(oo1, 'main', pointer, file.byteLength, file.byteLength, flags),
+    );
   }
 }

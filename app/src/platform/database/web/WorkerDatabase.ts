@@ -27,7 +27,8 @@ export class WorkerDatabase implements Database {
       if (reply.ok) pending?.resolve(reply.rows);
       else pending?.reject(new SqlError(reply.message, reply.code));
     };
-    _worker.onerror = (event: ErrorEvent) => this._failAll(new Error(`database worker failed: ${event.message}`));
+    _worker.onerror = (event: ErrorEvent) =>
+      this._failAll(new Error(`database worker failed: ${event.message}`));
   }
 
   /** Sends one call to the Worker. */

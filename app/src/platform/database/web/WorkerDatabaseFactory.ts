@@ -8,7 +8,10 @@ import { WorkerDatabase } from './WorkerDatabase';
  */
 export class WorkerDatabaseFactory implements DatabaseFactory {
   async open(name: string, options: DatabaseOpenOptions): Promise<Database> {
-    const worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    const worker = new Worker(new URL('./database.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'database',
+    });
     const db = new WorkerDatabase(worker, options.onWaitingForLock);
     try {
       await db.call({ op: 'open', name });

@@ -9,7 +9,11 @@ export type WorkerRequest =
   | { id: number; op: 'close' };
 
 /** The distributive form of Omit, so each request kind keeps its own fields. */
-export type WorkerCall = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+export type WorkerCall = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 /** The Worker's answer to one call, or its notice that another tab holds the database. */
 export type WorkerReply =

@@ -41,7 +41,10 @@ async function open(name: string): Promise<void> {
   await holdLock(name);
   const sqlite3 = await sqlite3InitModule();
   // Without preserveOnInitFailure a failed start would delete every file of the pool.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'opfs-sahpool',
+    preserveOnInitFailure: true,
+  });
   connection = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));
 }
 
@@ -75,7 +78,12 @@ async function answer(request: WorkerRequest): Promise<void> {
     post({ id: request.id, ok: true, rows: await run(request) });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    post({ id: request.id, ok: false, message, code: error instanceof SqlError ? error.code : undefined });
+    post({
+      id: request.id,
+      ok: false,
+      message,
+      code: error instanceof SqlError ? error.code : undefined,
+    });
   }
 }
 
