@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KAssertDO } from './KAssertDO';
 import { KTokenDO } from './KTokenDO';
 
@@ -52,5 +53,21 @@ describe('KTokenDO JSON', () => {
       'createTime',
       'updateTime',
     ]);
+  });
+});
+
+describe('KTokenDO.platformIcon', () => {
+  it.each([
+    ['btc', 'http://images.test/img/BTC.png'],
+    ['1', 'http://images.test/img/ETH.png'],
+    ['56', ''],
+  ])('of a token on chain %s is %j', (chainId, icon) => {
+    KChainInfoRepository.reset({
+      imageHost: 'http://images.test',
+      ethRpcUrl: 'http://eth.test',
+      btcPriceRpcUrl: 'http://btc.test',
+      rpcAccessKey: '',
+    });
+    expect(new KTokenDO({ chainId }).platformIcon()).toBe(icon);
   });
 });

@@ -1,4 +1,5 @@
 import type { Decimal } from 'decimal.js';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { DataObject } from './DataObject';
 
 export interface KTokenFields {
@@ -25,7 +26,8 @@ function optionalInteger(json: Record<string, unknown>, key: string): number | u
 function optionalText(json: Record<string, unknown>, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`expected a text "${key}", got ${JSON.stringify(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`expected a text "${key}", got ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -60,6 +62,14 @@ export class KTokenDO extends DataObject {
     this.createTime = fields.createTime;
     this.updateTime = fields.updateTime;
     this.isShow = fields.isShow;
+  }
+
+  /** The icon of the chain the token lives on, or "" when the registry has no such chain. */
+  platformIcon(): string {
+    return (
+      KChainInfoRepository.instance.chainList().find((chain) => chain.chainId === this.chainId)
+        ?.chainIcon ?? ''
+    );
   }
 
   /** Reads one entry of the backend's coin list; the id may be of any kind and becomes its text. */
