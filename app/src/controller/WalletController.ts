@@ -1,6 +1,299 @@
+import { Decimal } from 'decimal.js';
+import { reaction } from 'mobx';
+import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
+import { eventBus, type Subscription } from '@/common/event/EventBus';
+import { FormatUtil } from '@/common/FormatUtil';
+import { Web3Utils } from '@/common/Web3Utils';
+import { tr } from '@/config/LanguageConfig';
+import type { KAssertDO } from '@/dao/do/KAssertDO';
+import type { KTokenDO } from '@/dao/do/KTokenDO';
+import type { KWalletDO } from '@/dao/do/KWalletDO';
+import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { Rxx } from '@/kit/status/Rxx';
+import { RxxList } from '@/kit/status/RxxList';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
+import { KAssertRepository } from '@/repository/KAssertRepository';
+import { AppService } from '@/service/AppService';
+import { KAssertService } from '@/service/KAssertService';
+import { KTokenService } from '@/service/KTokenService';
+import { KWalletService } from '@/service/KWalletService';
+import type { ChainInfoVO } from '@/vo/ChainInfoVO';
+import { DeviceAuthController } from './DeviceAuthController';
+
+/** The amount of an entry in whole tokens, floored to 8 decimals. */
+function wholeTokens(entry: KAssertDO): Decimal {
+  return new Decimal(FormatUtil.formatNumber(entry.balance, -(entry.token?.decimal ?? 0)));
+}
+
+/**
+ * What the wallet screens show: every wallet with its balances in view, the wallet and the
+ * network in view (none: all), and the total value in the base token. Screens observe the
+ * holders and call the operations; the slow ones run under the loading indicator.
+ */
 export class WalletController {
-  static readonly ins = new WalletController();
+  private static _ins: WalletController | undefined;
+
+  static get ins(): WalletController {
+    return (WalletController._ins ??= new WalletController());
+  }
+
+  /** Stops the old controller's observers and builds a fresh one (tests). */
+  static reset(): void {
+    WalletController._ins?._dispose();
+    WalletController._ins = undefined;
+  }
+
+  /** Every stored wallet with its assets in view and its value. */
+  readonly walletList = new RxxList<KWalletDO>();
+  /** The wallet in view; null when all wallets are. */
+  readonly curWallet = new Rxx<KWalletDO>();
+  /** The network in view; null when all networks are. */
+  readonly curChain = new Rxx<ChainInfoVO>();
+  /** The total value in view, in the base token. */
+  readonly curAsset = new Rxx<Decimal>(new Decimal(0));
+
+  /**
+   * Opens the pay-password sheet and yields whether it was passed; the sheet's screen installs
+   * itself here. Until then no password can be given, so nothing guarded proceeds.
+   */
+  openPasswordVerify: () => Promise<boolean> = async () => false;
+
+  private readonly _disposers: Array<() => void> = [];
+
   private constructor() {}
 
-  async init(): Promise<void> {}
+  private get _walletService(): KWalletService {
+    return KWalletService.instance;
+  }
+
+  private get _assertService(): KAssertService {
+    return KAssertService.instance;
+  }
+
+  /**
+   * Follows the wallet in view with the total, loads the wallets, selects the stored selection
+   * and reloads on every `RefreshWalletListEvent`. When balances cannot be read at start, the
+   * stored wallets are still published, without balances, so the app shows what it holds.
+   */
+  async init(): Promise<void> {
+    const stop = reaction(
+      () => this.curWallet.value,
+      (wallet) => {
+        this.curAsset.value = wallet ? wallet.totalAsset : this.totalAssetForAllWallet();
+        LogUtil.i(
+          `curWallet changed: ${wallet?.id ?? 'all wallets'} curAsset: ${this.curAsset.value}`,
+        );
+      },
+      { equals: () => false },
+    );
+    this._disposers.push(stop);
+    try {
+      await this.loadWallets();
+    } catch (error) {
+      LogUtil.e(`init: balances unreadable, the wallets are shown without them: ${error}`);
+      await this._publishStoredWallets();
+    }
+    this._selectStoredSelection();
+    const subscription: Subscription = eventBus
+      .on(RefreshWalletListEvent)
+      .listen(() => void this._reload());
+    this._disposers.push(() => subscription.cancel());
+  }
+
+  /**
+   * Reads every wallet and, one wallet after another, its details and balances for the network
+   * in view, then publishes the new list. A failure leaves the previous list in place.
+   */
+  async loadWallets(): Promise<void> {
+    const chainId = this.curChain.value?.chainId ?? '';
+    const wallets = await this._walletService.findList();
+    for (const wallet of wallets) {
+      const details = await this._walletService.findDetailByWalletId(wallet.id!, chainId);
+      LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${details.length}`);
+      wallet.assets = await this._assertService.findAssertList(details, chainId);
+      wallet.totalAsset = this.calculateWalletAsset(wallet);
+    }
+    this.walletList.value = wallets;
+    if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+  }
+
+  /** The sum of the wallets' values. */
+  totalAssetForAllWallet(): Decimal {
+    return this.walletList.value.reduce(
+      (sum, wallet) => sum.plus(wallet.totalAsset),
+      new Decimal(0),
+    );
+  }
+
+  /** The wallet's value: each entry's amount (floored to 8 decimals) times its token's price. */
+  calculateWalletAsset(wallet: KWalletDO): Decimal {
+    return wallet.assets.reduce((sum, entry) => {
+      const amount = wholeTokens(entry);
+      LogUtil.i(
+        `calculateWalletAsset ${entry.token?.tokenName} balance: ${entry.balance} decimal: ${entry.token?.decimal} b:${amount}`,
+      );
+      return sum.plus(amount.times(entry.token?.price ?? 0));
+    }, new Decimal(0));
+  }
+
+  /** Puts a wallet (or all wallets) in view and stores the selection; balances are not reloaded. */
+  async switchWallet(wallet: KWalletDO | null, showLoading = true): Promise<void> {
+    const run = async () => {
+      this.curWallet.value = wallet;
+      this.curWallet.refresh();
+      eventBus.fire(new SelectWalletChangeEvent());
+      if (wallet) await this._walletService.switchWallet(wallet.id!);
+      else await this._walletService.unSelectAllWallet();
+    };
+    await (showLoading ? WithLoadingDialog.withLoading(run) : run());
+  }
+
+  /** Puts a network (or all networks) in view and reloads every wallet's balances for it. */
+  async switchChain(chain: ChainInfoVO | null): Promise<void> {
+    await WithLoadingDialog.withLoading(async () => {
+      this.curChain.value = chain;
+      await this.loadWallets();
+      this._selectStoredSelection();
+    });
+  }
+
+  /** Stores the wallet and puts the object in place of the one with its id in view and in the list. */
+  async updateWallet(wallet: KWalletDO): Promise<void> {
+    await WithLoadingDialog.withLoading(async () => {
+      await this._walletService.updateWallet(wallet);
+      if (this.curWallet.value?.id === wallet.id) {
+        this.curWallet.value = wallet;
+        this.curWallet.refresh();
+      }
+      this.walletList.value = this.walletList.value.map((w) => (w.id === wallet.id ? wallet : w));
+    });
+  }
+
+  /** Stores a token's show/hide choice, reloads the balances and yields the tokens in view. */
+  async updateToken(token: KTokenDO): Promise<KTokenDO[]> {
+    return WithLoadingDialog.withLoading(async () => {
+      await KTokenService.ins.updateToken(token);
+      await this.loadWallets();
+      this._selectStoredSelection();
+      return this.findTokens();
+    });
+  }
+
+  /** Every token of the network in view (all networks when none), hidden ones included, unpriced. */
+  findTokens(): Promise<KTokenDO[]> {
+    return KTokenService.ins.findTokens(this.curChain.value?.chainId ?? '', true, false);
+  }
+
+  /** Reads the entry's balance again; without a fresh balance for its token it becomes empty. */
+  async refreshAsset(entry: KAssertDO): Promise<KAssertDO> {
+    const details = entry.walletDetail ? [entry.walletDetail] : [];
+    const fresh = await this._assertService.findAssertList(
+      details,
+      this.curChain.value?.chainId ?? '',
+    );
+    entry.balance = fresh.find((e) => e.kTokenId === entry.kTokenId)?.balance ?? '';
+    return entry;
+  }
+
+  /** The entry's transfer history from the backend. */
+  getAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
+    return KAssertRepository.instance.fetchAssetRecord(entry);
+  }
+
+  /** Creates a wallet, reloads and puts the new wallet in view. */
+  async createWallet(): Promise<KWalletDO> {
+    return WithLoadingDialog.withLoading(async () => {
+      const created = await this._walletService.createWallet();
+      return this._loadAndSelect(created);
+    }, tr('in_create'));
+  }
+
+  /** Imports a mnemonic (an already stored one yields that wallet) and puts it in view; false for a refused mnemonic. */
+  async importMnemonic(text: string): Promise<boolean> {
+    return WithLoadingDialog.withLoading(async () => {
+      const wallet = await this._walletService.importMnemonic(text);
+      if (!wallet) {
+        ToastUtil.toast(tr('mnemonic_error'));
+        return false;
+      }
+      await this._loadAndSelect(wallet);
+      return true;
+    }, tr('in_import'));
+  }
+
+  /**
+   * Imports a wallet from a private key (64 hex digits) used for both chains (an already stored
+   * key yields that wallet) and puts it in view; false for a malformed or unusable key.
+   */
+  async importKey(text: string): Promise<boolean> {
+    if (!Web3Utils.isPrivateKey(text)) {
+      ToastUtil.toast(tr('key_error'));
+      return false;
+    }
+    return WithLoadingDialog.withLoading(async () => {
+      const wallet = await this._walletService.importKey(text);
+      if (!wallet) {
+        ToastUtil.toast(tr('key_error'));
+        return false;
+      }
+      await this._loadAndSelect(wallet);
+      return true;
+    }, tr('in_import'));
+  }
+
+  /** Deletes the wallet with its details and reloads; when it was in view, all wallets are. */
+  async deleteWallet(wallet: KWalletDO): Promise<void> {
+    await WithLoadingDialog.withLoading(async () => {
+      await this._walletService.deleteWallet(wallet);
+      await this.loadWallets();
+      if (this.curWallet.value?.id === wallet.id) this.curWallet.value = null;
+    });
+  }
+
+  /** Device authentication when switched on (never the pay password then), else the pay-password sheet. */
+  async checkSecure(): Promise<boolean> {
+    if (AppService.instance.openDeviceAuth) return DeviceAuthController.ins.authenticate();
+    return (await this.openPasswordVerify()) === true;
+  }
+
+  /** The fee of a transfer, in the chain's smallest unit. */
+  estimateGas(toAddress: string, amount: Decimal.Value, token: KTokenDO): Promise<bigint> {
+    return this._walletService.estimateGas(toAddress, amount, token);
+  }
+
+  /** Signs and sends a transfer from the selected wallet. */
+  transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value): Promise<void> {
+    return this._walletService.transfer(token, toAddress, amount);
+  }
+
+  private async _loadAndSelect(wallet: KWalletDO): Promise<KWalletDO> {
+    await this.loadWallets();
+    const loaded = this.walletList.value.find((w) => w.id === wallet.id) ?? wallet;
+    await this.switchWallet(loaded, false);
+    return loaded;
+  }
+
+  private _selectStoredSelection(): void {
+    this.curWallet.value = this.walletList.value.find((w) => w.isSelected === true) ?? null;
+  }
+
+  private async _publishStoredWallets(): Promise<void> {
+    this.walletList.value = await this._walletService.findList();
+    if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+  }
+
+  private async _reload(): Promise<void> {
+    try {
+      await this.loadWallets();
+      this._selectStoredSelection();
+    } catch (error) {
+      LogUtil.e(`RefreshWalletListEvent: reload failed: ${error}`);
+    }
+  }
+
+  private _dispose(): void {
+    this._disposers.splice(0).forEach((dispose) => dispose());
+  }
 }

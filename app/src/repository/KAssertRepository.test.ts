@@ -4,7 +4,11 @@ import { Web3Utils } from '@/common/Web3Utils';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import { closedPortUrl, startHttpFixture, type CannedAnswer } from '@/repository/backend/backendTestSupport';
+import {
+  closedPortUrl,
+  startHttpFixture,
+  type CannedAnswer,
+} from '@/repository/backend/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
 import { KAssertRepository, NATIVE_TOKEN_ADDRESS } from './KAssertRepository';
@@ -12,20 +16,60 @@ import { KAssertRepository, NATIVE_TOKEN_ADDRESS } from './KAssertRepository';
 let network: AssetNetwork;
 
 const keys = ['11', '22'].map((digits) => digits.repeat(32));
-const btcDetails = keys.map((key, i) => new KWalletDetailDO({ id: `b${i}`, chainId: 'btc', address: BtcUtil.getAddress(key) }));
-const ethDetail = new KWalletDetailDO({ id: 'e0', chainId: '1', address: Web3Utils.privateKeyToAddress(keys[0]) });
+const btcDetails = keys.map(
+  (key, i) =>
+    new KWalletDetailDO({ id: `b${i}`, chainId: 'btc', address: BtcUtil.getAddress(key) }),
+);
+const ethDetail = new KWalletDetailDO({
+  id: 'e0',
+  chainId: '1',
+  address: Web3Utils.privateKeyToAddress(keys[0]),
+});
 
-const btc = new KTokenDO({ id: '0', tokenName: 'BTC', chainId: 'btc', tokenAddress: NATIVE_TOKEN_ADDRESS, decimal: 8 });
-const eth = new KTokenDO({ id: '1', tokenName: 'ETH', chainId: '1', tokenAddress: NATIVE_TOKEN_ADDRESS, decimal: 18 });
-const usdt = new KTokenDO({ id: '2', tokenName: 'USDT', chainId: '1', tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7', decimal: 6 });
-const dai = new KTokenDO({ id: '4', tokenName: 'DAI', chainId: '1', tokenAddress: '0x6B175474E89094C44Da98b954EedeAC495271d0F', decimal: 18 });
-const noCode = new KTokenDO({ id: '9', tokenName: 'NONE', chainId: '1', tokenAddress: '0x000000000000000000000000000000000000dEaD', decimal: 18 });
+const btc = new KTokenDO({
+  id: '0',
+  tokenName: 'BTC',
+  chainId: 'btc',
+  tokenAddress: NATIVE_TOKEN_ADDRESS,
+  decimal: 8,
+});
+const eth = new KTokenDO({
+  id: '1',
+  tokenName: 'ETH',
+  chainId: '1',
+  tokenAddress: NATIVE_TOKEN_ADDRESS,
+  decimal: 18,
+});
+const usdt = new KTokenDO({
+  id: '2',
+  tokenName: 'USDT',
+  chainId: '1',
+  tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+  decimal: 6,
+});
+const dai = new KTokenDO({
+  id: '4',
+  tokenName: 'DAI',
+  chainId: '1',
+  tokenAddress: '0x6B175474E89094C44Da98b954EedeAC495271d0F',
+  decimal: 18,
+});
+const noCode = new KTokenDO({
+  id: '9',
+  tokenName: 'NONE',
+  chainId: '1',
+  tokenAddress: '0x000000000000000000000000000000000000dEaD',
+  decimal: 18,
+});
 
 function rows(entries: KAssertDO[]): string[][] {
   return entries.map((e) => [e.kWalletDetailId!, e.kTokenId!, e.balance!]);
 }
 
-async function withFixture<T>(answers: Record<string, CannedAnswer>, run: (url: string) => Promise<T>): Promise<T> {
+async function withFixture<T>(
+  answers: Record<string, CannedAnswer>,
+  run: (url: string) => Promise<T>,
+): Promise<T> {
   const fixture = await startHttpFixture(answers);
   try {
     return await run(fixture.url);
@@ -34,7 +78,11 @@ async function withFixture<T>(answers: Record<string, CannedAnswer>, run: (url: 
   }
 }
 
-const json = (body: unknown): CannedAnswer => ({ status: 200, type: 'application/json', body: JSON.stringify(body) });
+const json = (body: unknown): CannedAnswer => ({
+  status: 200,
+  type: 'application/json',
+  body: JSON.stringify(body),
+});
 
 beforeAll(async () => {
   network = await startAssetNetwork();
@@ -52,7 +100,10 @@ beforeEach(() => KAssertRepository.reset(network.devnet.bitcoinUrl));
 
 describe('KAssertRepository.findList', () => {
   it('reads Bitcoin details only with one balance request and no EVM read', async () => {
-    const [btcRequests, calls] = [network.devnet.btcRequestCount('/balance'), network.devnet.evmRequestCount()];
+    const [btcRequests, calls] = [
+      network.devnet.btcRequestCount('/balance'),
+      network.devnet.evmRequestCount(),
+    ];
     const entries = await KAssertRepository.instance.findList([btc], btcDetails);
     expect(rows(entries)).toEqual([
       ['b0', '0', '50000000'],
@@ -64,7 +115,10 @@ describe('KAssertRepository.findList', () => {
 
   it('reads every EVM token of an address in one batch; a token without code has no entry', async () => {
     const calls = network.devnet.evmRequestCount();
-    const entries = await KAssertRepository.instance.findList([eth, usdt, noCode, dai], [ethDetail]);
+    const entries = await KAssertRepository.instance.findList(
+      [eth, usdt, noCode, dai],
+      [ethDetail],
+    );
     expect(rows(entries)).toEqual([
       ['e0', '1', '1250000000000000000'],
       ['e0', '2', '42500000'],
@@ -77,19 +131,31 @@ describe('KAssertRepository.findList', () => {
     const all = await KAssertRepository.instance.findList([eth, btc], [ethDetail, btcDetails[0]]);
     expect(rows(all).map((r) => r[1])).toEqual(['0', '1']);
     const btcRequests = network.devnet.btcRequestCount('/balance');
-    expect(rows(await KAssertRepository.instance.findList([eth], [ethDetail, btcDetails[0]]))).toEqual([['e0', '1', '1250000000000000000']]);
+    expect(
+      rows(await KAssertRepository.instance.findList([eth], [ethDetail, btcDetails[0]])),
+    ).toEqual([['e0', '1', '1250000000000000000']]);
     expect(network.devnet.btcRequestCount('/balance')).toBe(btcRequests);
   });
 
   it('fails when the Bitcoin balance service is unreachable', async () => {
     KAssertRepository.reset(await closedPortUrl());
-    await expect(KAssertRepository.instance.findList([btc, eth], [btcDetails[0], ethDetail])).rejects.toThrow();
+    await expect(
+      KAssertRepository.instance.findList([btc, eth], [btcDetails[0], ethDetail]),
+    ).rejects.toThrow();
   });
 
   it.each([
-    ['lacks an address: no entry for it', { [btcDetails[1].address!]: { final_balance: 7 } }, [['b1', '0', '7']]],
+    [
+      'lacks an address: no entry for it',
+      { [btcDetails[1].address!]: { final_balance: 7 } },
+      [['b1', '0', '7']],
+    ],
     ['names an unknown address: the call fails', { '3Unknown': { final_balance: 7 } }, Error],
-    ['carries a balance that is not a whole number: the call fails', { [btcDetails[0].address!]: { final_balance: '7' } }, TypeError],
+    [
+      'carries a balance that is not a whole number: the call fails',
+      { [btcDetails[0].address!]: { final_balance: '7' } },
+      TypeError,
+    ],
   ])('a Bitcoin answer that %s', async (_, body, expected) => {
     await withFixture({ '/balance': json(body) }, async (url) => {
       KAssertRepository.reset(url.replace('/kelvo_wallet', ''));
@@ -102,7 +168,8 @@ describe('KAssertRepository.findList', () => {
 
 describe('KAssertRepository.fetchAssetRecord', () => {
   const record = { txid: 'ab', from: 'x', to: 'y', value: '1.5', time: 1700000000 };
-  const entry = (token: KTokenDO) => Object.assign(new KAssertDO(), { token, walletDetail: ethDetail });
+  const entry = (token: KTokenDO) =>
+    Object.assign(new KAssertDO(), { token, walletDetail: ethDetail });
 
   it.each([
     ['ETH', '/trade', { address: ethDetail.address }],
@@ -131,10 +198,18 @@ describe('KAssertRepository.fetchAssetRecord', () => {
   });
 
   it('gives an empty history without an envelope, and fails on data that is not a list', async () => {
-    await withFixture({ '/trade': { status: 200, type: 'application/json', body: '[]' }, '/trade/btc': json({ code: '0', data: {} }) }, async (url) => {
-      HttpUtil.init(url);
-      await expect(KAssertRepository.instance.fetchAssetRecord(entry(eth))).resolves.toEqual([]);
-      await expect(KAssertRepository.instance.fetchAssetRecord(entry(btc))).rejects.toThrow(TypeError);
-    });
+    await withFixture(
+      {
+        '/trade': { status: 200, type: 'application/json', body: '[]' },
+        '/trade/btc': json({ code: '0', data: {} }),
+      },
+      async (url) => {
+        HttpUtil.init(url);
+        await expect(KAssertRepository.instance.fetchAssetRecord(entry(eth))).resolves.toEqual([]);
+        await expect(KAssertRepository.instance.fetchAssetRecord(entry(btc))).rejects.toThrow(
+          TypeError,
+        );
+      },
+    );
   });
 });

@@ -33,7 +33,9 @@ function detailWithAddress(details: readonly KWalletDetailDO[], address: string)
 function finalBalance(address: string, entry: unknown): string {
   const balance = isJsonObject(entry) ? entry.final_balance : undefined;
   if (typeof balance !== 'number' || !Number.isSafeInteger(balance) || balance < 0) {
-    throw new TypeError(`expected a whole "final_balance" for ${address}, got ${JSON.stringify(balance)}`);
+    throw new TypeError(
+      `expected a whole "final_balance" for ${address}, got ${JSON.stringify(balance)}`,
+    );
   }
   return String(balance);
 }
@@ -94,7 +96,10 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
    * batched read on chain "1". A failed Bitcoin request fails the call; failed EVM reads only
    * leave their entries out.
    */
-  async findList(tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]): Promise<KAssertDO[]> {
+  async findList(
+    tokens: readonly KTokenDO[],
+    details: readonly KWalletDetailDO[],
+  ): Promise<KAssertDO[]> {
     const entries: KAssertDO[] = [];
     let evmTokens = [...tokens];
     if (evmTokens.some((t) => t.chainId === BTC_CHAIN_ID)) {
@@ -102,15 +107,25 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
       evmTokens = evmTokens.filter((t) => t.chainId !== BTC_CHAIN_ID);
     }
     const evmDetails = details.filter((d) => d.chainId !== BTC_CHAIN_ID);
-    const requests = evmDetails.flatMap((detail) => evmTokens.map((token) => balanceRequest(token, detail.address!)));
+    const requests = evmDetails.flatMap((detail) =>
+      evmTokens.map((token) => balanceRequest(token, detail.address!)),
+    );
     const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, ETH_CHAIN_ID);
     for (const [key, values] of answer) {
       if (values[0] === undefined || values[0] === null) continue;
       const split = key.indexOf(':');
       const detail = detailWithAddress(evmDetails, key.slice(split + 1));
-      entries.push(new KAssertDO({ kWalletDetailId: detail.id, kTokenId: key.slice(0, split), balance: String(values[0]) }));
+      entries.push(
+        new KAssertDO({
+          kWalletDetailId: detail.id,
+          kTokenId: key.slice(0, split),
+          balance: String(values[0]),
+        }),
+      );
     }
-    LogUtil.i(`findList tokens: ${tokens.length} details: ${details.length} entries: ${entries.length}`);
+    LogUtil.i(
+      `findList tokens: ${tokens.length} details: ${details.length} entries: ${entries.length}`,
+    );
     return entries;
   }
 
@@ -119,9 +134,13 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     const [path, query] = historyRequest(entry);
     const data = (await HttpUtil.get(path, query))?.data ?? null;
     if (data === null) return [];
-    if (!Array.isArray(data)) throw new TypeError(`expected the transfer history to be a list, got ${typeof data}`);
+    if (!Array.isArray(data))
+      throw new TypeError(`expected the transfer history to be a list, got ${typeof data}`);
     return data.map((element, index) => {
-      if (!isJsonObject(element)) throw new TypeError(`expected transfer ${index} to be an object, got ${JSON.stringify(element)}`);
+      if (!isJsonObject(element))
+        throw new TypeError(
+          `expected transfer ${index} to be an object, got ${JSON.stringify(element)}`,
+        );
       return AssetRecordEntity.fromJson(element);
     });
   }
@@ -130,10 +149,15 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     if (details.length === 0) return [];
     const active = details.map((d) => d.address).join('|');
     const { data } = await this._btcClient.get<unknown>('/balance', { params: { active } });
-    if (!isJsonObject(data)) throw new TypeError(`expected the Bitcoin balances to be an object, got ${typeof data}`);
+    if (!isJsonObject(data))
+      throw new TypeError(`expected the Bitcoin balances to be an object, got ${typeof data}`);
     return Object.entries(data).map(
       ([address, entry]) =>
-        new KAssertDO({ kWalletDetailId: detailWithAddress(details, address).id, kTokenId: BTC_TOKEN_ID, balance: finalBalance(address, entry) }),
+        new KAssertDO({
+          kWalletDetailId: detailWithAddress(details, address).id,
+          kTokenId: BTC_TOKEN_ID,
+          balance: finalBalance(address, entry),
+        }),
     );
   }
 }

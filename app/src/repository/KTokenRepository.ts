@@ -23,9 +23,11 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 /** The catalogue entries of a `/coin` answer; no envelope or no data is an empty list. */
 function catalogueOf(data: unknown): KTokenDO[] {
   if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new TypeError(`expected the coin list to be a list, got ${typeof data}`);
+  if (!Array.isArray(data))
+    throw new TypeError(`expected the coin list to be a list, got ${typeof data}`);
   return data.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`expected coin ${index} to be an object, got ${JSON.stringify(element)}`);
+    if (!isJsonObject(element))
+      throw new TypeError(`expected coin ${index} to be an object, got ${JSON.stringify(element)}`);
     return KTokenDO.fromJson(element);
   });
 }
@@ -89,7 +91,9 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
 
   /** The tokens of one chain: shown ones only, or all of them. */
   findDOByChainId(chainId: string, includeHidden: boolean): Promise<KTokenDO[]> {
-    return includeHidden ? this._tokenDao.findByChainIdIncludeHidden(chainId) : this._tokenDao.findByChainId(chainId);
+    return includeHidden
+      ? this._tokenDao.findByChainIdIncludeHidden(chainId)
+      : this._tokenDao.findByChainId(chainId);
   }
 
   /**
@@ -119,7 +123,8 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     const baseRate = prices.get(base.id!);
     LogUtil.i(`findPrice baseToken.id:${base.id} name:${base.tokenName} price:${baseRate ?? null}`);
     if (typeof baseRate !== 'bigint' || baseRate <= 0n) {
-      if (prices.size > 0) LogUtil.e(`findPrice: no rate of the base token on chain ${chainId}, no token is priced`);
+      if (prices.size > 0)
+        LogUtil.e(`findPrice: no rate of the base token on chain ${chainId}, no token is priced`);
       return new Map();
     }
     const benchmark = this._getOneEth2Benchmark(base, baseRate).toNumber();
@@ -136,7 +141,10 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
    * rounded to a double, and that double's text read back as a decimal.
    */
   _getOneEth2Benchmark(baseToken: KTokenDO, rate: bigint): Decimal {
-    const rational = new Rational(10).pow(36).div(rate.toString()).div(new Rational(10).pow(baseToken.decimal ?? 0));
+    const rational = new Rational(10)
+      .pow(36)
+      .div(rate.toString())
+      .div(new Rational(10).pow(baseToken.decimal ?? 0));
     return new Decimal(String(rational.toNumber()));
   }
 }

@@ -4,7 +4,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { BtcUtil } from '@/common/BtcUtil';
 import { SenderNotFoundError, TransferInProgressError, chainErrorText } from '@/common/ChainErrors';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
-import { Web3Utils } from '@/common/Web3Utils';
+import { BTC_PATH, ETH_PATH, Web3Utils } from '@/common/Web3Utils';
 import { Erc20 } from '@/contracts/erc20';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
@@ -66,6 +66,71 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
   /** The selected wallet, if any. */
   findCur(): Promise<KWalletDO | undefined> {
     return AppDatabase.instance.kWalletDao.findCur();
+  }
+
+  /** A wallet that is not stored: a new 12-word mnemonic (16 bytes of secure entropy) and its two private keys. */
+  async generateKey(): Promise<KWalletDO> {
+    const menmonic = Web3Utils.generateMnemonic();
+    const seed = (await Web3Utils.mnemonicToSeed(menmonic))!;
+    return new KWalletDO({
+      menmonic,
+      privateKeyEth: Web3Utils.seedToPrivateKey(seed, ETH_PATH),
+      privateKeyBtc: Web3Utils.seedToPrivateKey(seed, BTC_PATH),
+    });
+  }
+
+  /** The wallet whose Ethereum or Bitcoin private key is `key`. */
+  findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
+    return AppDatabase.instance.kWalletDao.findByPrivateKey(key);
+  }
+
+  /** Writes every field of the wallet to its row. */
+  updateWallet(wallet: KWalletDO): Promise<void> {
+    return AppDatabase.instance.kWalletDao.update(wallet);
+  }
+
+  /** One wallet detail by id. */
+  findDetail(id: string): Promise<KWalletDetailDO | undefined> {
+    return AppDatabase.instance.kWalletDetailDao.findById(id);
+  }
+
+  /** The details of a wallet, of one chain or of all. */
+  findDetailByWalletId(walletId: string, chainId?: string): Promise<KWalletDetailDO[]> {
+    return chainId
+      ? AppDatabase.instance.kWalletDetailDao.findByWalletIdAndChainID(walletId, chainId)
+      : AppDatabase.instance.kWalletDetailDao.findByWalletId(walletId);
+  }
+
+  /** Leaves no wallet selected. */
+  unSelectAll(): Promise<void> {
+    return AppDatabase.instance.kWalletDao.updateNoSelectAll();
+  }
+
+  /**
+   * Makes the wallet with this id the only selected one. An unknown id fails after every flag
+   * was cleared, leaving none selected.
+   */
+  async switchWallet(walletId: string): Promise<void> {
+    await AppDatabase.instance.kWalletDao.updateNoSelectAll();
+    const wallet = await AppDatabase.instance.kWalletDao.findById(walletId);
+    if (!wallet) throw new Error(`expected a stored wallet with id ${walletId}, found none`);
+    wallet.isSelected = true;
+    await AppDatabase.instance.kWalletDao.update(wallet);
+  }
+
+  /** Stores details in one batch. */
+  saveDetailList(details: readonly KWalletDetailDO[]): Promise<void> {
+    return AppDatabase.instance.kWalletDetailDao.addList(details);
+  }
+
+  /** Stores a new wallet with its details in one transaction: all of them or none. */
+  addWithDetails(wallet: KWalletDO, details: readonly KWalletDetailDO[]): Promise<void> {
+    return AppDatabase.instance.kWalletDao.insertWithDetails(wallet, details);
+  }
+
+  /** Deletes every detail of a wallet. */
+  deleteDetailByWalletId(walletId: string): Promise<void> {
+    return AppDatabase.instance.kWalletDetailDao.deleteByWalletId(walletId);
   }
 
   /**

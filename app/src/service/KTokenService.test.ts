@@ -49,12 +49,22 @@ describe('KTokenRepository.fetchAll', () => {
     const dai = first.find((t) => t.tokenName === 'DAI')!;
     dai.isShow = 0;
     await KTokenService.ins.updateToken(dai);
-    await AppDatabase.instance.kTokenDao.add(new KTokenDO({ id: '77', tokenName: 'OLD', chainId: '1', isShow: 1 }));
+    await AppDatabase.instance.kTokenDao.add(
+      new KTokenDO({ id: '77', tokenName: 'OLD', chainId: '1', isShow: 1 }),
+    );
 
     const second = await KTokenRepository.instance.fetchAll();
     expect(second.find((t) => t.tokenName === 'DAI')!.isShow).toBe(0);
     expect(second.filter((t) => t.isShow === 1)).toHaveLength(5);
-    expect((await storedTokens()).map((t) => t.id).sort()).toEqual(['0', '1', '2', '3', '4', '5', '77']);
+    expect((await storedTokens()).map((t) => t.id).sort()).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '77',
+    ]);
   });
 
   it('stores nothing when the backend is unreachable', async () => {
@@ -69,7 +79,9 @@ describe('KTokenRepository.fetchAll', () => {
     ['an element that is not an object', '{"code":"0","data":[1]}'],
     ['a decimal that is not an integer', '{"code":"0","data":[{"id":9,"name":"X","decimal":"6"}]}'],
   ])('fails on %s and stores nothing', async (_, body) => {
-    const fixture = await startHttpFixture({ '/coin': { status: 200, type: 'application/json', body } });
+    const fixture = await startHttpFixture({
+      '/coin': { status: 200, type: 'application/json', body },
+    });
     try {
       HttpUtil.init(fixture.url);
       await expect(KTokenService.ins.init()).rejects.toThrow(TypeError);
@@ -90,7 +102,8 @@ describe('prices from the on-chain oracle', () => {
     const tokens = await KTokenService.ins.findTokens('');
     expect(network.devnet.evmRequestCount('eth_call') - calls).toBe(2);
     expect(tokens.map((t) => t.tokenName)).toEqual(['BTC', 'ETH', 'USDT', 'USDC', 'DAI', 'WBTC']);
-    for (const token of tokens) expectClose(token.price!.toNumber(), expectedPrice(token.tokenName!));
+    for (const token of tokens)
+      expectClose(token.price!.toNumber(), expectedPrice(token.tokenName!));
   });
 
   it('prices Bitcoin as the wrapped bitcoin, whose address the token then carries', async () => {
@@ -100,7 +113,9 @@ describe('prices from the on-chain oracle', () => {
   });
 
   it('prices the base token too when it is hidden, and leaves its entry out', async () => {
-    const usdt = (await KTokenService.ins.findTokens('1', true, false)).find((t) => t.tokenName === 'USDT')!;
+    const usdt = (await KTokenService.ins.findTokens('1', true, false)).find(
+      (t) => t.tokenName === 'USDT',
+    )!;
     usdt.isShow = 0;
     await KTokenService.ins.updateToken(usdt);
     const shown = await KTokenRepository.instance.findDOByChainId('1', false);
@@ -116,15 +131,30 @@ describe('prices from the on-chain oracle', () => {
   });
 
   it('prices nothing without a rate of the base token', async () => {
-    const usdtUnderOtherId = new KTokenDO({ id: '7', tokenAddress: KTokenRepository.instance.baseToken.tokenAddress, chainId: '1', decimal: 6 });
-    const eth = new KTokenDO({ id: '1', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: '1', decimal: 18 });
+    const usdtUnderOtherId = new KTokenDO({
+      id: '7',
+      tokenAddress: KTokenRepository.instance.baseToken.tokenAddress,
+      chainId: '1',
+      decimal: 6,
+    });
+    const eth = new KTokenDO({
+      id: '1',
+      tokenAddress: '0x0000000000000000000000000000000000000000',
+      chainId: '1',
+      decimal: 18,
+    });
     expect((await KTokenRepository.instance.findPrice([usdtUnderOtherId, eth], '1')).size).toBe(0);
   });
 
   it('leaves prices at zero when the node is unreachable', async () => {
     const tokens = await KTokenService.ins.findTokens('1');
     expect(tokens.every((t) => t.price!.gt(0))).toBe(true);
-    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: await closedPortUrl(), btcPriceRpcUrl: network.devnet.evmUrl, rpcAccessKey: '' });
+    KChainInfoRepository.reset({
+      ...BuildSettings,
+      ethRpcUrl: await closedPortUrl(),
+      btcPriceRpcUrl: network.devnet.evmUrl,
+      rpcAccessKey: '',
+    });
     const unpriced = await KTokenService.ins.findTokens('1');
     expect(unpriced.map((t) => t.price!.toNumber())).toEqual([0, 0, 0, 0, 0]);
   });
@@ -135,6 +165,10 @@ describe('KTokenRepository._getOneEth2Benchmark', () => {
     [5n * 10n ** 26n, '2000'],
     [10n ** 30n / 3500n, '3500'],
   ])('turns a base-token rate of %s into %s base tokens per ether', (rate, expected) => {
-    expect(KTokenRepository.instance._getOneEth2Benchmark(KTokenRepository.instance.baseToken, rate).toString()).toBe(expected);
+    expect(
+      KTokenRepository.instance
+        ._getOneEth2Benchmark(KTokenRepository.instance.baseToken, rate)
+        .toString(),
+    ).toBe(expected);
   });
 });

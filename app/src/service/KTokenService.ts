@@ -26,9 +26,11 @@ export class KTokenService {
     KTokenService._ins = undefined;
   }
 
-  private readonly _repository = KTokenRepository.instance;
-
   private constructor() {}
+
+  private get _repository(): KTokenRepository {
+    return KTokenRepository.instance;
+  }
 
   /** Refreshes the stored catalogue from the backend. */
   async init(): Promise<void> {

@@ -1,16 +1,34 @@
 import type { Decimal } from 'decimal.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { encodeFunctionData } from 'viem';
 import { BtcUtil } from '@/common/BtcUtil';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
 import { Web3Utils } from '@/common/Web3Utils';
 import { ContractLib } from '@/config/ContractLib';
+import { tr } from '@/config/LanguageConfig';
+import { IdGenerator } from '@/dao/IdGenerator';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
+import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { KWalletDO } from '@/dao/do/KWalletDO';
+import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
 
 /** The native coin of an EVM chain has this token address. */
 export const NATIVE_TOKEN_ADDRESS = '0x0000000000000000000000000000000000000000';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The local date and time as records hold it: "2024-05-01 09:30:00.123000". */
+function localTimeText(date: Date = new Date()): string {
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}000`;
+}
 
 /** Wallets: their life cycle, and fee estimates and transfers from the selected one. */
 export class KWalletService extends BaseService {
@@ -35,6 +53,128 @@ export class KWalletService extends BaseService {
 
   get chainInfoRepository(): KChainInfoRepository {
     return KChainInfoRepository.instance;
+  }
+
+  /** Every stored wallet, in table order. */
+  findList(): Promise<KWalletDO[]> {
+    return this.kWalletRepository.findAll();
+  }
+
+  /** The details of a wallet: of `chainId` when given and not empty, otherwise all of them. */
+  async findDetailByWalletId(walletId: string, chainId?: string): Promise<KWalletDetailDO[]> {
+    const details = await this.kWalletRepository.findDetailByWalletId(walletId, chainId);
+    LogUtil.i(
+      `findDetailByWalletId  walletId:${walletId}  chainId: ${chainId}  size: ${details.length}`,
+    );
+    return details;
+  }
+
+  /** A new wallet from a fresh mnemonic, stored with its details and not selected. */
+  async createWallet(): Promise<KWalletDO> {
+    const key = await this.kWalletRepository.generateKey();
+    return this._storeNew(
+      await this._buildWallet(key.privateKeyEth!, key.privateKeyBtc!, key.menmonic!),
+    );
+  }
+
+  /**
+   * The stored wallet of a mnemonic: the one already holding its Ethereum key (as either key),
+   * or a new one. Nothing for a mnemonic that is not valid.
+   */
+  async importMnemonic(mnemonic: string): Promise<KWalletDO | undefined> {
+    const privateKeyEth = await Web3Utils.mnemonicToEthPrivateKey(mnemonic);
+    if (!privateKeyEth) return undefined;
+    const stored = await this.kWalletRepository.findByPrivateKey(privateKeyEth);
+    if (stored) return stored;
+    const privateKeyBtc = (await Web3Utils.mnemonicToBtcPrivateKey(mnemonic))!;
+    return this._storeNew(await this._buildWallet(privateKeyEth, privateKeyBtc, mnemonic));
+  }
+
+  /**
+   * The stored wallet of a private key (64 hex digits) used for both chains: the one already
+   * holding it, or a new one without mnemonic, counted as backed up since the user holds the
+   * key. Nothing for a text that is no secp256k1 private key.
+   */
+  async importKey(privateKey: string): Promise<KWalletDO | undefined> {
+    const key = privateKey.toLowerCase();
+    if (!Web3Utils.isPrivateKey(key) || !secp256k1.utils.isValidSecretKey(hexToBytes(key)))
+      return undefined;
+    const stored = await this.kWalletRepository.findByPrivateKey(key);
+    if (stored) return stored;
+    const wallet = await this._buildWallet(key, key, '');
+    wallet.hasBackup = true;
+    return this._storeNew(wallet);
+  }
+
+  /** The selected wallet, if any. */
+  findCur(): Promise<KWalletDO | undefined> {
+    return this.kWalletRepository.findCur();
+  }
+
+  /** Makes the wallet with this id the only selected one; an unknown id fails and leaves none selected. */
+  switchWallet(walletId: string): Promise<void> {
+    return this.kWalletRepository.switchWallet(walletId);
+  }
+
+  /** Leaves no wallet selected. */
+  unSelectAllWallet(): Promise<void> {
+    return this.kWalletRepository.unSelectAll();
+  }
+
+  /** Writes every field of the wallet to its row. */
+  updateWallet(wallet: KWalletDO): Promise<void> {
+    return this.kWalletRepository.updateWallet(wallet);
+  }
+
+  /** Deletes the wallet and its details; a deleted selected wallet leaves none selected. */
+  async deleteWallet(wallet: KWalletDO): Promise<void> {
+    await this.kWalletRepository.delete(wallet);
+    await this.kWalletRepository.deleteDetailByWalletId(wallet.id!);
+  }
+
+  /** A new, unstored, unselected wallet named "my_wallet" and the number of stored wallets plus one. */
+  async _buildWallet(
+    privateKeyEth: string,
+    privateKeyBtc: string,
+    mnemonic: string,
+  ): Promise<KWalletDO> {
+    const count = (await this.kWalletRepository.findAll()).length;
+    return new KWalletDO({
+      id: IdGenerator.instance.nextId('k_wallet'),
+      privateKeyEth,
+      privateKeyBtc,
+      menmonic: mnemonic,
+      isSelected: false,
+      hasBackup: false,
+      name: `${tr('my_wallet')}${count + 1}`,
+      createTime: localTimeText(),
+      updateTime: localTimeText(),
+    });
+  }
+
+  /** One detail per chain of the registry, in its order: Bitcoin from the Bitcoin key, every other from the Ethereum key. */
+  _generateWalletDetail(wallet: KWalletDO): KWalletDetailDO[] {
+    return this.chainInfoRepository.chainList().map((chain) => {
+      const btc = chain.chainId === BTC_CHAIN_ID;
+      const key = btc ? wallet.privateKeyBtc! : wallet.privateKeyEth!;
+      const detail = new KWalletDetailDO({
+        kWalletId: wallet.id,
+        chainId: chain.chainId,
+        chainName: chain.chainName,
+        chainIcon: chain.chainIcon,
+        address: btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key),
+        publicKey: btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key),
+      });
+      detail.id = IdGenerator.instance.nextId('k_wallet_detail');
+      detail.createTime = localTimeText();
+      detail.updateTime = localTimeText();
+      return detail;
+    });
+  }
+
+  private async _storeNew(wallet: KWalletDO): Promise<KWalletDO> {
+    await this.kWalletRepository.addWithDetails(wallet, this._generateWalletDetail(wallet));
+    return wallet;
   }
 
   /**

@@ -15,8 +15,11 @@ import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenRepository } from '@/repository/KTokenRepository';
+import { KWalletRepository } from '@/repository/KWalletRepository';
 import { AppService } from './AppService';
+import { BitcoinApiService } from './BitcoinApiService';
 import { KTokenService } from './KTokenService';
+import { KWalletService } from './KWalletService';
 
 /** A local network and backend for the wallet tests, with the app's clients pointed at them. */
 export interface AssetNetwork {
@@ -44,8 +47,14 @@ export async function startAssetNetwork(): Promise<AssetNetwork> {
     throw error;
   });
   const freshInstall = async (): Promise<NodePlatform> => {
-    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: devnet.evmUrl, btcPriceRpcUrl: devnet.evmUrl, rpcAccessKey: '' });
+    KChainInfoRepository.reset({
+      ...BuildSettings,
+      ethRpcUrl: devnet.evmUrl,
+      btcPriceRpcUrl: devnet.evmUrl,
+      rpcAccessKey: '',
+    });
     KAssertRepository.reset(devnet.bitcoinUrl);
+    BitcoinApiService.reset(devnet.bitcoinUrl);
     HttpUtil.init(server.url);
     const { platform } = await freshAppDatabase();
     AppService.reset();
@@ -55,6 +64,8 @@ export async function startAssetNetwork(): Promise<AssetNetwork> {
     IdGenerator.reset();
     KTokenRepository.reset();
     KTokenService.reset();
+    KWalletRepository.reset();
+    KWalletService.reset();
     return platform;
   };
   return {

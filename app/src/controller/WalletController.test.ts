@@ -1,0 +1,331 @@
+import { Decimal } from 'decimal.js';
+import { runInAction, when } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prices as usdPrices } from '@kelvo/devnet';
+import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
+import { eventBus } from '@/common/event/EventBus';
+import { FormatUtil } from '@/common/FormatUtil';
+import { KAssertDO } from '@/dao/do/KAssertDO';
+import { KTokenDO } from '@/dao/do/KTokenDO';
+import { KWalletDO } from '@/dao/do/KWalletDO';
+import { AppDatabase } from '@/dao/AppDatabase';
+import { DialogUtil } from '@/kit/dialog/DialogUtil';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import type { NodePlatform } from '@/platform/node/nodePlatform';
+import { closedPortUrl } from '@/repository/backend/backendTestSupport';
+import { KAssertRepository } from '@/repository/KAssertRepository';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { AppService } from '@/service/AppService';
+import { KTokenService } from '@/service/KTokenService';
+import { KWalletService } from '@/service/KWalletService';
+import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
+import { WalletController } from './WalletController';
+
+let network: AssetNetwork;
+let platform: NodePlatform;
+let toasts: string[];
+let loadingTexts: (string | undefined)[];
+
+const ctl = () => WalletController.ins;
+const btcChain = () => KChainInfoRepository.instance.chainList()[0];
+
+/** Funds per wallet: amounts in whole units by catalogue symbol. */
+const funding: Record<string, string>[] = [
+  { ETH: '1.5', USDT: '250', WBTC: '0.02', BTC: '0.25' },
+  { ETH: '0.7', USDC: '12.345678', BTC: '0.0001' },
+];
+
+/** The value in USDT the network's configured dollar prices give a wallet's funds. */
+function expectedValue(funds: Record<string, string>): number {
+  return Object.entries(funds).reduce(
+    (sum, [symbol, amount]) =>
+      sum + (Number(amount) * Number(usdPrices[symbol])) / Number(usdPrices.USDT),
+    0,
+  );
+}
+
+function expectClose(actual: Decimal, expected: number): void {
+  expect(Math.abs(actual.toNumber() - expected)).toBeLessThanOrEqual(expected * 1e-9);
+}
+
+function holdings(wallet: KWalletDO): Record<string, string> {
+  return Object.fromEntries(
+    wallet.assets.map((a) => [
+      a.token!.tokenName!,
+      FormatUtil.formatNumber(a.balance, -a.token!.decimal!),
+    ]),
+  );
+}
+
+async function fund(wallet: KWalletDO, funds: Record<string, string>): Promise<void> {
+  const details = await KWalletService.instance.findDetailByWalletId(wallet.id!, '');
+  const [btc, eth] = [
+    details.find((d) => d.chainId === 'btc')!,
+    details.find((d) => d.chainId === '1')!,
+  ];
+  for (const [symbol, amount] of Object.entries(funds)) {
+    if (symbol === 'BTC') await network.devnet.faucet(btc.address!, amount);
+    else await network.devnet.faucet(eth.address!, amount, symbol === 'ETH' ? undefined : symbol);
+  }
+}
+
+async function storedWalletCount(): Promise<number> {
+  return (await AppDatabase.instance.kWalletDao.findAll()).length;
+}
+
+beforeAll(async () => {
+  network = await startAssetNetwork();
+});
+
+afterAll(() => network.stop());
+
+beforeEach(async () => {
+  platform = await network.freshInstall();
+  WalletController.reset();
+  await KTokenService.ins.init();
+  toasts = [];
+  loadingTexts = [];
+  vi.spyOn(ToastUtil, 'toast').mockImplementation(
+    (message) => void (message && toasts.push(message)),
+  );
+  const showLoading = DialogUtil.showLoading.bind(DialogUtil);
+  vi.spyOn(DialogUtil, 'showLoading').mockImplementation((msg) => {
+    loadingTexts.push(msg);
+    return showLoading(msg);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  expect(DialogUtil.isLoading).toBe(false);
+});
+
+describe('WalletController with funded wallets on the local network', () => {
+  let wallets: KWalletDO[];
+
+  beforeEach(async () => {
+    await ctl().init();
+    wallets = [await ctl().createWallet(), await ctl().createWallet()];
+    for (const [i, wallet] of wallets.entries()) await fund(wallet, funding[i]);
+    await ctl().switchChain(null);
+  });
+
+  it('gives each wallet its balances and the value of its funds at the configured prices', () => {
+    const list = ctl().walletList.value;
+    expect(list.map((w) => w.id)).toEqual(wallets.map((w) => w.id));
+    expect(holdings(list[0])).toEqual({
+      BTC: '0.25',
+      ETH: '1.5',
+      USDT: '250.00',
+      USDC: '0.00',
+      DAI: '0.00',
+      WBTC: '0.02',
+    });
+    expect(holdings(list[1])).toMatchObject({
+      BTC: '0.0001',
+      ETH: '0.7',
+      USDC: '12.345678',
+      USDT: '0.00',
+    });
+    list.forEach((wallet, i) => expectClose(wallet.totalAsset, expectedValue(funding[i])));
+    expect(loadingTexts).toEqual(['Creating Wallet', 'Creating Wallet', undefined]);
+  });
+
+  it('shows the value of the wallet in view, and of all wallets without reloading', async () => {
+    expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
+    expectClose(ctl().curAsset.value!, expectedValue(funding[1]));
+    const requests = network.devnet.evmRequestCount();
+    await ctl().switchWallet(null);
+    expect(ctl().curWallet.value).toBeNull();
+    expectClose(ctl().curAsset.value!, expectedValue(funding[0]) + expectedValue(funding[1]));
+    expect(network.devnet.evmRequestCount()).toBe(requests);
+    expect(await KWalletService.instance.findCur()).toBeUndefined();
+  });
+
+  it('leaves only Bitcoin entries on the Bitcoin network and brings the rest back on all networks', async () => {
+    await ctl().switchChain(btcChain());
+    for (const wallet of ctl().walletList.value)
+      expect(wallet.assets.map((a) => a.token!.chainId)).toEqual(['btc']);
+    expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
+    await ctl().switchChain(null);
+    expect(ctl().walletList.value[0].assets).toHaveLength(6);
+  });
+
+  it('reads no Bitcoin balance on all networks once the Bitcoin token is hidden', async () => {
+    const btc = (await ctl().findTokens()).find((t) => t.tokenName === 'BTC')!;
+    btc.isShow = 0;
+    const before = network.devnet.btcRequestCount('/balance');
+    const tokens = await ctl().updateToken(btc);
+    expect(tokens.map((t) => [t.tokenName, t.isShow])).toContainEqual(['BTC', 0]);
+    expect(network.devnet.btcRequestCount('/balance')).toBe(before);
+    expect(holdings(ctl().walletList.value[0])).toEqual({
+      ETH: '1.5',
+      USDT: '250.00',
+      USDC: '0.00',
+      DAI: '0.00',
+      WBTC: '0.02',
+    });
+  });
+
+  it('refreshes one entry with its own token balance', async () => {
+    const [, usdc] = ['ETH', 'USDC'].map((name) =>
+      ctl().walletList.value[1].assets.find((a) => a.token!.tokenName === name)!,
+    );
+    await fund(wallets[1], { USDC: '1' });
+    const refreshed = await ctl().refreshAsset(usdc);
+    expect(refreshed).toBe(usdc);
+    expect(usdc.balance).toBe('13345678');
+  });
+
+  it('leaves all wallets in view with the value of the rest after deleting the wallet in view', async () => {
+    await ctl().deleteWallet(ctl().walletList.value[0]);
+    expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
+    await ctl().deleteWallet(ctl().curWallet.value!);
+    expect(ctl().curWallet.value).toBeNull();
+    expect(ctl().walletList.value).toEqual([]);
+    expect(ctl().curAsset.value!.toNumber()).toBe(0);
+  });
+
+  it('keeps the previous list when balances cannot be read on a later reload', async () => {
+    const previous = ctl().walletList.value;
+    KAssertRepository.reset(await closedPortUrl());
+    await expect(ctl().switchChain(null)).rejects.toThrow();
+    expect(ctl().walletList.value).toEqual(previous);
+  });
+});
+
+describe('WalletController start and events', () => {
+  it('starts empty without wallets', async () => {
+    await ctl().init();
+    expect(ctl().walletList.value).toEqual([]);
+    expect(ctl().curWallet.value).toBeNull();
+    expect(ctl().curAsset.value!.toNumber()).toBe(0);
+  });
+
+  it('shows the stored wallets without balances when balances cannot be read at start', async () => {
+    const stored = await KWalletService.instance.createWallet();
+    await KWalletService.instance.switchWallet(stored.id!);
+    KAssertRepository.reset(await closedPortUrl());
+    await ctl().init();
+    expect(ctl().walletList.value.map((w) => [w.id, w.assets.length])).toEqual([[stored.id, 0]]);
+    expect(ctl().curWallet.value!.id).toBe(stored.id);
+  });
+
+  it('reloads and reselects on a RefreshWalletListEvent', async () => {
+    await ctl().init();
+    const stored = await KWalletService.instance.createWallet();
+    await KWalletService.instance.switchWallet(stored.id!);
+    eventBus.fire(new RefreshWalletListEvent());
+    await when(() => ctl().curWallet.value?.id === stored.id);
+    expect(ctl().walletList.value.map((w) => w.id)).toEqual([stored.id]);
+  });
+
+  it('raises SelectWalletChangeEvent before it stores the selection', async () => {
+    await ctl().init();
+    const wallet = await ctl().createWallet();
+    const fire = vi.spyOn(eventBus, 'fire');
+    const store = vi.spyOn(KWalletService.instance, 'switchWallet');
+    await ctl().switchWallet(wallet);
+    expect(fire.mock.calls[0][0]).toBeInstanceOf(SelectWalletChangeEvent);
+    expect(fire.mock.invocationCallOrder[0]).toBeLessThan(store.mock.invocationCallOrder[0]);
+  });
+});
+
+describe('WalletController imports', () => {
+  beforeEach(() => ctl().init());
+
+  it('selects the stored wallet when its mnemonic is imported again, and refuses a bad mnemonic', async () => {
+    const created = await ctl().createWallet();
+    await ctl().switchWallet(null);
+    expect(await ctl().importMnemonic(created.menmonic!)).toBe(true);
+    expect(ctl().curWallet.value!.id).toBe(created.id);
+    expect(await storedWalletCount()).toBe(1);
+    expect(await ctl().importMnemonic(created.menmonic!.replace(/^\S+/, 'zzz'))).toBe(false);
+    expect(toasts).toEqual(['Mnemonic Error']);
+    expect(loadingTexts).toEqual([
+      'Creating Wallet',
+      undefined,
+      'Importing Wallet',
+      'Importing Wallet',
+    ]);
+  });
+
+  it.each([
+    ['63 digits', 'a'.repeat(63)],
+    ['"0x" and 64 digits', `0x${'a'.repeat(64)}`],
+  ])('toasts "key_error" for a key of %s without loading', async (_, key) => {
+    expect(await ctl().importKey(key)).toBe(false);
+    expect(toasts).toEqual(['Private Key Error']);
+    expect(loadingTexts).toEqual([]);
+  });
+
+  it('refuses a well-formed key that is no secp256k1 key', async () => {
+    expect(await ctl().importKey('0'.repeat(64))).toBe(false);
+    expect(toasts).toEqual(['Private Key Error']);
+    expect(await storedWalletCount()).toBe(0);
+  });
+
+  it('creates one wallet from a valid key, once, and selects it', async () => {
+    const key = 'AB'.repeat(32);
+    expect(await ctl().importKey(key)).toBe(true);
+    expect(await ctl().importKey(key.toLowerCase())).toBe(true);
+    const [wallet] = ctl().walletList.value;
+    expect(await storedWalletCount()).toBe(1);
+    expect(ctl().curWallet.value!.id).toBe(wallet.id);
+    expect(wallet).toMatchObject({
+      privateKeyEth: key.toLowerCase(),
+      privateKeyBtc: key.toLowerCase(),
+      menmonic: '',
+      hasBackup: true,
+      name: 'My Wallet1',
+    });
+    expect(loadingTexts).toEqual(['Importing Wallet', 'Importing Wallet']);
+  });
+});
+
+describe('WalletController.checkSecure', () => {
+  it('asks the device and never opens the pay-password sheet while device authentication is on', async () => {
+    const sheet = vi.fn(async () => true);
+    ctl().openPasswordVerify = sheet;
+    runInAction(() => (AppService.instance.openDeviceAuth = true));
+    platform.deviceAuth.answer = false;
+    expect(await ctl().checkSecure()).toBe(false);
+    platform.deviceAuth.answer = true;
+    expect(await ctl().checkSecure()).toBe(true);
+    expect(platform.deviceAuth.prompts).toHaveLength(2);
+    expect(sheet).not.toHaveBeenCalled();
+  });
+
+  it('opens the pay-password sheet while device authentication is off', async () => {
+    expect(await ctl().checkSecure()).toBe(false);
+    ctl().openPasswordVerify = async () => true;
+    expect(await ctl().checkSecure()).toBe(true);
+    expect(platform.deviceAuth.prompts).toHaveLength(0);
+  });
+});
+
+describe('WalletController.calculateWalletAsset', () => {
+  const token = (id: string, decimal: number, price?: number) =>
+    Object.assign(new KTokenDO({ id, decimal }), {
+      price: price === undefined ? undefined : new Decimal(price),
+    });
+  const entry = (balance: string, t: KTokenDO) =>
+    Object.assign(new KAssertDO({ balance, kTokenId: t.id }), { token: t });
+
+  it.each([
+    [
+      '0.5 ETH at 2000 and 100 USDT at 1',
+      [entry('500000000000000000', token('1', 18, 2000)), entry('100000000', token('2', 6, 1))],
+      '1100',
+    ],
+    ['a token without a price', [entry('100000000', token('2', 6))], '0'],
+    [
+      'an amount floored to 8 decimals',
+      [entry('123456789012345678', token('1', 18, 1))],
+      '0.12345678',
+    ],
+  ])('values %s', (_, assets, expected) => {
+    const wallet = Object.assign(new KWalletDO(), { assets });
+    expect(ctl().calculateWalletAsset(wallet).toString()).toBe(expected);
+  });
+});
