@@ -1,0 +1,105 @@
+import { observer } from 'mobx-react-lite';
+import { LanguageConfig, tr } from '@/config/LanguageConfig';
+import { AppController } from '@/controller/AppController';
+import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { ExchangeRateController } from '@/controller/ExchangeRateController';
+import { UserController } from '@/controller/UserController';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { CommonScaffold } from '@/kit/view/CommonScaffold';
+import { SuperText } from '@/kit/view/SuperText';
+import { TitleBar } from '@/kit/view/TitleBar';
+import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
+import { AppService } from '@/service/AppService';
+import { AccountCard } from './AccountCard';
+import { CheckListDialog } from './CheckListDialog';
+import { SettingRow } from './SettingRow';
+import { SettingSwitch } from './SettingSwitch';
+import styles from './MinePage.module.css';
+
+const exchangeRates = new ExchangeRateController();
+
+/** The language list; the money unit follows the chosen language, also when it is the current one. */
+function chooseLanguage(): void {
+  const languages = LanguageConfig.localeList;
+  const current = AppService.instance.language;
+  void CheckListDialog.show({
+    title: tr('select_language'),
+    options: languages.map((language) => language.first),
+    checkedIndex: languages.findIndex((language) => language.first === current.first),
+    onCheck: (index) => {
+      const language = languages[index];
+      void (async () => {
+        await AppController.instance.changeLanguage(language);
+        await exchangeRates.changeCoinUnitForLanguage(language);
+      })();
+    },
+  });
+}
+
+function chooseCoinUnit(): void {
+  const rates = exchangeRates.rateList;
+  const current = AppService.instance.coinUnit;
+  void CheckListDialog.show({
+    title: tr('money_unit'),
+    options: rates.map((rate) => rate.name ?? ''),
+    checkedIndex: rates.findIndex((rate) => rate.id === current.id),
+    onCheck: (index) => void AppController.instance.changeCoinUnit(rates[index]),
+  });
+}
+
+/** Asks the device first, whichever way the switch goes; a refusal leaves it as it was. */
+async function switchDeviceAuth(value: boolean): Promise<void> {
+  const passed = await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
+    LogUtil.e(`device authentication failed: ${error}`);
+    return false;
+  });
+  if (passed) await AppController.instance.setOpenDeviceAuth(value);
+}
+
+async function logout(): Promise<void> {
+  const confirmed = await ConfirmDialog.show({ title: tr('tips'), content: tr('logout_ask') });
+  if (confirmed) await UserController.ins.logout();
+}
+
+/** The second tab: the backend account and the local settings. */
+export const MinePage = observer(function MinePage() {
+  const app = AppService.instance;
+  const signedIn = UserController.ins.user !== null;
+  const body = (
+    <div className={styles.content}>
+      <AccountCard onLogin={() => {}} onRegister={() => {}} onSettings={() => {}} />
+      <SettingRow label={tr('language')} value={app.language.first} onTap={chooseLanguage} />
+      <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
+      <SettingRow
+        label={tr('face_finger_auth')}
+        control={
+          <SettingSwitch
+            label={tr('face_finger_auth')}
+            value={app.openDeviceAuth}
+            onChange={(value) => void switchDeviceAuth(value)}
+          />
+        }
+      />
+      <SettingRow label={tr('change_pay_password')} onTap={() => {}} />
+      {signedIn ? (
+        <div className={styles.logout}>
+          <SuperText
+            text={tr('logout')}
+            expand
+            height={44}
+            radius={6}
+            bgColor="var(--primary)"
+            textStyle={{ fontSize: 14, fontWeight: 700, color: 'var(--on-primary)' }}
+            onTap={() => void logout()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+  return (
+    <CommonScaffold
+      titleBar={<TitleBar divider title={tr('mine')} bgColor="var(--card)" back={<span className={styles.noBack} />} />}
+      body={body}
+    />
+  );
+});

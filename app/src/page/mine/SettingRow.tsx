@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { AssetUtil } from '@/kit/AssetUtil';
+import styles from './SettingRow.module.css';
+
+export interface SettingRowProps {
+  label: string;
+  /** A control at the right; the row then has no tap action of its own. */
+  control?: ReactNode;
+  /** The current value shown before the arrow when there is no control. */
+  value?: string;
+  onTap?: () => void;
+}
+
+/** One row of the mine page: the label, then a control or the value with an arrow. */
+export function SettingRow({ label, control, value = '', onTap }: SettingRowProps) {
+  const content = (
+    <>
+      <span className={styles.label}>{label}</span>
+      {control ?? (
+        <span className={styles.end}>
+          <span className={styles.value}>{value}</span>
+          {AssetUtil.imageView('arrowright.png', { size: 14, excludeFromSemantics: true })}
+        </span>
+      )}
+    </>
+  );
+  if (control) return <div className={styles.row}>{content}</div>;
+  return (
+    <button type="button" className={`${styles.row} ${styles.tappable}`} onClick={onTap}>
+      {content}
+    </button>
+  );
+}
