@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { SwitchMainTabEvent } from '@/common/event/AppEvents';
+import { eventBus } from '@/common/event/EventBus';
+import { tr } from '@/config/LanguageConfig';
+import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { AssetUtil } from '@/kit/AssetUtil';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { Pair } from '@/kit/type/Pair';
+import { CommonScaffold } from '@/kit/view/CommonScaffold';
+import { RichTextUtil } from '@/kit/view/RichTextUtil';
+import { Platform } from '@/platform/Platform';
+import { MinePage } from '@/page/mine/MinePage';
+import { WalletPage } from '@/page/wallet/WalletPage';
+import styles from './MainPage.module.css';
+
+/** Follows the connectivity checker: its first answer, then every change. */
+function useNetworkFlag(): boolean {
+  const [connected, setConnected] = useState(true);
+  useEffect(() => {
+    const connectivity = Platform.services.connectivity;
+    let active = true;
+    void connectivity.isConnected().then((answer) => active && setConnected(answer));
+    const stop = connectivity.onChange(setConnected);
+    return () => {
+      active = false;
+      stop();
+    };
+  }, []);
+  return connected;
+}
+
+/** On every return to the foreground, asks device authentication; a refusal sends the app back. */
+function useForegroundCheck(): void {
+  useEffect(() => {
+    const lifecycle = Platform.services.lifecycle;
+    return lifecycle.onForegroundChange((foreground) => {
+      if (!foreground) return;
+      void (async () => {
+        const passed = await DeviceAuthController.ins.tryAuth().catch((error: unknown) => {
+          LogUtil.e(`foreground authentication failed: ${error}`);
+          return false;
+        });
+        if (passed) lifecycle.clearBackgroundCover();
+        else await lifecycle.moveTaskToBack();
+      })();
+    });
+  }, []);
+}
+
+const NetworkBanner = observer(function NetworkBanner() {
+  const text = new RichTextUtil()
+    .appendWidget(AssetUtil.imageView('warning_rounded.png', { size: 16, imageColor: 'var(--error-color)', excludeFromSemantics: true }))
+    .appendSpace(5)
+    .appendText(tr('network_fail_tips'), 'var(--error-color)', 14);
+  return (
+    <div className={styles.banner} role="alert" data-testid="network-banner">
+      {text.build({ textAlign: 'center' })}
+    </div>
+  );
+});
+
+/**
+ * The shell: the wallet and mine tabs, both kept mounted and changed only by the bottom bar
+ * (or a `SwitchMainTabEvent`), with the banner while the internet cannot be reached.
+ */
+export const MainPage = observer(function MainPage() {
+  const [tabIndex, setTabIndex] = useState(0);
+  const connected = useNetworkFlag();
+  useForegroundCheck();
+
+  useEffect(() => {
+    const subscription = eventBus.on(SwitchMainTabEvent).listen((event) => setTabIndex(event.tab));
+    return () => subscription.cancel();
+  }, []);
+
+  const tabs = [new Pair('wallet.png', tr('wallet')), new Pair('mine.png', tr('mine'))];
+  const pages = [<WalletPage key="wallet" />, <MinePage key="mine" />];
+  const body = (
+    <div className={styles.column}>
+      <div className={styles.gap} />
+      {connected ? null : <NetworkBanner />}
+      <div className={styles.pager}>
+        <div className={styles.track} style={{ transform: `translateX(${-100 * tabIndex}%)` }}>
+          {pages.map((page, index) => (
+            <div key={index} className={styles.page} inert={index !== tabIndex} data-testid={`main-page-${index}`}>
+              {page}
+            </div>
+          ))}
+        </div>
+      </div>
+      <nav className={styles.bar} role="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === tabIndex;
+          const color = selected ? 'var(--primary)' : 'var(--cs-tertiary)';
+          return (
+            <button
+              key={tab.first}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={styles.item}
+              style={{ color }}
+              onClick={() => setTabIndex(index)}
+              data-testid={`main-tab-${index}`}
+            >
+              {AssetUtil.imageView(tab.first, { size: 22, imageColor: color, excludeFromSemantics: true })}
+              <span className={styles.label}>{tab.second}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+  return <CommonScaffold titleBar={null} safeArea={false} body={body} />;
+});

@@ -1,0 +1,73 @@
+import { useEffect, useReducer, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ExchangeRateChangeEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
+import { eventBus } from '@/common/event/EventBus';
+import { WidgetHelper } from '@/common/WidgetHelper';
+import { tr } from '@/config/LanguageConfig';
+import { WalletController } from '@/controller/WalletController';
+import { AssetUtil } from '@/kit/AssetUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { ImageLoader } from '@/kit/view/ImageLoader';
+import { TokenManagePage } from '@/page/token/TokenManagePage';
+import { AssetList } from './component/AssetList';
+import { SelectorChip } from './component/SelectorChip';
+import { TotalAssetCard } from './component/TotalAssetCard';
+import { WalletList } from './component/WalletList';
+import styles from './WalletPage.module.css';
+
+/** Redraws on the events that change what the page shows without a change of the controller's values. */
+function useRedrawOnEvents(): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subscriptions = [ExchangeRateChangeEvent, SelectWalletChangeEvent].map((type) => eventBus.on(type).listen(redraw));
+    return () => subscriptions.forEach((subscription) => subscription.cancel());
+  }, []);
+}
+
+/**
+ * The wallet tab: which wallet and network are in view, their total, and the assets of the
+ * selected wallet or every wallet as an unfolding row. All data comes from the wallet controller.
+ */
+export const WalletPage = observer(function WalletPage() {
+  const [amountsVisible, setAmountsVisible] = useState(true);
+  useRedrawOnEvents();
+  const controller = WalletController.ins;
+  const wallet = controller.curWallet.value;
+  const chain = controller.curChain.value;
+  const navigator = Navigator.instance;
+
+  const chainIcon = chain ? (
+    <ImageLoader path={chain.chainIcon} width={24} height={24} circle />
+  ) : (
+    AssetUtil.imageView('all.png', { size: 24, excludeFromSemantics: true })
+  );
+  return (
+    <div className={styles.page} data-testid="wallet-page">
+      <div className={styles.selectors}>
+        <SelectorChip
+          text={wallet ? wallet.displayName() : tr('all_wallet')}
+          onTap={() => undefined}
+          testId="wallet-chip"
+        />
+        <SelectorChip
+          icon={chainIcon}
+          text={chain ? chain.chainName : tr('all_network')}
+          onTap={() => undefined}
+          testId="network-chip"
+        />
+      </div>
+      <TotalAssetCard
+        amountsVisible={amountsVisible}
+        onToggleVisible={() => setAmountsVisible(!amountsVisible)}
+        onSetting={undefined}
+      />
+      <div className={styles.heading}>
+        {WidgetHelper.primaryText(tr('asset'), { size: 16, bold: true })}
+        <button type="button" className={styles.add} onClick={() => void navigator.push(() => <TokenManagePage />)} data-testid="token-manage">
+          {AssetUtil.imageView('add.png', { size: 24, excludeFromSemantics: true })}
+        </button>
+      </div>
+      <div className={styles.assets}>{wallet ? <AssetList assets={wallet.assets} /> : <WalletList />}</div>
+    </div>
+  );
+});
