@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicyPlugin.js';
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -17,7 +19,7 @@ function harnessInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },
@@ -25,6 +27,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    manifest: true,
     rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
   },
   worker: { format: 'es' },

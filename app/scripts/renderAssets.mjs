@@ -1,4 +1,4 @@
-// Renders every SVG source under assets-src/ to a PNG under public/asset/images/.
+// Renders every SVG source under assets-src/ to a PNG under public/asset/images/, plus the install icons.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,15 +8,31 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(appDir, 'assets-src');
 const outDir = join(appDir, 'public', 'asset', 'images');
 
+/**
+ * The install icons: the logo at the sizes browsers ask for, and the full-bleed drawing (whose
+ * own size is the 512 maskable icon) at the size iOS uses for the home screen.
+ */
+const iconRenders = [
+  { source: 'logo.svg', target: 'icon_192.png', width: 192 },
+  { source: 'logo.svg', target: 'icon_512.png', width: 512 },
+  { source: 'icon_maskable.svg', target: 'apple_touch_icon.png', width: 180 },
+];
+
+/** Draws one PNG unless it is newer than its source; without a width it keeps the source's size. */
+function render({ source, target, width }) {
+  const from = join(sourceDir, source);
+  const to = join(outDir, target);
+  if (existsSync(to) && statSync(to).mtimeMs >= statSync(from).mtimeMs) return;
+  const fitTo = width ? { mode: 'width', value: width } : { mode: 'original' };
+  writeFileSync(to, new Resvg(readFileSync(from), { fitTo }).render().asPng());
+}
+
 export function renderAssets() {
   mkdirSync(outDir, { recursive: true });
-  for (const file of readdirSync(sourceDir).filter((f) => f.endsWith('.svg'))) {
-    const source = join(sourceDir, file);
-    const target = join(outDir, file.replace(/\.svg$/, '.png'));
-    if (existsSync(target) && statSync(target).mtimeMs >= statSync(source).mtimeMs) continue;
-    const png = new Resvg(readFileSync(source), { fitTo: { mode: 'original' } }).render().asPng();
-    writeFileSync(target, png);
-  }
+  const ownSize = readdirSync(sourceDir)
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => ({ source: file, target: file.replace(/\.svg$/, '.png') }));
+  [...ownSize, ...iconRenders].forEach(render);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) renderAssets();

@@ -1,0 +1,54 @@
+import type { BuildSettings } from '../src/config/Env';
+
+type Settings = Pick<
+  typeof BuildSettings,
+  | 'serverHost'
+  | 'imageHost'
+  | 'ethRpcUrl'
+  | 'btcPriceRpcUrl'
+  | 'bitcoinApiUrl'
+  | 'bitcoinBalanceUrl'
+>;
+
+/** The origin of an endpoint setting; a value that is not an http(s) address stops the build. */
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name}: expected an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name}: expected an http(s) address, got "${value}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * The page's policy: code only from the app's own origin (plus WebAssembly compilation for
+ * SQLite), connections only to the configured endpoints. Inline styles stay allowed because
+ * React style attributes carry the theme variables.
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const endpoints = [
+    origin('serverHost', settings.serverHost),
+    origin('ethRpcUrl', settings.ethRpcUrl),
+    origin('btcPriceRpcUrl', settings.btcPriceRpcUrl),
+    origin('bitcoinApiUrl', settings.bitcoinApiUrl),
+    origin('bitcoinBalanceUrl', settings.bitcoinBalanceUrl),
+  ];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'"],
+    'connect-src': ["'self'", ...endpoints],
+    'img-src': ["'self'", 'data:', 'blob:', origin('imageHost', settings.imageHost)],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
+}

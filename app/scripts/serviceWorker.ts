@@ -1,0 +1,63 @@
+// The few service-worker types used here; the app's DOM lib does not declare them.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+/** The parts of the service worker's global scope this worker uses. */
+export interface ServiceWorkerScope {
+  readonly registration: { readonly scope: string };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+/**
+ * The worker's whole program, written into sw.js with its precache list and version. It is
+ * serialised with `toString()`, so it must not reference anything outside its own body.
+ *
+ * Pages are fetched from the network first and fall back to the cached shell; the shell's files
+ * come from the cache. Requests to other origins (backend, nodes, Bitcoin service) are never
+ * answered from here, so they fail offline and the app can say so.
+ */
+export function serviceWorker(
+  scope: ServiceWorkerScope,
+  precache: readonly string[],
+  version: string,
+): void {
+  const prefix = 'kelvo-shell-';
+  const cacheName = prefix + version;
+  const base = scope.registration.scope;
+  const origin = new URL(base).origin;
+  const precached = new Set(precache.map((path) => new URL(path, base).href));
+  const shell = new URL('index.html', base).href;
+
+  const cached = async (url: string): Promise<Response | undefined> =>
+    (await caches.open(cacheName)).match(url, { ignoreVary: true });
+
+  scope.addEventListener('install', (event) => {
+    const requests = [...precached].map((url) => new Request(url, { cache: 'reload' }));
+    event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(requests)));
+  });
+
+  scope.addEventListener('activate', (event) => {
+    const stale = async (): Promise<string[]> =>
+      (await caches.keys()).filter((name) => name.startsWith(prefix) && name !== cacheName);
+    event.waitUntil(stale().then((names) => Promise.all(names.map((name) => caches.delete(name)))));
+  });
+
+  scope.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.method !== 'GET' || new URL(request.url).origin !== origin) return;
+    if (request.mode === 'navigate') {
+      event.respondWith(
+        fetch(request).catch(async () => (await cached(shell)) ?? Response.error()),
+      );
+    } else if (precached.has(request.url)) {
+      event.respondWith(cached(request.url).then((response) => response ?? fetch(request)));
+    }
+  });
+}
