@@ -5,15 +5,19 @@ import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
 import { UserController } from '@/controller/UserController';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { SuperText } from '@/kit/view/SuperText';
 import { TitleBar } from '@/kit/view/TitleBar';
+import { LoginPage } from '@/page/auth/LoginPage';
+import { RegisterPage } from '@/page/auth/RegisterPage';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import { AppService } from '@/service/AppService';
 import { AccountCard } from './AccountCard';
 import { CheckListDialog } from './CheckListDialog';
 import { SettingRow } from './SettingRow';
 import { SettingSwitch } from './SettingSwitch';
+import { UserSettingPage } from './UserSettingPage';
 import styles from './MinePage.module.css';
 
 const exchangeRates = new ExchangeRateController();
@@ -67,7 +71,11 @@ export const MinePage = observer(function MinePage() {
   const signedIn = UserController.ins.user !== null;
   const body = (
     <div className={styles.content}>
-      <AccountCard onLogin={() => {}} onRegister={() => {}} onSettings={() => {}} />
+      <AccountCard
+        onLogin={() => void Navigator.instance.push(() => <LoginPage />)}
+        onRegister={() => void Navigator.instance.push(() => <RegisterPage />)}
+        onSettings={() => void Navigator.instance.push(() => <UserSettingPage />)}
+      />
       <SettingRow label={tr('language')} value={app.language.first} onTap={chooseLanguage} />
       <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
       <SettingRow

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { AssetUtil } from '@/kit/AssetUtil';
+import type { TextController } from '@/kit/view/TextController';
+import { authField } from './authField';
+import styles from './PasswordField.module.css';
+
+export interface PasswordFieldProps {
+  controller: TextController;
+  hint: string;
+  maxLength?: number;
+}
+
+/** A password field, hidden until its eye is tapped. */
+export function PasswordField({ controller, hint, maxLength }: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  const eye = (
+    <button
+      type="button"
+      className={styles.eye}
+      aria-label={`${hint} eye`}
+      aria-pressed={shown}
+      onClick={() => setShown(!shown)}
+    >
+      {AssetUtil.imageView(shown ? 'eye_open.png' : 'eye_close.png', { size: 20, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
+    </button>
+  );
+  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye });
+}
