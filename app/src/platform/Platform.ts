@@ -4,6 +4,8 @@ import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { KeyValueStore } from './settings/KeyValueStore';
 import type { DatabaseFactory } from './database/Database';
 import type { SecureKeyStore } from './secureStore/SecureKeyStore';
+import type { Clipboard } from './clipboard/Clipboard';
+import type { Camera } from './camera/Camera';
 
 /**
  * The device services the app runs on. The entry installs the web implementations; tests
@@ -18,6 +20,9 @@ export interface PlatformServices {
   connectivity: Connectivity;
   deviceAuth: DeviceAuth;
   lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  /** The cameras, for scanning QR codes. */
+  camera: Camera;
   /** The device's language tag, such as "en-GB". */
   deviceLanguage(): string;
   /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */

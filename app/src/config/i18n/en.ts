@@ -163,4 +163,6 @@ export const en: Record<string, string> = {
   E0009: "User password error",
   network_fail_tips: 'The network is unavailable. Please check your connection.',
   wallet_open_elsewhere: 'The wallet is open in another tab. It opens here once that tab is closed.',
+  transfer_failed: 'Transfer failed: @reason',
+  camera_unavailable: 'The camera is unavailable. Allow camera access to scan.',
 };

@@ -5,6 +5,8 @@ import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
 import { SwitchableConnectivity } from '@/platform/connectivity/SwitchableConnectivity';
 import { ScriptedDeviceAuth } from '@/platform/deviceAuth/ScriptedDeviceAuth';
 import { ScriptedAppLifecycle } from '@/platform/lifecycle/ScriptedAppLifecycle';
+import { MemoryClipboard } from '@/platform/clipboard/MemoryClipboard';
+import { ScriptedCamera } from '@/platform/camera/ScriptedCamera';
 
 export interface NodePlatform extends PlatformServices {
   keyValueStore: MemoryKeyValueStore;
@@ -12,6 +14,8 @@ export interface NodePlatform extends PlatformServices {
   connectivity: SwitchableConnectivity;
   deviceAuth: ScriptedDeviceAuth;
   lifecycle: ScriptedAppLifecycle;
+  clipboard: MemoryClipboard;
+  camera: ScriptedCamera;
   /** The last style asked for, so tests can check it. */
   systemBarStyle: 'light' | 'dark' | undefined;
   language: string;
@@ -26,6 +30,8 @@ export function nodePlatform(options: { settings?: Record<string, string>; langu
     connectivity: new SwitchableConnectivity(),
     deviceAuth: new ScriptedDeviceAuth(),
     lifecycle: new ScriptedAppLifecycle(),
+    clipboard: new MemoryClipboard(),
+    camera: new ScriptedCamera(),
     systemBarStyle: undefined,
     language: options.language ?? 'en-US',
     deviceLanguage: () => platform.language,

@@ -5,6 +5,8 @@ import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFac
 import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
 import { WebAuthnDeviceAuth } from '@/platform/deviceAuth/WebAuthnDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
+import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
+import { WebCamera } from '@/platform/camera/WebCamera';
 
 function setThemeColorMeta(icons: 'light' | 'dark'): void {
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
@@ -20,6 +22,8 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
     connectivity: new WebConnectivity(),
     deviceAuth: new WebAuthnDeviceAuth(keyValueStore),
     lifecycle: new WebAppLifecycle(),
+    clipboard: new CapacitorClipboard(),
+    camera: new WebCamera(),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle: setThemeColorMeta,
     async lockPortrait() {

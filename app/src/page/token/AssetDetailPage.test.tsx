@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Decimal } from 'decimal.js';
+import { LanguageConfig } from '@/config/LanguageConfig';
+import { Locale } from '@/config/Locale';
+import { WalletController } from '@/controller/WalletController';
+import { KAssertDO } from '@/dao/do/KAssertDO';
+import { KTokenDO } from '@/dao/do/KTokenDO';
+import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { DateUtil } from '@/kit/DateUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { NavigatorView } from '@/kit/navigation/NavigatorView';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import { AssetRecordEntity } from '@/models/AssetRecordEntity';
+import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
+import { Platform } from '@/platform/Platform';
+import { AssetDetailPage } from './AssetDetailPage';
+
+const OWN = `0x${'a'.repeat(40)}`;
+const OTHER = `0x${'b'.repeat(40)}`;
+
+function ethEntry(balance: string): KAssertDO {
+  const asset = new KAssertDO({ kTokenId: '1', balance });
+  asset.token = new KTokenDO({ id: '1', tokenName: 'ETH', chainId: '1', decimal: 18, tokenAddress: `0x${'0'.repeat(40)}` });
+  asset.token.price = new Decimal(3500);
+  asset.walletDetail = new KWalletDetailDO({ chainId: '1', address: OWN });
+  return asset;
+}
+
+function record(from: string, to: string, value: string, time: number): AssetRecordEntity {
+  return AssetRecordEntity.fromJson({ txid: `0x${time}`, from, to, value, time });
+}
+
+let platform: NodePlatform;
+let controller: WalletController;
+
+beforeEach(() => {
+  platform = nodePlatform();
+  Platform.install(platform);
+  LanguageConfig.updateLocale(new Locale('en', 'US'));
+  WalletController.reset();
+  controller = WalletController.ins;
+  vi.spyOn(controller, 'refreshAsset').mockImplementation(async (entry) => entry);
+  Navigator.reset();
+  void Navigator.instance.push(() => <main>home</main>);
+  render(<NavigatorView />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function open(asset: KAssertDO): Promise<void> {
+  await act(async () => void Navigator.instance.push(() => <AssetDetailPage asset={asset} />));
+}
+
+describe('AssetDetailPage', () => {
+  it('shows the token and chain, the shortened address, the balance and its value in USDT', async () => {
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
+    await open(ethEntry('1500000000000000000'));
+    expect(screen.getByTestId('title-bar').textContent).toBe('ETHEthereum');
+    expect(screen.getByTestId('asset-address').textContent).toBe(`${OWN.slice(0, 6)}****${OWN.slice(-6)}`);
+    expect(screen.getByTestId('asset-balance').textContent).toBe('1.5');
+    expect(screen.getByTestId('asset-value').textContent).toBe('≈5250.00 USDT');
+  });
+
+  it('copies the full address and toasts "copied"', async () => {
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
+    await open(ethEntry('0'));
+    await act(async () => fireEvent.click(screen.getByTestId('asset-copy')));
+    expect(platform.clipboard.text).toBe(OWN);
+    expect(ToastUtil.state.current?.message).toBe('Copied');
+  });
+
+  it('lists records sent from the own address with "-" and the outgoing colour, every other with "+"', async () => {
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([
+      record(OWN, OTHER, '1234.5', 1_700_000_000),
+      record(OTHER, OWN, '0.1', 1_700_000_100),
+      record(OWN.toUpperCase(), OTHER, '2', 1_700_000_200),
+    ]);
+    await open(ethEntry('0'));
+    const rows = await screen.findAllByTestId('asset-record');
+    const shown = rows.map((row) => [row.dataset.direction, row.lastElementChild!.textContent, (row.lastElementChild as HTMLElement).style.color]);
+    expect(shown).toEqual([
+      ['out', '-1.2345K', 'var(--error-color)'],
+      ['in', '+0.1', 'var(--primary)'],
+      ['in', '+2.00', 'var(--primary)'],
+    ]);
+    expect(within(rows[0]).getByText(DateUtil.formatDateMs(1_700_000_000_000))).toBeTruthy();
+    expect(rows[0].querySelector('[data-asset]')?.getAttribute('data-asset')).toBe('in.png');
+    expect(rows[1].querySelector('[data-asset]')?.getAttribute('data-asset')).toBe('out.png');
+  });
+
+  it.each([
+    ['an empty history', () => Promise.resolve([])],
+    ['an unreadable history', () => Promise.reject(new Error('backend down'))],
+  ])('shows the empty notice for %s', async (_name, answer) => {
+    vi.spyOn(controller, 'getAssetRecord').mockImplementation(answer);
+    await open(ethEntry('0'));
+    expect(await screen.findByText('No Data')).toBeTruthy();
+  });
+
+  it('reads the balance again after the records, and keeps the old one when that fails', async () => {
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
+    const refresh = vi.mocked(controller.refreshAsset).mockImplementationOnce(async (entry) => {
+      entry.balance = '2000000000000000000';
+      return entry;
+    });
+    await open(ethEntry('1500000000000000000'));
+    await waitFor(() => expect(screen.getByTestId('asset-balance').textContent).toBe('2.00'));
+    expect(screen.getByTestId('asset-value').textContent).toBe('≈7000.00 USDT');
+
+    refresh.mockRejectedValueOnce(new Error('balance service down'));
+    await act(async () => {
+      const scroller = screen.getByTestId('pull-to-refresh');
+      fireEvent.pointerDown(scroller, { clientY: 0, pointerId: 1 });
+      fireEvent.pointerMove(scroller, { clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(scroller, { clientY: 300, pointerId: 1 });
+    });
+    await waitFor(() => expect(controller.refreshAsset).toHaveBeenCalledTimes(2));
+    expect(controller.getAssetRecord).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('asset-balance').textContent).toBe('2.00');
+  });
+
+  it('opens the send and receive screens for the entry', async () => {
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
+    vi.spyOn(controller, 'estimateGas').mockResolvedValue(0n);
+    await open(ethEntry('0'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Transfer In' })));
+    expect(screen.getByTestId('qr-code')).toBeTruthy();
+    await act(async () => void Navigator.instance.pop());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Transfer Out' })));
+    expect(screen.getByPlaceholderText('Enter transfer out amount')).toBeTruthy();
+  });
+});

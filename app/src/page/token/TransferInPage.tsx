@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { FormatUtil } from '@/common/FormatUtil';
+import { QrCodeView } from '@/common/QrCodeView';
+import { WidgetHelper } from '@/common/WidgetHelper';
+import { tr, trParams } from '@/config/LanguageConfig';
+import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { CommonScaffold } from '@/kit/view/CommonScaffold';
+import { SuperText } from '@/kit/view/SuperText';
+import { copyAddress } from './copyAddress';
+import styles from './TransferInPage.module.css';
+
+export interface TransferInPageProps {
+  asset: KAssertDO;
+}
+
+/** The receive screen: the account's address as a QR code and as text, with a copy button. */
+export const TransferInPage = observer(function TransferInPage({ asset }: TransferInPageProps) {
+  const address = asset.walletDetail?.address ?? '';
+  const tokenName = asset.token?.tokenName ?? '';
+  return (
+    <CommonScaffold
+      title={tr('transfer_in')}
+      body={
+        <div className={styles.body}>
+          <div className={styles.card}>
+            {WidgetHelper.primaryText(trParams('transfer_in_title', { token: tokenName }), { align: 'center' })}
+            <div className={styles.qr}>
+              <QrCodeView data={address} size={170} margin={10} />
+            </div>
+            <div className={styles.gap8}>{WidgetHelper.primaryText(tr('my_address'), { size: 16, align: 'center' })}</div>
+            <div className={styles.gap8} data-testid="transfer-in-address">
+              {WidgetHelper.secondText(FormatUtil.formatAddress(address))}
+            </div>
+            <div className={styles.gap16}>
+              <SuperText
+                text={tr('copy_address')}
+                onTap={() => void copyAddress(address)}
+                width={150}
+                height={30}
+                radius={6}
+                borderColor="var(--primary)"
+                borderWidth={1}
+                textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+              />
+            </div>
+          </div>
+          <div className={styles.tips}>{WidgetHelper.secondText(trParams('transfer_in_tips', { token: tokenName }))}</div>
+        </div>
+      }
+    />
+  );
+});
