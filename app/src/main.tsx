@@ -2,14 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
-import { webPlatform } from '@/platform/web/webPlatform';
+import { selectPlatform } from '@/platform/selectPlatform';
 import { registerServiceWorker } from '@/platform/web/registerServiceWorker';
 import { SplashPage } from '@/page/SplashPage';
 import './global.css';
 
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
-  Platform.install(webPlatform());
+  Platform.install(await selectPlatform());
   if (import.meta.env.PROD) registerServiceWorker();
   void Navigator.instance.push(() => <SplashPage />);
   createRoot(document.getElementById('root')!).render(<AppRoot />);

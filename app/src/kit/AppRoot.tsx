@@ -3,15 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { ThemeConfig, themeVariables } from '@/config/ThemeConfig';
 import { AppService } from '@/service/AppService';
 import { Platform } from '@/platform/Platform';
-import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { NavigatorView } from './navigation/NavigatorView';
 import { ToastHost } from './toast/ToastHost';
 import styles from './AppRoot.module.css';
 
 /**
  * The root: the 375-wide design scaled to the app width, the theme as CSS variables,
- * the navigation stack and the toast layer. On the web a refused authentication covers the
- * app (sent to the background) or leaves an empty page (the process ended).
+ * the navigation stack and the toast layer. Where the system cannot do it itself, a refused authentication
+ * covers the app (sent to the background) or leaves an empty page (the process ended).
  */
 export const AppRoot = observer(function AppRoot() {
   const theme = ThemeConfig.of(AppService.instance.isDarkMode);
@@ -22,16 +21,15 @@ export const AppRoot = observer(function AppRoot() {
   }, [variables]);
 
   const lifecycle = Platform.services.lifecycle;
-  const web = lifecycle instanceof WebAppLifecycle ? lifecycle : undefined;
   return (
     <div className={styles.root} style={variables as CSSProperties} data-theme={theme.brightness}>
-      {web?.ended ? (
+      {lifecycle.ended ? (
         <div className={styles.locked} data-testid="app-ended" />
       ) : (
         <>
           <NavigatorView />
           <ToastHost />
-          {web?.covered ? <div className={styles.locked} data-testid="app-covered" /> : null}
+          {lifecycle.covered ? <div className={styles.locked} data-testid="app-covered" /> : null}
         </>
       )}
     </div>
