@@ -35,14 +35,17 @@ export const CodeField = observer(function CodeField({ code, controller, email, 
     if (second) controller.startCountDown2();
     else controller.startCountDown();
   };
+  const label = counting ? trParams('resend_text', { second: secondsLeft }) : tr('send_code');
+  // Named on its own: inside the field's label it would otherwise take the field's name too.
   const control = (
     <button
       type="button"
       className={active ? `${styles.send} ${styles.active}` : styles.send}
+      aria-label={label}
       aria-disabled={!active}
       onClick={() => active && void send()}
     >
-      {counting ? trParams('resend_text', { second: secondsLeft }) : tr('send_code')}
+      {label}
     </button>
   );
   return authField(code, tr('pls_input_code'), { maxLength: 6, suffix: control });

@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { UserController } from '@/controller/UserController';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { NavigatorView } from '@/kit/navigation/NavigatorView';
+import { UserEntity } from '@/models/UserEntity';
+import type { NodePlatform } from '@/platform/node/nodePlatform';
+import { startApp } from '@/repository/backend/backendTestSupport';
+import { HttpUtil } from '@/repository/backend/HttpUtil';
+import { AppService, PrefKeys } from '@/service/AppService';
+import { ExchangeRateService } from '@/service/ExchangeRateService';
+import { startBackendInDom, type DomBackend } from '@/page/auth/startBackendInDom';
+import { MinePage } from './MinePage';
+
+let backend: DomBackend;
+let platform: NodePlatform;
+
+const button = (name: string) => screen.getByRole('button', { name });
+const deviceSwitch = () => screen.getByRole('switch');
+
+async function tap(element: Element): Promise<void> {
+  await act(async () => fireEvent.click(element));
+}
+
+async function signIn(email: string): Promise<void> {
+  await act(() => UserController.ins.saveUser(UserEntity.fromJson({ id: '1', email })));
+}
+
+/** Picks an option of the bottom sheet that the row opens. */
+async function choose(row: string, option: string): Promise<void> {
+  await tap(screen.getByText(row));
+  await tap(within(screen.getByTestId('bottom-sheet')).getByText(option));
+}
+
+const coinUnit = () => AppService.instance.coinUnit.to;
+
+beforeAll(async () => {
+  backend = await startBackendInDom();
+});
+
+afterAll(() => backend.stop());
+
+beforeEach(async () => {
+  ({ platform } = await startApp());
+  HttpUtil.init(backend.url);
+  ExchangeRateService.reset();
+  await ExchangeRateService.ins.getRates();
+  void Navigator.instance.push(() => <MinePage />);
+  render(<NavigatorView />);
+});
+
+afterEach(cleanup);
+
+describe('account card', () => {
+  it('signed out offers sign-in and registration and no logout', async () => {
+    expect(button('Login')).toBeTruthy();
+    expect(button('Register')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    await tap(button('Login'));
+    expect(Navigator.instance.routes).toHaveLength(2);
+  });
+
+  it('signed in shows the e-mail shortened until the eye is tapped', async () => {
+    await signIn('someone.long@example.com');
+    const email = screen.getByTestId('account-email');
+    expect(email.textContent).toBe('someon****le.com');
+    await tap(button('eye'));
+    expect(email.textContent).toBe('someone.long@example.com');
+    await tap(button('eye'));
+    expect(email.textContent).toBe('someon****le.com');
+  });
+
+  it('shows an address shorter than 6 characters whole while hidden', async () => {
+    await signIn('a@b.c');
+    expect(screen.getByTestId('account-email').textContent).toBe('a@b.c');
+  });
+
+  it.each([
+    ['confirmed', '确定', false],
+    ['refused', '取消', true],
+  ])('logout %s', async (_case, answer, signedIn) => {
+    await signIn('someone@example.com');
+    await tap(button('Logout'));
+    await tap(within(screen.getByTestId('dialog-barrier')).getByText(answer));
+    expect(UserController.ins.user !== null).toBe(signedIn);
+    expect(screen.queryByRole('button', { name: 'Login' }) === null).toBe(signedIn);
+  });
+});
+
+describe('language and money unit', () => {
+  it('"English" takes USD and "繁体中文" CNY, also when chosen again after another unit', async () => {
+    await choose('Language', 'English');
+    expect(coinUnit()).toBe('USD');
+    await choose('Currency Unit', 'CNY');
+    expect(coinUnit()).toBe('CNY');
+    await choose('Language', 'English');
+    expect(coinUnit()).toBe('USD');
+    await choose('Language', '繁体中文');
+    expect(coinUnit()).toBe('CNY');
+    expect(AppService.instance.language.first).toBe('繁体中文');
+    expect(screen.getByText('我的')).toBeTruthy();
+  });
+
+  it('marks the current option and lists the rates by name', async () => {
+    await choose('Currency Unit', 'USD');
+    await tap(screen.getByText('Currency Unit'));
+    const options = within(screen.getByTestId('bottom-sheet')).getAllByRole('menuitemradio');
+    expect(options.map((o) => [o.textContent, o.getAttribute('aria-checked')])).toEqual([
+      ['USD', 'true'],
+      ['CNY', 'false'],
+    ]);
+  });
+});
+
+describe('device authentication switch', () => {
+  it.each([
+    ['passed', true as boolean | Error, 'true'],
+    ['refused', false as boolean | Error, 'false'],
+    ['failed', new Error('no sensor') as boolean | Error, 'false'],
+  ])('asks first; %s it shows %s', async (_case, answer, shown) => {
+    platform.deviceAuth.answer = answer;
+    await tap(deviceSwitch());
+    await act(async () => {});
+    expect(platform.deviceAuth.prompts).toHaveLength(1);
+    expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown);
+    expect(platform.keyValueStore.values.get(PrefKeys.openDeviceAuth)).toBe(shown === 'true' ? 'true' : undefined);
+  });
+
+  it('asks also when switching off, and stays on when refused', async () => {
+    await act(() => AppService.instance.setOpenDeviceAuth(true));
+    platform.deviceAuth.answer = false;
+    await tap(deviceSwitch());
+    await act(async () => {});
+    expect(deviceSwitch().getAttribute('aria-checked')).toBe('true');
+    platform.deviceAuth.answer = true;
+    await tap(deviceSwitch());
+    await act(async () => {});
+    expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
+    expect(platform.deviceAuth.prompts).toHaveLength(2);
+  });
+});
