@@ -1,9 +1,18 @@
 import { test, expect } from '@playwright/test';
 
 test.describe('start-up', () => {
-  test('shows the splash at the design size and completes start-up', async ({ page }) => {
+  test('shows the splash at the design size while start-up runs, then the no-wallet screen', async ({ page }) => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
+    // The backend's answers are held back so the splash stays up until it has been looked at.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(`${process.env.SERVER_URL}/**`, async (route) => {
+      held += 1;
+      await gate;
+      await route.continue();
+    });
     await page.goto(process.env.APP_URL!);
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
@@ -12,7 +21,12 @@ test.describe('start-up', () => {
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // 200 design units on a 375 wide screen are 200 CSS pixels.
     expect((await logo.boundingBox())?.width).toBeCloseTo(200, 0);
-    await expect(splash).toHaveAttribute('data-startup', 'done');
+    await expect.poll(() => held).toBeGreaterThan(0);
+
+    release();
+    await expect(page.getByTestId('no-wallet-page')).toBeVisible();
+    await expect(splash).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Create Wallet' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     // A production build prints no log lines.
     expect(logs.filter((line) => /\[[IE]\]/.test(line))).toEqual([]);

@@ -1,6 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AppController } from '@/controller/AppController';
+import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { Platform } from '@/platform/Platform';
+import { MainPage } from '@/page/MainPage';
+import { installPasswordVerify } from '@/page/dialog/PasswordVerifyDialog';
+import { NoWalletPage } from '@/page/wallet/NoWalletPage';
 import styles from './SplashPage.module.css';
 
 /** Runs the start-up after the first frame has been drawn. */
@@ -8,17 +16,38 @@ async function afterFirstFrame(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** The first screen: the logo and a spinner while the start-up runs. */
+/** A failing authentication counts as a refusal: the app must not open unguarded. */
+async function deviceAuthPassed(): Promise<boolean> {
+  try {
+    return await DeviceAuthController.ins.tryAuth();
+  } catch (error) {
+    LogUtil.e(`start-up authentication failed: ${error}`);
+    return false;
+  }
+}
+
+/**
+ * The first screen: the logo and a spinner while the start-up runs, then device authentication
+ * when switched on (a refusal ends the app), then the main screen when a wallet exists, else
+ * the no-wallet screen, in place of this one.
+ */
 export function SplashPage() {
   const [controller] = useState(() => AppController.instance);
-  const [started, setStarted] = useState(false);
 
   useEffect(() => {
     let active = true;
     void (async () => {
+      installPasswordVerify(WalletController.ins);
       await afterFirstFrame();
       await controller.init();
-      if (active) setStarted(true);
+      const passed = await deviceAuthPassed();
+      if (!active) return;
+      if (!passed) {
+        Platform.services.lifecycle.exit(0);
+        return;
+      }
+      const hasWallet = WalletController.ins.walletList.value.length > 0;
+      void Navigator.instance.replace(() => (hasWallet ? <MainPage /> : <NoWalletPage />));
     })();
     return () => {
       active = false;
@@ -26,7 +55,7 @@ export function SplashPage() {
   }, [controller]);
 
   return (
-    <div className={styles.splash} data-testid="splash" data-startup={started ? 'done' : 'running'}>
+    <div className={styles.splash} data-testid="splash">
       <img className={styles.logo} src={AssetUtil.image('logo.png')} alt="" />
       <span className={styles.spinner} role="progressbar" />
     </div>

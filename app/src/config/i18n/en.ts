@@ -165,4 +165,5 @@ export const en: Record<string, string> = {
   wallet_open_elsewhere: 'The wallet is open in another tab. It opens here once that tab is closed.',
   transfer_failed: 'Transfer failed: @reason',
   camera_unavailable: 'The camera is unavailable. Allow camera access to scan.',
+  copy: 'Copy',
 };

@@ -165,4 +165,5 @@ export const zh: Record<string, string> = {
   wallet_open_elsewhere: '錢包已在另一個分頁中打開，關閉該分頁後將在此打開。',
   transfer_failed: '轉出失敗：@reason',
   camera_unavailable: '無法使用相機，請允許使用相機以掃描。',
+  copy: '複製',
 };

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { WidgetHelper } from '@/common/WidgetHelper';
+import { tr } from '@/config/LanguageConfig';
+import { PAY_PASSWORD_MAX, PAY_PASSWORD_MIN, PayPasswordController } from '@/controller/PayPasswordController';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { ToastUtil } from '@/kit/toast/ToastUtil';
+import { CommonScaffold } from '@/kit/view/CommonScaffold';
+import { TextController } from '@/kit/view/TextController';
+import { PasswordField } from '@/page/auth/PasswordField';
+import styles from './ChangePayPasswordPage.module.css';
+
+const length = (text: string) => [...text].length;
+
+/** The message under the fields: the mismatch, else the length hint until the new password is long enough. */
+function message(changed: boolean, next: string, confirmation: string): string {
+  if (!changed) return '';
+  if (next !== confirmation) return tr('password_not_same');
+  return length(next) >= PAY_PASSWORD_MIN ? '' : tr('pay_password_input_tips');
+}
+
+/** Changes the pay password after the old one verifies. */
+export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
+  const [fields] = useState(() => ({ old: new TextController(), next: new TextController(), confirmation: new TextController() }));
+  const { old, next, confirmation } = fields;
+  const changed = old.text !== '' || next.text !== '' || confirmation.text !== '';
+  const enabled = length(old.text) >= PAY_PASSWORD_MIN && length(next.text) >= PAY_PASSWORD_MIN && next.text === confirmation.text;
+
+  const finish = async () => {
+    const controller = PayPasswordController.ins;
+    if (!(await controller.verify(old.text))) {
+      ToastUtil.toast(tr('paypassword_wrong'));
+      return;
+    }
+    if (!(await controller.setPassword(next.text))) return;
+    ToastUtil.toast(tr('modify_success'));
+    Navigator.instance.pop();
+  };
+
+  const field = (label: string, controller: TextController, hint: string) => (
+    <div className={styles.field}>
+      {WidgetHelper.primaryText(tr(label), { bold: true })}
+      <PasswordField controller={controller} hint={tr(hint)} maxLength={PAY_PASSWORD_MAX} />
+    </div>
+  );
+
+  const body = (
+    <div className={styles.column}>
+      <div className={styles.card}>
+        {field('old_password', old, 'pls_input_old_password')}
+        {field('new_password', next, 'pls_input_new_password')}
+        {field('confirm_password', confirmation, 'pls_input_confirm_password')}
+        <div className={styles.message} role="status" data-testid="password-message">
+          {message(changed, next.text, confirmation.text)}
+        </div>
+      </div>
+      <div className={styles.button}>{WidgetHelper.button(tr('finish'), () => void finish(), { disabled: !enabled })}</div>
+    </div>
+  );
+  return <CommonScaffold title={tr('change_pay_password')} body={body} />;
+});
