@@ -5,14 +5,19 @@ import { eventBus } from '@/common/event/EventBus';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
+import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { AssetUtil } from '@/kit/AssetUtil';
+import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
+import { WalletSettingDialog } from '@/page/dialog/WalletSettingDialog';
 import { TokenManagePage } from '@/page/token/TokenManagePage';
 import { AssetList } from './component/AssetList';
 import { SelectorChip } from './component/SelectorChip';
 import { TotalAssetCard } from './component/TotalAssetCard';
 import { WalletList } from './component/WalletList';
+import { SelectNetworkPage } from './SelectNetworkPage';
+import { SelectWalletPage } from './SelectWalletPage';
 import styles from './WalletPage.module.css';
 
 /** Redraws on the events that change what the page shows without a change of the controller's values. */
@@ -22,6 +27,10 @@ function useRedrawOnEvents(): void {
     const subscriptions = [ExchangeRateChangeEvent, SelectWalletChangeEvent].map((type) => eventBus.on(type).listen(redraw));
     return () => subscriptions.forEach((subscription) => subscription.cancel());
   }, []);
+}
+
+function openSetting(wallet: KWalletDO): void {
+  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />);
 }
 
 /**
@@ -46,20 +55,20 @@ export const WalletPage = observer(function WalletPage() {
       <div className={styles.selectors}>
         <SelectorChip
           text={wallet ? wallet.displayName() : tr('all_wallet')}
-          onTap={() => undefined}
+          onTap={() => void navigator.push(() => <SelectWalletPage />)}
           testId="wallet-chip"
         />
         <SelectorChip
           icon={chainIcon}
           text={chain ? chain.chainName : tr('all_network')}
-          onTap={() => undefined}
+          onTap={() => void navigator.push(() => <SelectNetworkPage />)}
           testId="network-chip"
         />
       </div>
       <TotalAssetCard
         amountsVisible={amountsVisible}
         onToggleVisible={() => setAmountsVisible(!amountsVisible)}
-        onSetting={undefined}
+        onSetting={wallet ? () => openSetting(wallet) : undefined}
       />
       <div className={styles.heading}>
         {WidgetHelper.primaryText(tr('asset'), { size: 16, bold: true })}

@@ -1,18 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
+import { AssetDetailPage } from '@/page/token/AssetDetailPage';
 import styles from './AssetList.module.css';
 
 export interface AssetListProps {
   assets: readonly KAssertDO[];
 }
 
-/** One balance: token icon with its chain's badge, name, amount and its value in the money unit. */
+/** One balance: token icon with its chain's badge, name, amount and its value in the money unit; a tap opens its detail. */
 const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
   const token = asset.token;
   return (
-    <div className={styles.row} data-testid="asset-row" data-token={token?.tokenName}>
-      <div className={styles.line}>
+    <button
+      type="button"
+      className={styles.row}
+      onClick={() => void Navigator.instance.push(() => <AssetDetailPage asset={asset} />)}
+      data-testid="asset-row"
+      data-token={token?.tokenName}
+    >
+      <span className={styles.line}>
         <span className={styles.icon}>
           <ImageLoader path={token?.icon ?? ''} width={35} height={35} circle placeholderColor="var(--placeholder)" />
           <span className={styles.badge}>
@@ -24,9 +32,9 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
           <span className={styles.balance}>{asset.displayBalance()}</span>
           <span className={styles.value}>{asset.displayRateBalance()}</span>
         </span>
-      </div>
-      <div className={styles.divider} />
-    </div>
+      </span>
+      <span className={styles.divider} />
+    </button>
   );
 });
 
