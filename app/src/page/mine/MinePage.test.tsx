@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { PayPasswordController } from '@/controller/PayPasswordController';
 import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
@@ -44,6 +45,7 @@ afterAll(() => backend.stop());
 beforeEach(async () => {
   ({ platform } = await startApp());
   HttpUtil.init(backend.url);
+  PayPasswordController.reset();
   ExchangeRateService.reset();
   await ExchangeRateService.ins.getRates();
   void Navigator.instance.push(() => <MinePage />);
@@ -138,5 +140,26 @@ describe('device authentication switch', () => {
     await act(async () => {});
     expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
     expect(platform.deviceAuth.prompts).toHaveLength(2);
+  });
+});
+
+describe('pay password row', () => {
+  const title = () => screen.getAllByTestId('title-bar').at(-1)!.textContent;
+
+  it('without a pay password opens the set screen, which closes once the password is stored', async () => {
+    await tap(screen.getByText('Change Payment Password'));
+    expect(title()).toBe('Set Payment Password');
+    for (const input of screen.getAllByPlaceholderText(/./).filter((e) => (e as HTMLInputElement).type === 'password')) {
+      await act(async () => fireEvent.change(input, { target: { value: 'PAY12345' } }));
+    }
+    await tap(button('Confirm'));
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
+    expect(PayPasswordController.ins.hasPassword).toBe(true);
+  });
+
+  it('with a pay password opens the change screen', async () => {
+    await act(() => PayPasswordController.ins.setPassword('PAY12345').then(() => undefined));
+    await tap(screen.getByText('Change Payment Password'));
+    expect(title()).toBe('Change Payment Password');
   });
 });

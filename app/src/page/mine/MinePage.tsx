@@ -3,6 +3,7 @@ import { LanguageConfig, tr } from '@/config/LanguageConfig';
 import { AppController } from '@/controller/AppController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
+import { PayPasswordController } from '@/controller/PayPasswordController';
 import { UserController } from '@/controller/UserController';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
@@ -12,6 +13,8 @@ import { TitleBar } from '@/kit/view/TitleBar';
 import { LoginPage } from '@/page/auth/LoginPage';
 import { RegisterPage } from '@/page/auth/RegisterPage';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
+import { ChangePayPasswordPage } from '@/page/secure/ChangePayPasswordPage';
+import { SetPayPasswordPage } from '@/page/secure/SetPayPasswordPage';
 import { AppService } from '@/service/AppService';
 import { AccountCard } from './AccountCard';
 import { CheckListDialog } from './CheckListDialog';
@@ -60,6 +63,12 @@ async function switchDeviceAuth(value: boolean): Promise<void> {
   if (passed) await AppController.instance.setOpenDeviceAuth(value);
 }
 
+/** Changes the pay password, or sets one first when none is set. */
+function openPayPassword(): void {
+  const hasPassword = PayPasswordController.ins.hasPassword;
+  void Navigator.instance.push(() => (hasPassword ? <ChangePayPasswordPage /> : <SetPayPasswordPage mode="modify" />));
+}
+
 async function logout(): Promise<void> {
   const confirmed = await ConfirmDialog.show({ title: tr('tips'), content: tr('logout_ask') });
   if (confirmed) await UserController.ins.logout();
@@ -88,7 +97,7 @@ export const MinePage = observer(function MinePage() {
           />
         }
       />
-      <SettingRow label={tr('change_pay_password')} onTap={() => {}} />
+      <SettingRow label={tr('change_pay_password')} onTap={openPayPassword} />
       {signedIn ? (
         <div className={styles.logout}>
           <SuperText
