@@ -18,7 +18,9 @@ export function SettingRow({ label, control, value = '', onTap }: SettingRowProp
       <span className={styles.label}>{label}</span>
       {control ?? (
         <span className={styles.end}>
-          <span className={styles.value}>{value}</span>
+          <span className={styles.value} data-testid="setting-value">
+            {value}
+          </span>
           {AssetUtil.imageView('arrowright.png', { size: 14, excludeFromSemantics: true })}
         </span>
       )}
