@@ -42,7 +42,7 @@ export const AccountCard = observer(function AccountCard({ onLogin, onRegister, 
   const email = user.email ?? '';
   return (
     <section className={`${styles.card} ${styles.signedIn}`} data-testid="account-card">
-      <ImageLoader path={AssetUtil.imagePath('avatar.png')} width={60} height={60} placeholderColor="var(--grey)" />
+      <ImageLoader path={AssetUtil.imagePath('avatar.png')} width={60} height={60} placeholderColor="var(--grey)" circle />
       <span className={styles.email} data-testid="account-email">
         {emailVisible ? email : FormatUtil.formatAddress(email)}
       </span>
