@@ -231,6 +231,21 @@ describe('WalletController start and events', () => {
   });
 });
 
+describe('WalletController selection', () => {
+  it('keeps the stored selection when a wallet is updated after a switch', async () => {
+    await ctl().init();
+    const first = await ctl().createWallet();
+    const second = await ctl().createWallet();
+    second.name = 'Renamed';
+    await ctl().updateWallet(second);
+    expect((await KWalletService.instance.findCur())?.id).toBe(second.id);
+    await ctl().switchWallet(first);
+    await ctl().updateWallet(second);
+    expect((await KWalletService.instance.findCur())?.id).toBe(first.id);
+    expect(ctl().walletList.value.map((w) => w.isSelected)).toEqual([true, false]);
+  });
+});
+
 describe('WalletController imports', () => {
   beforeEach(() => ctl().init());
 

@@ -141,6 +141,9 @@ export class WalletController {
   /** Puts a wallet (or all wallets) in view and stores the selection; balances are not reloaded. */
   async switchWallet(wallet: KWalletDO | null, showLoading = true): Promise<void> {
     const run = async () => {
+      // The records in memory follow the stored selection, or a later updateWallet of one of them would undo it.
+      for (const w of this.walletList.value) w.isSelected = w.id === wallet?.id;
+      if (wallet) wallet.isSelected = true;
       this.curWallet.value = wallet;
       this.curWallet.refresh();
       eventBus.fire(new SelectWalletChangeEvent());

@@ -50,7 +50,7 @@ export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
         {field('old_password', old, 'pls_input_old_password')}
         {field('new_password', next, 'pls_input_new_password')}
         {field('confirm_password', confirmation, 'pls_input_confirm_password')}
-        <div className={styles.message} role="status" data-testid="password-message">
+        <div className={styles.message} aria-live="polite" data-testid="password-message">
           {message(changed, next.text, confirmation.text)}
         </div>
       </div>

@@ -47,7 +47,7 @@ export const SetPayPasswordPage = observer(function SetPayPasswordPage({ mode }:
         {WidgetHelper.primaryText(tr('set_pay_password'), { size: 16, bold: true })}
         <PasswordField controller={first} hint={tr('pay_password_input_tips')} maxLength={PAY_PASSWORD_MAX} />
         <PasswordField controller={second} hint={tr('input_password_again')} maxLength={PAY_PASSWORD_MAX} />
-        <div className={styles.message} role="status" data-testid="password-message">
+        <div className={styles.message} aria-live="polite" data-testid="password-message">
           {bothFilled && !same ? tr('password_not_same') : ''}
         </div>
       </div>
