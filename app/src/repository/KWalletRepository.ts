@@ -118,11 +118,6 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     await AppDatabase.instance.kWalletDao.update(wallet);
   }
 
-  /** Stores details in one batch. */
-  saveDetailList(details: readonly KWalletDetailDO[]): Promise<void> {
-    return AppDatabase.instance.kWalletDetailDao.addList(details);
-  }
-
   /** Stores a new wallet with its details in one transaction: all of them or none. */
   addWithDetails(wallet: KWalletDO, details: readonly KWalletDetailDO[]): Promise<void> {
     return AppDatabase.instance.kWalletDao.insertWithDetails(wallet, details);
