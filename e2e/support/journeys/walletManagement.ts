@@ -8,8 +8,8 @@ export const PUBLISHED_BTC_ADDRESS = '37VucYSaXLCAsxYyAPfbSi9eh4iEcbShgf';
 /** The no-wallet screen, shown on a first start. */
 export const noWalletPage = (page: Page): Locator => page.getByTestId('no-wallet-page');
 
-/** A button by its visible English label, among what is on screen now. */
-export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+/** A button by its visible English label, within the page or a part of it. */
+export const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
 
 /** The toast currently shown. */
 export const toast = (page: Page): Locator => page.getByRole('status');
