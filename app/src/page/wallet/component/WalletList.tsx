@@ -19,7 +19,7 @@ export const WalletList = observer(function WalletList() {
     <div className={styles.list} data-testid="wallet-list">
       {wallets.map((wallet) => (
         <div key={wallet.id} data-testid="wallet-row" data-wallet={wallet.id}>
-          <button type="button" className={styles.card} aria-expanded={wallet.isExpand} onClick={() => toggle(wallet)}>
+          <button type="button" className={styles.card} aria-expanded={wallet.isExpand} onClick={() => toggle(wallet)} data-testid="wallet-card">
             <span className={styles.name}>{wallet.displayName()}</span>
             {AssetUtil.imageView(wallet.isExpand ? 'arrowdown.png' : 'arrowright.png', { size: 15, excludeFromSemantics: true })}
           </button>
