@@ -1,8 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
 
 /** The outbox of the backend's development mode, newest first. */
 export interface Outbox {
@@ -17,7 +16,8 @@ export interface DomBackend {
   stop(): Promise<void>;
 }
 
-const root = fileURLToPath(new URL('../../../..', `file://${__filename}`));
+// The repository root; `import.meta.url` is not used, since the browser build rewrites URLs made from it.
+const root = resolve(dirname(__filename), '../../../..');
 const generous = '100000/60';
 
 /**
