@@ -2,9 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { PaymentUri, type PaymentRequest } from './PaymentUri';
 
-const BTC = new KTokenDO({ tokenName: 'BTC', chainId: 'btc', decimal: 8, tokenAddress: '0x0000000000000000000000000000000000000000' });
-const ETH = new KTokenDO({ tokenName: 'ETH', chainId: '1', decimal: 18, tokenAddress: '0x0000000000000000000000000000000000000000' });
-const USDT = new KTokenDO({ tokenName: 'USDT', chainId: '1', decimal: 6, tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7' });
+const BTC = new KTokenDO({
+  tokenName: 'BTC',
+  chainId: 'btc',
+  decimal: 8,
+  tokenAddress: '0x0000000000000000000000000000000000000000',
+});
+const ETH = new KTokenDO({
+  tokenName: 'ETH',
+  chainId: '1',
+  decimal: 18,
+  tokenAddress: '0x0000000000000000000000000000000000000000',
+});
+const USDT = new KTokenDO({
+  tokenName: 'USDT',
+  chainId: '1',
+  decimal: 6,
+  tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+});
 
 // The query forms are BIP-21's examples (its address fails its own checksum, so a valid one stands in); BIP-173 and EIP-681 addresses.
 const P2PKH = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
@@ -18,22 +33,62 @@ const cases: [string, KTokenDO, string, PaymentRequest | null][] = [
   ['an Ethereum address for a Bitcoin asset', BTC, EVM, null],
   ['text that is no address', ETH, 'hello', null],
   ['BIP-21 without parameters', BTC, `bitcoin:${P2PKH}`, { address: P2PKH }],
-  ['BIP-21 with an amount and a label', BTC, `bitcoin:${P2PKH}?amount=20.3&label=Luke-Jr`, { address: P2PKH, amount: '20.3' }],
-  ['BIP-21 with a whole amount and a message', BTC, `bitcoin:${P2PKH}?amount=50&label=Luke-Jr&message=Donation%20for%20project%20xyz`, { address: P2PKH, amount: '50' }],
-  ['BIP-21 with unknown optional parameters', BTC, `bitcoin:${P2PKH}?somethingyoudontunderstand=50&somethingelseyoudontget=999`, { address: P2PKH }],
-  ['BIP-21 with unknown required parameters', BTC, `bitcoin:${P2PKH}?req-somethingyoudontunderstand=50&req-somethingelseyoudontget=999`, null],
-  ['BIP-21 in capitals (QR alphanumeric mode)', BTC, `BITCOIN:${P2WPKH.toUpperCase()}?amount=0.001`, { address: P2WPKH, amount: '0.001' }],
+  [
+    'BIP-21 with an amount and a label',
+    BTC,
+    `bitcoin:${P2PKH}?amount=20.3&label=Luke-Jr`,
+    { address: P2PKH, amount: '20.3' },
+  ],
+  [
+    'BIP-21 with a whole amount and a message',
+    BTC,
+    `bitcoin:${P2PKH}?amount=50&label=Luke-Jr&message=Donation%20for%20project%20xyz`,
+    { address: P2PKH, amount: '50' },
+  ],
+  [
+    'BIP-21 with unknown optional parameters',
+    BTC,
+    `bitcoin:${P2PKH}?somethingyoudontunderstand=50&somethingelseyoudontget=999`,
+    { address: P2PKH },
+  ],
+  [
+    'BIP-21 with unknown required parameters',
+    BTC,
+    `bitcoin:${P2PKH}?req-somethingyoudontunderstand=50&req-somethingelseyoudontget=999`,
+    null,
+  ],
+  [
+    'BIP-21 in capitals (QR alphanumeric mode)',
+    BTC,
+    `BITCOIN:${P2WPKH.toUpperCase()}?amount=0.001`,
+    { address: P2WPKH, amount: '0.001' },
+  ],
   ['BIP-21 with an amount that has an exponent', BTC, `bitcoin:${P2PKH}?amount=1e-3`, null],
   ['BIP-21 with a negative amount', BTC, `bitcoin:${P2PKH}?amount=-1`, null],
   ['BIP-21 with a broken address', BTC, `bitcoin:${P2PKH.slice(0, -1)}X`, null],
   ['BIP-21 for an Ethereum asset', ETH, `bitcoin:${P2PKH}`, null],
   ['EIP-681 plain', ETH, `ethereum:${EVM}`, { address: EVM }],
-  ['EIP-681 with the chain id 1 and a value in wei', ETH, `ethereum:${EVM}@1?value=2.014e18`, { address: EVM, amount: '2.014' }],
+  [
+    'EIP-681 with the chain id 1 and a value in wei',
+    ETH,
+    `ethereum:${EVM}@1?value=2.014e18`,
+    { address: EVM, amount: '2.014' },
+  ],
   ['EIP-681 with "pay-"', ETH, `ethereum:pay-${EVM}@1`, { address: EVM }],
   ['EIP-681 of another chain', ETH, `ethereum:${EVM}@5`, null],
   ['EIP-681 value less than a wei', ETH, `ethereum:${EVM}?value=0.5`, null],
-  ['EIP-681 value on a token asset, which it does not price', USDT, `ethereum:${EVM}?value=1e18`, { address: EVM }],
-  ['EIP-681 function call (the address is the contract, not the recipient)', USDT, `ethereum:${USDT.tokenAddress}/transfer?address=${EVM}&uint256=1`, null],
+  [
+    'EIP-681 value on a token asset, which it does not price',
+    USDT,
+    `ethereum:${EVM}?value=1e18`,
+    { address: EVM },
+  ],
+  [
+    'EIP-681 function call (the address is the contract, not the recipient)',
+    USDT,
+    `ethereum:${USDT.tokenAddress}/transfer?address=${EVM}&uint256=1`,
+    null,
+  ],
   ['EIP-681 with an ENS name', ETH, 'ethereum:wallet.eth', null],
   ['EIP-681 for a Bitcoin asset', BTC, `ethereum:${EVM}`, null],
   ['another scheme', ETH, `litecoin:${EVM}`, null],

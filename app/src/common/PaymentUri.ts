@@ -23,7 +23,9 @@ const ETH_DEFAULT_CHAIN_ID = '1';
 
 function splitQuery(rest: string): [string, URLSearchParams] {
   const at = rest.indexOf('?');
-  return at < 0 ? [rest, new URLSearchParams()] : [rest.slice(0, at), new URLSearchParams(rest.slice(at + 1))];
+  return at < 0
+    ? [rest, new URLSearchParams()]
+    : [rest.slice(0, at), new URLSearchParams(rest.slice(at + 1))];
 }
 
 /** Upper-case QR codes carry bech32 addresses in capitals, which decode the same in lower case. */

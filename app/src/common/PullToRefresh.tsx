@@ -72,11 +72,22 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       onPointerCancel={onPointerEnd}
       data-testid="pull-to-refresh"
     >
-      <div className={styles.header} style={{ height: `calc(${height} * var(--u))` }} aria-hidden={!refreshing}>
+      <div
+        className={styles.header}
+        style={{ height: `calc(${height} * var(--u))` }}
+        aria-hidden={!refreshing}
+      >
         {height > 0 ? (
           <span
             className={refreshing ? `${styles.spinner} ${styles.spinning}` : styles.spinner}
-            style={refreshing ? undefined : { transform: `rotate(${(pull / THRESHOLD) * 270}deg)`, opacity: Math.min(1, pull / THRESHOLD) }}
+            style={
+              refreshing
+                ? undefined
+                : {
+                    transform: `rotate(${(pull / THRESHOLD) * 270}deg)`,
+                    opacity: Math.min(1, pull / THRESHOLD),
+                  }
+            }
             role={refreshing ? 'progressbar' : undefined}
             data-testid={refreshing ? 'pull-to-refresh-indicator' : undefined}
           />

@@ -27,8 +27,18 @@ function modulePath(data: string): { path: string; count: number } {
 export function QrCodeView({ data, size, margin }: QrCodeViewProps) {
   const { path, count } = useMemo(() => modulePath(data), [data]);
   return (
-    <div className={styles.box} style={{ width: du(size), height: du(size), padding: du(margin) }} data-testid="qr-code">
-      <svg className={styles.code} viewBox={`0 0 ${count} ${count}`} shapeRendering="crispEdges" role="img" aria-label={data}>
+    <div
+      className={styles.box}
+      style={{ width: du(size), height: du(size), padding: du(margin) }}
+      data-testid="qr-code"
+    >
+      <svg
+        className={styles.code}
+        viewBox={`0 0 ${count} ${count}`}
+        shapeRendering="crispEdges"
+        role="img"
+        aria-label={data}
+      >
         <path d={path} fill="#000" />
       </svg>
     </div>

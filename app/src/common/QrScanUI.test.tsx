@@ -39,20 +39,28 @@ async function openScanner(): Promise<{ result: Promise<string | undefined> }> {
 
 describe('QrScanUI', () => {
   it('closes with the first code in the picture, once, and releases the camera', async () => {
-    platform.camera.frames.push(blankFrame(), qrCodeFrame('bitcoin:first'), qrCodeFrame('bitcoin:second'));
+    platform.camera.frames.push(
+      blankFrame(),
+      qrCodeFrame('bitcoin:first'),
+      qrCodeFrame('bitcoin:second'),
+    );
     const { result } = await openScanner();
     await expect(result).resolves.toBe('bitcoin:first');
     expect(screen.queryByTestId('qr-scan')).toBeNull();
     expect(platform.camera.openSessions).toBe(0);
     expect(platform.camera.frames).toHaveLength(1);
-    expect(infoLines.filter((line) => line.includes('scan code: '))).toEqual([expect.stringContaining('scan code: bitcoin:first')]);
+    expect(infoLines.filter((line) => line.includes('scan code: '))).toEqual([
+      expect.stringContaining('scan code: bitcoin:first'),
+    ]);
   });
 
   it('closes without a result from the close icon and releases the camera', async () => {
     const { result } = await openScanner();
     await waitFor(() => expect(platform.camera.openSessions).toBe(1));
     expect(platform.camera.attached).toBeInstanceOf(HTMLVideoElement);
-    await act(async () => fireEvent.click(screen.getByTestId('qr-scan-close').querySelector('button')!));
+    await act(async () =>
+      fireEvent.click(screen.getByTestId('qr-scan-close').querySelector('button')!),
+    );
     await expect(result).resolves.toBeUndefined();
     expect(platform.camera.openSessions).toBe(0);
   });
@@ -68,6 +76,8 @@ describe('QrScanUI', () => {
     platform.camera.refuse = true;
     const { result } = await openScanner();
     await expect(result).resolves.toBeUndefined();
-    expect(ToastUtil.state.current?.message).toBe('The camera is unavailable. Allow camera access to scan.');
+    expect(ToastUtil.state.current?.message).toBe(
+      'The camera is unavailable. Allow camera access to scan.',
+    );
   });
 });

@@ -16,7 +16,10 @@ const SCAN_INTERVAL_MS = 100;
 function decode(session: CameraSession): string | undefined {
   const frame = session.grabFrame();
   if (!frame) return undefined;
-  return jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data || undefined;
+  return (
+    jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ||
+    undefined
+  );
 }
 
 /** Closes the scanner's route, with the code when there is one. */
@@ -80,7 +83,10 @@ export function QrScanUI() {
         <span className={`${styles.corner} ${styles.bottomRight}`} />
       </div>
       <div className={styles.close} data-testid="qr-scan-close">
-        {AssetUtil.tapImage('exit.png', () => closeScreen(routeId), 15, { paddingH: 5, paddingV: 5 })}
+        {AssetUtil.tapImage('exit.png', () => closeScreen(routeId), 15, {
+          paddingH: 5,
+          paddingV: 5,
+        })}
       </div>
     </div>
   );

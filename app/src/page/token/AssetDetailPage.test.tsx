@@ -22,7 +22,13 @@ const OTHER = `0x${'b'.repeat(40)}`;
 
 function ethEntry(balance: string): KAssertDO {
   const asset = new KAssertDO({ kTokenId: '1', balance });
-  asset.token = new KTokenDO({ id: '1', tokenName: 'ETH', chainId: '1', decimal: 18, tokenAddress: `0x${'0'.repeat(40)}` });
+  asset.token = new KTokenDO({
+    id: '1',
+    tokenName: 'ETH',
+    chainId: '1',
+    decimal: 18,
+    tokenAddress: `0x${'0'.repeat(40)}`,
+  });
   asset.token.price = new Decimal(3500);
   asset.walletDetail = new KWalletDetailDO({ chainId: '1', address: OWN });
   return asset;
@@ -61,7 +67,9 @@ describe('AssetDetailPage', () => {
     vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
     await open(ethEntry('1500000000000000000'));
     expect(screen.getByTestId('title-bar').textContent).toBe('ETHEthereum');
-    expect(screen.getByTestId('asset-address').textContent).toBe(`${OWN.slice(0, 6)}****${OWN.slice(-6)}`);
+    expect(screen.getByTestId('asset-address').textContent).toBe(
+      `${OWN.slice(0, 6)}****${OWN.slice(-6)}`,
+    );
     expect(screen.getByTestId('asset-balance').textContent).toBe('1.5');
     expect(screen.getByTestId('asset-value').textContent).toBe('≈5250.00 USDT');
   });
@@ -82,7 +90,11 @@ describe('AssetDetailPage', () => {
     ]);
     await open(ethEntry('0'));
     const rows = await screen.findAllByTestId('asset-record');
-    const shown = rows.map((row) => [row.dataset.direction, row.lastElementChild!.textContent, (row.lastElementChild as HTMLElement).style.color]);
+    const shown = rows.map((row) => [
+      row.dataset.direction,
+      row.lastElementChild!.textContent,
+      (row.lastElementChild as HTMLElement).style.color,
+    ]);
     expect(shown).toEqual([
       ['out', '-1.2345K', 'var(--error-color)'],
       ['in', '+0.1', 'var(--primary)'],

@@ -35,7 +35,9 @@ class AssetDetailState {
   constructor(asset: KAssertDO) {
     this.entry = new Rxx(asset);
     const chainId = asset.walletDetail?.chainId;
-    this.chain = KChainInfoRepository.instance.chainList().find((chain) => chain.chainId === chainId);
+    this.chain = KChainInfoRepository.instance
+      .chainList()
+      .find((chain) => chain.chainId === chainId);
   }
 
   private get _asset(): KAssertDO {
@@ -92,10 +94,20 @@ function TitleMiddle({ asset, chain }: { asset: KAssertDO; chain: ChainInfoVO | 
 function RecordRow({ record, ownAddress }: { record: AssetRecordEntity; ownAddress: string }) {
   const outgoing = record.from === ownAddress;
   return (
-    <div className={styles.record} data-testid="asset-record" data-direction={outgoing ? 'out' : 'in'}>
-      {AssetUtil.imageView(outgoing ? 'in.png' : 'out.png', { size: 32, excludeFromSemantics: true })}
+    <div
+      className={styles.record}
+      data-testid="asset-record"
+      data-direction={outgoing ? 'out' : 'in'}
+    >
+      {AssetUtil.imageView(outgoing ? 'in.png' : 'out.png', {
+        size: 32,
+        excludeFromSemantics: true,
+      })}
       <span className={styles.recordTime}>{DateUtil.formatDateMs((record.time ?? 0) * 1000)}</span>
-      <span className={styles.recordAmount} style={{ color: outgoing ? 'var(--error-color)' : 'var(--primary)' }}>
+      <span
+        className={styles.recordAmount}
+        style={{ color: outgoing ? 'var(--error-color)' : 'var(--primary)' }}
+      >
         {`${outgoing ? '-' : '+'}${FormatUtil.formatDecimal(record.value)}`}
       </span>
     </div>
@@ -108,7 +120,9 @@ export interface AssetDetailPageProps {
 }
 
 /** One balance entry: its address, balance and value, its transfer history, and the ways to send and receive. */
-export const AssetDetailPage = observer(function AssetDetailPage({ asset: initial }: AssetDetailPageProps) {
+export const AssetDetailPage = observer(function AssetDetailPage({
+  asset: initial,
+}: AssetDetailPageProps) {
   const [state] = useState(() => new AssetDetailState(initial));
   useEffect(() => {
     void state.getRecord();
@@ -128,8 +142,18 @@ export const AssetDetailPage = observer(function AssetDetailPage({ asset: initia
                 <span className={styles.address} data-testid="asset-address">
                   {FormatUtil.formatAddress(address)}
                 </span>
-                <button type="button" className={styles.copy} onClick={() => void copyAddress(address)} aria-label={tr('copied')} data-testid="asset-copy">
-                  {AssetUtil.imageView('copy.png', { size: 24, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
+                <button
+                  type="button"
+                  className={styles.copy}
+                  onClick={() => void copyAddress(address)}
+                  aria-label={tr('copied')}
+                  data-testid="asset-copy"
+                >
+                  {AssetUtil.imageView('copy.png', {
+                    size: 24,
+                    imageColor: 'var(--cs-secondary)',
+                    excludeFromSemantics: true,
+                  })}
                 </button>
               </div>
               <div className={styles.balanceRow}>
@@ -138,7 +162,10 @@ export const AssetDetailPage = observer(function AssetDetailPage({ asset: initia
                 </span>
                 <span className={styles.balanceToken}>{asset.token?.tokenName ?? ''}</span>
               </div>
-              <div className={styles.value} data-testid="asset-value">{`≈${baseTokenValue(asset)} USDT`}</div>
+              <div
+                className={styles.value}
+                data-testid="asset-value"
+              >{`≈${baseTokenValue(asset)} USDT`}</div>
             </div>
             <div className={styles.records}>
               {WidgetHelper.primaryText(tr('asset_record'), { size: 16, bold: true })}
@@ -149,7 +176,11 @@ export const AssetDetailPage = observer(function AssetDetailPage({ asset: initia
                   content={
                     <div className={styles.recordItems}>
                       {records.value.map((record, index) => (
-                        <RecordRow key={`${record.txid}-${index}`} record={record} ownAddress={address} />
+                        <RecordRow
+                          key={`${record.txid}-${index}`}
+                          record={record}
+                          ownAddress={address}
+                        />
                       ))}
                     </div>
                   }
@@ -158,24 +189,28 @@ export const AssetDetailPage = observer(function AssetDetailPage({ asset: initia
             </div>
           </PullToRefresh>
           <div className={styles.bottomBar}>
-            <SuperText
-              text={tr('transfer_out')}
-              onTap={() => void Navigator.instance.push(() => <TransferOutPage asset={asset} />)}
-              width={166}
-              height={44}
-              radius={8}
-              bgColor="var(--pale-button)"
-              textStyle={{ fontSize: 14, color: 'var(--primary)' }}
-            />
-            <SuperText
-              text={tr('transfer_in')}
-              onTap={() => void Navigator.instance.push(() => <TransferInPage asset={asset} />)}
-              width={166}
-              height={44}
-              radius={8}
-              bgColor="var(--primary)"
-              textStyle={{ fontSize: 14, color: 'var(--on-primary)' }}
-            />
+            <span data-testid="asset-transfer-out">
+              <SuperText
+                text={tr('transfer_out')}
+                onTap={() => void Navigator.instance.push(() => <TransferOutPage asset={asset} />)}
+                width={166}
+                height={44}
+                radius={8}
+                bgColor="var(--pale-button)"
+                textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+              />
+            </span>
+            <span data-testid="asset-transfer-in">
+              <SuperText
+                text={tr('transfer_in')}
+                onTap={() => void Navigator.instance.push(() => <TransferInPage asset={asset} />)}
+                width={166}
+                height={44}
+                radius={8}
+                bgColor="var(--primary)"
+                textStyle={{ fontSize: 14, color: 'var(--on-primary)' }}
+              />
+            </span>
           </div>
         </>
       }

@@ -32,20 +32,30 @@ afterEach(cleanup);
 /** Paints the view's SVG path into pixels (4 per module, with a white quiet zone) for the decoder. */
 function rasterise(svg: SVGSVGElement): { data: Uint8ClampedArray; width: number; height: number } {
   const count = Number(svg.getAttribute('viewBox')!.split(' ')[2]);
-  const dark = new Set([...svg.querySelector('path')!.getAttribute('d')!.matchAll(/M(\d+) (\d+)/g)].map(([, x, y]) => `${x},${y}`));
+  const dark = new Set(
+    [
+      ...svg
+        .querySelector('path')!
+        .getAttribute('d')!
+        .matchAll(/M(\d+) (\d+)/g),
+    ].map(([, x, y]) => `${x},${y}`),
+  );
   const scale = 4;
   const side = (count + 8) * scale;
   const data = new Uint8ClampedArray(side * side * 4).fill(255);
   for (let y = 0; y < side; y += 1)
     for (let x = 0; x < side; x += 1)
-      if (dark.has(`${Math.floor(x / scale) - 4},${Math.floor(y / scale) - 4}`)) data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+      if (dark.has(`${Math.floor(x / scale) - 4},${Math.floor(y / scale) - 4}`))
+        data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
   return { data, width: side, height: side };
 }
 
 describe('TransferInPage', () => {
   it('shows the address as a QR code that decodes to it, with the texts of the token', () => {
     const svg = screen.getByTestId('qr-code').querySelector('svg')!;
-    expect(Number(svg.getAttribute('viewBox')!.split(' ')[2])).toBe(QRCode.create(ADDRESS, { errorCorrectionLevel: 'M' }).modules.size);
+    expect(Number(svg.getAttribute('viewBox')!.split(' ')[2])).toBe(
+      QRCode.create(ADDRESS, { errorCorrectionLevel: 'M' }).modules.size,
+    );
     const image = rasterise(svg);
     expect(jsQR(image.data, image.width, image.height)?.data).toBe(ADDRESS);
     expect(screen.getByText('Scan QR code to transfer in BTC')).toBeTruthy();

@@ -23,11 +23,15 @@ export const TransferInPage = observer(function TransferInPage({ asset }: Transf
       body={
         <div className={styles.body}>
           <div className={styles.card}>
-            {WidgetHelper.primaryText(trParams('transfer_in_title', { token: tokenName }), { align: 'center' })}
+            {WidgetHelper.primaryText(trParams('transfer_in_title', { token: tokenName }), {
+              align: 'center',
+            })}
             <div className={styles.qr}>
               <QrCodeView data={address} size={170} margin={10} />
             </div>
-            <div className={styles.gap8}>{WidgetHelper.primaryText(tr('my_address'), { size: 16, align: 'center' })}</div>
+            <div className={styles.gap8}>
+              {WidgetHelper.primaryText(tr('my_address'), { size: 16, align: 'center' })}
+            </div>
             <div className={styles.gap8} data-testid="transfer-in-address">
               {WidgetHelper.secondText(FormatUtil.formatAddress(address))}
             </div>
@@ -44,7 +48,9 @@ export const TransferInPage = observer(function TransferInPage({ asset }: Transf
               />
             </div>
           </div>
-          <div className={styles.tips}>{WidgetHelper.secondText(trParams('transfer_in_tips', { token: tokenName }))}</div>
+          <div className={styles.tips}>
+            {WidgetHelper.secondText(trParams('transfer_in_tips', { token: tokenName }))}
+          </div>
         </div>
       }
     />

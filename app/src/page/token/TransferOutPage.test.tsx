@@ -29,7 +29,10 @@ function entry(chain: 'eth' | 'btc', balance: string): KAssertDO {
     chain === 'eth'
       ? new KTokenDO({ id: '1', tokenName: 'ETH', chainId: '1', decimal: 18, tokenAddress: ZERO })
       : new KTokenDO({ id: '0', tokenName: 'BTC', chainId: 'btc', decimal: 8, tokenAddress: ZERO });
-  asset.walletDetail = new KWalletDetailDO({ chainId: asset.token.chainId, address: chain === 'eth' ? OWN_ETH : '3OwnAddress' });
+  asset.walletDetail = new KWalletDetailDO({
+    chainId: asset.token.chainId,
+    address: chain === 'eth' ? OWN_ETH : '3OwnAddress',
+  });
   return asset;
 }
 
@@ -61,7 +64,8 @@ async function open(asset: KAssertDO): Promise<void> {
   await act(async () => void Navigator.instance.push(() => <TransferOutPage asset={asset} />));
 }
 
-const addressField = () => screen.getByPlaceholderText('Please enter or long press to paste address');
+const addressField = () =>
+  screen.getByPlaceholderText('Please enter or long press to paste address');
 const amountField = () => screen.getByPlaceholderText('Enter transfer out amount');
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
 const confirmEnabled = () => !confirmButton().disabled;
@@ -125,9 +129,15 @@ describe('TransferOutPage fee', () => {
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
     await type(OTHER_ETH, '1');
     await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000315 ETH'));
-    expect(controller.estimateGas).toHaveBeenCalledWith(OWN_ETH, new Decimal(1), expect.objectContaining({ tokenName: 'ETH' }));
+    expect(controller.estimateGas).toHaveBeenCalledWith(
+      OWN_ETH,
+      new Decimal(1),
+      expect.objectContaining({ tokenName: 'ETH' }),
+    );
     const calls = vi.mocked(controller.estimateGas).mock.calls.length;
-    await act(async () => fireEvent.change(addressField(), { target: { value: OTHER_ETH.toUpperCase() } }));
+    await act(async () =>
+      fireEvent.change(addressField(), { target: { value: OTHER_ETH.toUpperCase() } }),
+    );
     expect(controller.estimateGas).toHaveBeenCalledTimes(calls);
     await act(async () => fireEvent.change(amountField(), { target: { value: '' } }));
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
@@ -150,7 +160,9 @@ describe('TransferOutPage fee', () => {
 
     const slow = deferred<bigint>();
     const fast = deferred<bigint>();
-    vi.mocked(controller.estimateGas).mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    vi.mocked(controller.estimateGas)
+      .mockReturnValueOnce(slow.promise)
+      .mockReturnValueOnce(fast.promise);
     await act(async () => fireEvent.change(amountField(), { target: { value: '0.2' } }));
     await act(async () => fireEvent.change(amountField(), { target: { value: '0.3' } }));
     await act(async () => fast.resolve(42_000_000_000_000n));
@@ -177,7 +189,11 @@ describe('TransferOutPage confirm', () => {
     await open(ETH_ASSET());
     await type(` ${OTHER_ETH} `, ' 1.25 ');
     await act(async () => fireEvent.click(confirmButton()));
-    expect(transfer).toHaveBeenCalledWith(expect.objectContaining({ tokenName: 'ETH' }), OTHER_ETH, new Decimal('1.25'));
+    expect(transfer).toHaveBeenCalledWith(
+      expect.objectContaining({ tokenName: 'ETH' }),
+      OTHER_ETH,
+      new Decimal('1.25'),
+    );
     expect(DialogUtil.isLoading).toBe(true);
     expect(confirmEnabled()).toBe(false);
     await act(async () => sending.resolve());
@@ -188,11 +204,15 @@ describe('TransferOutPage confirm', () => {
 
   it('toasts the reason of a failed transfer and keeps the inputs', async () => {
     vi.spyOn(controller, 'checkSecure').mockResolvedValue(true);
-    vi.spyOn(controller, 'transfer').mockRejectedValue(new Error('insufficient funds for gas * price + value'));
+    vi.spyOn(controller, 'transfer').mockRejectedValue(
+      new Error('insufficient funds for gas * price + value'),
+    );
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
     await act(async () => fireEvent.click(confirmButton()));
-    expect(ToastUtil.state.current?.message).toBe('Transfer failed: insufficient funds for gas * price + value');
+    expect(ToastUtil.state.current?.message).toBe(
+      'Transfer failed: insufficient funds for gas * price + value',
+    );
     expect(addressField()).toHaveProperty('value', OTHER_ETH);
     expect(amountField()).toHaveProperty('value', '1');
     expect(confirmEnabled()).toBe(true);
@@ -205,7 +225,9 @@ describe('TransferOutPage scan', () => {
     await open(asset);
     await type('typed', '');
     platform.camera.frames.push(qrCodeFrame(code));
-    await act(async () => fireEvent.click(screen.getByTestId('transfer-scan').querySelector('button')!));
+    await act(async () =>
+      fireEvent.click(screen.getByTestId('transfer-scan').querySelector('button')!),
+    );
     await waitFor(() => expect(screen.queryByTestId('qr-scan')).toBeNull());
   }
 

@@ -42,7 +42,11 @@ class TransferOutState {
     readonly asset: KAssertDO,
     private readonly _routeId: number | undefined,
   ) {
-    makeAutoObservable<TransferOutState, '_feeRequest'>(this, { asset: false, address: false, amount: false, _feeRequest: false }, { autoBind: true });
+    makeAutoObservable<TransferOutState, '_feeRequest'>(
+      this,
+      { asset: false, address: false, amount: false, _feeRequest: false },
+      { autoBind: true },
+    );
   }
 
   private get _token() {
@@ -73,9 +77,15 @@ class TransferOutState {
     if (!AMOUNT_TEXT.test(amount)) return;
     const token = this._token;
     try {
-      const fee = await WalletController.ins.estimateGas(this.asset.walletDetail?.address ?? '', new Decimal(amount), token);
+      const fee = await WalletController.ins.estimateGas(
+        this.asset.walletDetail?.address ?? '',
+        new Decimal(amount),
+        token,
+      );
       const text = FormatUtil.formatNumber(fee.toString(), -feeCoin(token.chainId).decimals);
-      LogUtil.i(`_calculateFee amount: ${amount} fee: ${fee} feeText: ${text} decimal: ${token.decimal}`);
+      LogUtil.i(
+        `_calculateFee amount: ${amount} fee: ${fee} feeText: ${text} decimal: ${token.decimal}`,
+      );
       this._showFee(request, text);
     } catch (error) {
       LogUtil.e(`_calculateFee amount: ${amount} failed: ${error}`);
@@ -107,7 +117,9 @@ class TransferOutState {
     const to = this.address.text.trim();
     const amount = new Decimal(this.amount.text.trim());
     try {
-      await WithLoadingDialog.withLoading(() => WalletController.ins.transfer(this._token, to, amount));
+      await WithLoadingDialog.withLoading(() =>
+        WalletController.ins.transfer(this._token, to, amount),
+      );
     } catch (error) {
       this._setSending(false);
       ToastUtil.toast(trParams('transfer_failed', { reason: transferFailureReason(error) }));
@@ -135,8 +147,14 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
   const [state] = useState(() => new TransferOutState(asset, Navigator.instance.top?.id));
 
   useEffect(() => {
-    const stopCheck = reaction(() => [state.address.text, state.amount.text], state.checkInput, { fireImmediately: true });
-    const stopFee = reaction(() => state.amount.text, () => void state._calculateFee(), { fireImmediately: true });
+    const stopCheck = reaction(() => [state.address.text, state.amount.text], state.checkInput, {
+      fireImmediately: true,
+    });
+    const stopFee = reaction(
+      () => state.amount.text,
+      () => void state._calculateFee(),
+      { fireImmediately: true },
+    );
     return () => {
       stopCheck();
       stopFee();
@@ -153,10 +171,19 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
           <div className={styles.card}>
             <div className={styles.row}>
               {WidgetHelper.primaryText(tr('transfer_out_address'))}
-              <span data-testid="transfer-scan">{AssetUtil.tapImage('scan.png', () => void state.scan(), 24)}</span>
+              <span data-testid="transfer-scan">
+                {AssetUtil.tapImage('scan.png', () => void state.scan(), 24)}
+              </span>
             </div>
             <div className={styles.gap16}>
-              {WidgetUtil.textField(state.address, tr('pls_input_paste_address'), 'var(--canvas)', field, 6, { maxLength: 100 })}
+              {WidgetUtil.textField(
+                state.address,
+                tr('pls_input_paste_address'),
+                'var(--canvas)',
+                field,
+                6,
+                { maxLength: 100 },
+              )}
             </div>
             <div className={`${styles.row} ${styles.gap16}`}>
               {WidgetHelper.primaryText(tr('transfer_out_amount'))}
@@ -165,7 +192,14 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
               </button>
             </div>
             <div className={styles.gap16}>
-              {WidgetUtil.textField(state.amount, tr('transfer_out_balance_hint'), 'var(--canvas)', field, 6, { maxLength: 10, maxLines: 1 })}
+              {WidgetUtil.textField(
+                state.amount,
+                tr('transfer_out_balance_hint'),
+                'var(--canvas)',
+                field,
+                6,
+                { maxLength: 10, maxLines: 1 },
+              )}
             </div>
             <div className={styles.balance} data-testid="transfer-balance">
               {trParams('curr_balance', { amount: asset.displayBalance(), token: tokenName })}
@@ -176,7 +210,9 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
           </div>
           <div className={styles.tips}>{tr('transfer_out_tips')}</div>
           <div className={styles.confirm} data-testid="transfer-confirm">
-            {WidgetHelper.button(tr('confirm'), () => void state.confirm(), { disabled: !state.enabled || state.sending })}
+            {WidgetHelper.button(tr('confirm'), () => void state.confirm(), {
+              disabled: !state.enabled || state.sending,
+            })}
           </div>
         </div>
       }

@@ -1,4 +1,9 @@
-import { CameraUnavailableError, type Camera, type CameraFrame, type CameraSession } from './Camera';
+import {
+  CameraUnavailableError,
+  type Camera,
+  type CameraFrame,
+  type CameraSession,
+} from './Camera';
 
 /** A camera for tests: it shows the frames it is given, one per grab, and counts open sessions. */
 export class ScriptedCamera implements Camera {

@@ -1,4 +1,9 @@
-import { CameraUnavailableError, type Camera, type CameraFrame, type CameraSession } from './Camera';
+import {
+  CameraUnavailableError,
+  type Camera,
+  type CameraFrame,
+  type CameraSession,
+} from './Camera';
 
 /** Frames are scaled down to this longest side: enough for a QR code, cheap to decode. */
 const MAX_FRAME_SIDE = 640;
@@ -20,7 +25,13 @@ class MediaStreamSession implements CameraSession {
 
   grabFrame(): CameraFrame | null {
     const video = this._video;
-    if (this._closed || !video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return null;
+    if (
+      this._closed ||
+      !video ||
+      video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA ||
+      !video.videoWidth
+    )
+      return null;
     const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight));
     const width = Math.round(video.videoWidth * scale);
     const height = Math.round(video.videoHeight * scale);
@@ -43,7 +54,8 @@ class MediaStreamSession implements CameraSession {
 /** The browser's cameras through `getUserMedia`. */
 export class WebCamera implements Camera {
   async openBackCamera(): Promise<CameraSession> {
-    if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailableError('no camera access in this browser');
+    if (!navigator.mediaDevices?.getUserMedia)
+      throw new CameraUnavailableError('no camera access in this browser');
     try {
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
@@ -51,7 +63,9 @@ export class WebCamera implements Camera {
       });
       return new MediaStreamSession(stream);
     } catch (error) {
-      throw new CameraUnavailableError(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+      throw new CameraUnavailableError(
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
     }
   }
 }
