@@ -1,15 +1,21 @@
 import { test, expect, type Page } from '@playwright/test';
+import { en } from '../../app/src/config/i18n/en';
+import { zh } from '../../app/src/config/i18n/zh';
 import {
   PUBLISHED_BTC_ADDRESS,
   PUBLISHED_ETH_ADDRESS,
   PUBLISHED_MNEMONIC,
   addWallet,
+  askedPositions,
   button,
   createFirstWallet,
   importMnemonic,
   noWalletPage,
   openFirstStart,
   openSelectWallet,
+  pickWord,
+  readMnemonicWords,
+  saveScreenshot,
   setPayPassword,
   toast,
   verifyPayPassword,
@@ -181,4 +187,118 @@ test.describe('wallet management', () => {
     await openSelectWallet(page);
     await addWallet(page, 'NEWPAY2024');
   });
+});
+
+const looks = [
+  { lang: 'en', locale: 'en-US', table: en, dark: false },
+  { lang: 'en', locale: 'en-US', table: en, dark: true },
+  { lang: 'zh', locale: 'zh-TW', table: zh, dark: false },
+  { lang: 'zh', locale: 'zh-TW', table: zh, dark: true },
+];
+
+test.describe('wallet management screens for people', () => {
+  for (const { lang, locale, table: t, dark } of looks) {
+    const theme = dark ? 'dark' : 'light';
+    test.describe(`${lang} ${theme}`, () => {
+      test.use({ locale });
+
+      test(`screenshots of every wallet management, pay password and backup screen`, async ({ page, context }) => {
+        test.setTimeout(180_000);
+        if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkMode', 'true'));
+        const shot = (screen: string) => saveScreenshot(page, `${screen}-${lang}-${theme}`);
+        const tap = (key: string) => button(page, t[key]).click();
+        const back = () => page.getByTestId('title-back').filter({ visible: true }).click();
+        const verify = async () => {
+          const sheet = page.getByTestId('password-verify-dialog');
+          await sheet.getByPlaceholder(t.pls_input_paypassword).fill(PAY_PASSWORD);
+          await sheet.getByRole('button', { name: t.confirm, exact: true }).click();
+          await expect(sheet).toHaveCount(0);
+        };
+        const openSetting = async (testId: string) => {
+          await page.getByTestId('wallet-setting').click();
+          await page.getByTestId(testId).click();
+        };
+
+        await openFirstStart(page);
+        await shot('NoWalletPage');
+
+        await noWalletPage(page).getByRole('button', { name: t.import_wallet, exact: true }).click();
+        await page.getByPlaceholder(t.pay_password_input_tips).fill(PAY_PASSWORD);
+        await page.getByPlaceholder(t.input_password_again).fill(`${PAY_PASSWORD}X`);
+        await expect(page.getByTestId('password-message')).toHaveText(t.password_not_same);
+        await shot('SetPayPasswordPage');
+        await page.getByPlaceholder(t.input_password_again).fill(PAY_PASSWORD);
+        await tap('confirm');
+        await expect(page.getByPlaceholder(t.input_wallet_mnemonic_tips)).toBeVisible();
+        await shot('ImportWalletPage-mnemonic');
+        await tap('key_import');
+        await shot('ImportWalletPage-key');
+        await tap('mnemonic_import');
+        await page.getByPlaceholder(t.input_wallet_mnemonic_tips).fill(PUBLISHED_MNEMONIC);
+        await tap('start_import');
+        await tap('finish');
+        await expect(page.getByTestId('wallet-page')).toBeVisible();
+
+        await openSelectWallet(page);
+        await shot('SelectWalletPage');
+        await tap('add_wallet');
+        await expect(page.getByTestId('add-wallet-page')).toBeVisible();
+        await shot('AddWalletPage');
+        await page.getByTestId('add-create').click();
+        await expect(page.getByTestId('password-verify-dialog')).toBeVisible();
+        await shot('PasswordVerifyDialog');
+        await verify();
+        await tap('goto_backup');
+        await expect(page.getByTestId('backup-tips-page')).toBeVisible();
+        await shot('BackupTipsPage');
+        await tap('start_backup');
+        const words = await readMnemonicWords(page);
+        await shot('BackupMnemonicPage');
+        await tap('next');
+        const expected = (await askedPositions(page)).map((position) => words[position - 1]);
+        await pickWord(page, expected[0]);
+        await shot('ValidMnemonicPage');
+        for (const word of expected.slice(1)) await pickWord(page, word);
+        await tap('next');
+        await tap('finish');
+
+        await page.getByTestId('select-wallet-row').nth(1).click();
+        await openSetting('setting-secret');
+        await verify();
+        await expect(page.getByTestId('view-mnemonic-page')).toBeVisible();
+        await shot('ViewMnemonicPage');
+        await back();
+        await openSetting('setting-edit-name');
+        await expect(page.getByPlaceholder(t.wallet_name_max)).toBeVisible();
+        await shot('EditWalletPage');
+        await back();
+
+        await page.getByTestId('network-chip').click();
+        await expect(page.getByTestId('select-network-page')).toBeVisible();
+        await shot('SelectNetworkPage');
+        await back();
+
+        await openSelectWallet(page);
+        await tap('add_wallet');
+        await page.getByTestId('add-import').click();
+        await verify();
+        await tap('key_import');
+        await page.getByPlaceholder(t.input_wallet_key_tips).fill(PUBLISHED_KEY);
+        await tap('start_import');
+        await tap('finish');
+        await openSetting('setting-secret');
+        await verify();
+        await expect(page.getByTestId('view-key-page')).toBeVisible();
+        await shot('ViewKeyPage');
+        await back();
+
+        await page.getByTestId('main-tab-1').click();
+        await page.getByText(t.change_pay_password, { exact: true }).click();
+        await page.getByPlaceholder(t.pls_input_new_password).fill('NEWPAY2024');
+        await page.getByPlaceholder(t.pls_input_confirm_password).fill('NEWPAY');
+        await expect(page.getByTestId('password-message')).toHaveText(t.password_not_same);
+        await shot('ChangePayPasswordPage');
+      });
+    });
+  }
 });

@@ -102,3 +102,9 @@ export async function pickWord(page: Page, word: string): Promise<void> {
 
 /** The answers in the three slots, left to right. */
 export const answerSlots = (page: Page): Locator => page.getByTestId(/^answer-slot-/);
+
+/** Writes a screenshot for people to look at into the repository's screenshots/ folder. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: new URL(`../../../screenshots/${name}.png`, import.meta.url).pathname });
+}

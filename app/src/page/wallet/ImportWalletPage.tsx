@@ -68,8 +68,8 @@ export const ImportWalletPage = observer(function ImportWalletPage({ fromNoWalle
         onTap={() => setMode(key)}
         padding={{ horizontal: 12, vertical: 6 }}
         radius={4}
-        bgColor={selected ? 'var(--primary)' : 'var(--pale-button)'}
-        textStyle={{ fontSize: 14, color: selected ? 'var(--on-primary)' : 'var(--primary)' }}
+        bgColor={selected ? 'var(--primary)' : 'var(--card)'}
+        textStyle={{ fontSize: 14, color: selected ? 'var(--on-primary)' : 'var(--cs-secondary)' }}
       />
     );
   };
