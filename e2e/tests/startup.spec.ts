@@ -31,4 +31,13 @@ test.describe('start-up', () => {
     // A production build prints no log lines.
     expect(logs.filter((line) => /\[[IE]\]/.test(line))).toEqual([]);
   });
+
+  test('with device authentication switched on but refused, the app ends on an empty page', async ({ page, context }) => {
+    // No platform authenticator in this browser: authentication is not supported, which is a refusal.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.openDeviceAuth', 'true'));
+    await page.goto(process.env.APP_URL!);
+    await expect(page.getByTestId('app-ended')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.getByTestId('no-wallet-page')).toHaveCount(0);
+  });
 });

@@ -105,6 +105,24 @@ test.describe('wallet management', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PUBLISHED_KEY.slice(32));
   });
 
+  test('after every wallet was deleted, the next start creates a wallet without asking for a new pay password', async ({ page }) => {
+    await openFirstStart(page);
+    await createFirstWallet(page, PAY_PASSWORD);
+    await page.getByTestId('wallet-setting').click();
+    await button(page, 'Delete Wallet').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete Wallet', exact: true }).click();
+    await expect(page.getByTestId('wallet-row')).toHaveCount(0);
+
+    await page.reload();
+    await expect(noWalletPage(page)).toBeVisible();
+    await button(noWalletPage(page), 'Create Wallet').click();
+    await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
+    await button(page, 'Not Now').click();
+    await expect(page.getByTestId('wallet-page')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
   test('adds wallets until the add button disables at 30', async ({ page }) => {
     test.setTimeout(300_000);
     await openFirstStart(page);
