@@ -1,8 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
 import { button, createFirstWallet, openFirstStart, verifyPayPassword } from '../support/journeys/walletManagement';
 import {
+  assetAmounts,
   assetTokens,
+  fundSelectedWallet,
   mainTab,
+  moneyValue,
   openWalletSetting,
   presetSettings,
   scaffoldBackground,
@@ -25,15 +28,26 @@ async function startWithWallet(page: Page): Promise<void> {
 const tokenSwitch = (page: Page, token: string) => page.getByTestId('token-row').filter({ hasText: token }).getByRole('switch');
 
 test.describe('wallet home', () => {
-  test('switches the network to Bitcoin and back', async ({ page }) => {
+  test('switches the network to Bitcoin and back, with the total of what is in view', async ({ page }) => {
     await startWithWallet(page);
+    await fundSelectedWallet(page, { BTC: '0.25', ETH: '1.5' });
     await expect(walletPage(page).getByTestId('network-chip')).toHaveText('All Networks');
+    await expect(assetAmounts(page, 'BTC').first()).toHaveText('0.25');
+    await expect(assetAmounts(page, 'ETH').first()).toHaveText('1.5');
     const all = await assetTokens(page);
     expect(all).toEqual(expect.arrayContaining(['BTC', 'ETH', 'USDT']));
+    const total = walletPage(page).getByTestId('total-asset');
+    // Dollar prices of the local network, shown in the default money unit (CNY at 7.1074).
+    const expectTotal = async (usdt: number) =>
+      expect.poll(async () => moneyValue((await total.textContent()) ?? '') / (usdt * 7.1074)).toBeCloseTo(1, 4);
+    await expectTotal(0.25 * 97000 + 1.5 * 3500);
+
     await switchNetwork(page, 'Bitcoin');
     await expect.poll(() => assetTokens(page)).toEqual(['BTC']);
+    await expectTotal(0.25 * 97000);
     await switchNetwork(page, 'All Networks');
     await expect.poll(() => assetTokens(page)).toEqual(all);
+    await expectTotal(0.25 * 97000 + 1.5 * 3500);
   });
 
   test('token management hides a token and the home list loses it, and shows it again', async ({ page }) => {
@@ -93,6 +107,8 @@ test.describe('wallet home', () => {
     test(`${theme} theme colours the scaffold; a language switch relabels the tabs at once (screenshots)`, async ({ page, context }) => {
       if (theme === 'dark') await presetSettings(context, { isDarkMode: 'true' });
       await startWithWallet(page);
+      await fundSelectedWallet(page, { BTC: '0.05', ETH: '2', USDT: '150' });
+      await expect(assetAmounts(page, 'USDT').first()).toHaveText('150.00');
       expect(await scaffoldBackground(page)).toBe(theme === 'dark' ? 'rgb(16, 17, 36)' : 'rgb(244, 245, 245)');
       await screens(page, `en-${theme}`);
 

@@ -1,4 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { fund } from '../faucet';
+import { back, copyAssetAddress, grantAppPermissions, openAsset } from './transfer';
 
 /** Stored settings set before the app loads (the web settings store is Capacitor Preferences). */
 export async function presetSettings(context: BrowserContext, settings: Record<string, string>): Promise<void> {
@@ -54,4 +56,37 @@ export async function scaffoldBackground(page: Page): Promise<string> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: new URL(`../../../screenshots/${name}.png`, import.meta.url).pathname });
+}
+
+/** The balance in whole tokens of the asset rows of `token` in the visible list. */
+export function assetAmounts(page: Page, token: string): Locator {
+  return walletPage(page).locator(`[data-testid="asset-row"][data-token="${token}"]`).getByTestId('asset-row-balance');
+}
+
+/** A shown money amount ("¥209.6683K", "$12.00") as a number. */
+export function moneyValue(text: string): number {
+  const match = /([\d.]+)([KMB]?)$/.exec(text.trim());
+  if (!match) throw new Error(`expected a money amount, got ${JSON.stringify(text)}`);
+  return Number(match[1]) * { '': 1, K: 1e3, M: 1e6, B: 1e9 }[match[2] as '' | 'K' | 'M' | 'B'];
+}
+
+/**
+ * Funds the selected wallet from the faucet with the given whole amounts ("BTC", "ETH" or an
+ * ERC-20 symbol), reading its addresses from the asset detail, then reloads the app so the
+ * home shows the new balances.
+ */
+export async function fundSelectedWallet(page: Page, funds: Record<string, string>): Promise<void> {
+  await grantAppPermissions(page.context());
+  const addresses: Record<'btc' | 'eth', string> = { btc: '', eth: '' };
+  for (const [chain, token] of [['btc', 'BTC'], ['eth', 'ETH']] as const) {
+    await openAsset(page, token);
+    addresses[chain] = await copyAssetAddress(page);
+    await back(page);
+  }
+  for (const [token, amount] of Object.entries(funds)) {
+    if (token === 'BTC') await fund(addresses.btc, amount);
+    else await fund(addresses.eth, amount, token === 'ETH' ? undefined : token);
+  }
+  await page.reload();
+  await expect(walletPage(page)).toBeVisible();
 }

@@ -29,7 +29,7 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
         </span>
         <span className={styles.name}>{token?.tokenName}</span>
         <span className={styles.amounts}>
-          <span className={styles.balance}>{asset.displayBalance()}</span>
+          <span className={styles.balance} data-testid="asset-row-balance">{asset.displayBalance()}</span>
           <span className={styles.value}>{asset.displayRateBalance()}</span>
         </span>
       </span>
