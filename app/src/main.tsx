@@ -5,12 +5,15 @@ import { Platform } from '@/platform/Platform';
 import { selectPlatform } from '@/platform/selectPlatform';
 import { registerServiceWorker } from '@/platform/web/registerServiceWorker';
 import { SplashPage } from '@/page/SplashPage';
+import { MainPage } from '@/page/MainPage';
+import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
 import './global.css';
 
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
   Platform.install(await selectPlatform());
   if (import.meta.env.PROD) registerServiceWorker();
+  TokenInterceptor.onLoginExpired = () => void Navigator.instance.clearTo(() => <MainPage />);
   void Navigator.instance.push(() => <SplashPage />);
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }

@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
-import { NATIVE_TOKEN_ADDRESS } from '@/repository/KAssertRepository';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { isAddressOfChain } from './ChainAddress';
 

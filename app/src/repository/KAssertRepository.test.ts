@@ -11,7 +11,8 @@ import {
 } from '@/repository/backend/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
-import { KAssertRepository, NATIVE_TOKEN_ADDRESS } from './KAssertRepository';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
+import { KAssertRepository } from './KAssertRepository';
 
 let network: AssetNetwork;
 

@@ -12,9 +12,9 @@ import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { DataHub } from '@/service/datahub/DataHub';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 
 /** The contract address of a chain's native coin. */
-export const NATIVE_TOKEN_ADDRESS = '0x0000000000000000000000000000000000000000';
 
 /** The Bitcoin balance entries' token id. */
 const BTC_TOKEN_ID = '0';

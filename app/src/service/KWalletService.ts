@@ -15,9 +15,9 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 
 /** The native coin of an EVM chain has this token address. */
-export const NATIVE_TOKEN_ADDRESS = '0x0000000000000000000000000000000000000000';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');

@@ -264,11 +264,6 @@ describe('the token hook', () => {
       await vi.waitFor(() => expect(stored.has('token') || stored.has('user')).toBe(false));
     });
 
-    it('by default leaves for a fresh first screen as the only route', async () => {
-      await repository.postJson('/expired', {});
-      expect(Navigator.instance.routes.filter((r) => r.kind === 'page')).toHaveLength(1);
-    });
-
     it.each([['GET'], ['PUT']])('on %s: nothing happens', async (method) => {
       const response =
         method === 'GET'

@@ -1,11 +1,8 @@
-import { createElement } from 'react';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { tr } from '@/config/LanguageConfig';
 import { UserController } from '@/controller/UserController';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { Navigator } from '@/kit/navigation/Navigator';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
-import { SplashPage } from '@/page/SplashPage';
 import { LoginToken } from './LoginToken';
 
 const LOGIN_EXPIRED = 'E0010';
@@ -27,10 +24,11 @@ function isExpiredLogin(text: string): boolean {
 export class TokenInterceptor {
   private constructor() {}
 
-  /** Where an expired login leads: the whole navigation stack replaced by a fresh first screen. */
-  static onLoginExpired: () => void = () => {
-    void Navigator.instance.clearTo(() => createElement(SplashPage));
-  };
+  /**
+   * Where an expired login leads: the entry points it at a fresh main screen replacing the whole
+   * stack (the screens sit above this layer, so it cannot import them).
+   */
+  static onLoginExpired: () => void = () => {};
 
   /** Adds the "token" header when a token is stored; read afresh for every request. */
   static readonly onRequest = async (
