@@ -103,6 +103,23 @@ test.describe('wallet home', () => {
     await expect(walletPage(page).getByTestId('total-asset')).toHaveText(/^\D*0\.00$/);
   });
 
+  test('the network banner follows the connection above the pages, which keep their state', async ({ page, context }) => {
+    await startWithWallet(page);
+    const total = walletPage(page).getByTestId('total-asset');
+    await walletPage(page).getByTestId('amounts-eye').click();
+    await expect(total).toHaveText('******');
+    const banner = page.getByTestId('network-banner');
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toHaveText('The network is unavailable. Please check your connection.');
+    const bannerBox = (await banner.boundingBox())!;
+    expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual((await walletPage(page).boundingBox())!.y);
+    await screenshot(page, 'main-offline-en-light');
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+    await expect(total).toHaveText('******');
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     test(`${theme} theme colours the scaffold; a language switch relabels the tabs at once (screenshots)`, async ({ page, context }) => {
       if (theme === 'dark') await presetSettings(context, { isDarkMode: 'true' });

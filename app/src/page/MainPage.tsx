@@ -48,9 +48,22 @@ function useForegroundCheck(): void {
   }, []);
 }
 
+/** Drawn inline: the banner shows while nothing can be fetched, so an image file might never arrive. */
+function WarningIcon() {
+  return (
+    <svg className={styles.warning} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        fillRule="evenodd"
+        d="M10.3 3.9a2 2 0 0 1 3.4 0l8 13.9a2 2 0 0 1-1.7 3H4a2 2 0 0 1-1.7-3ZM11 9.2a1 1 0 0 1 2 0v4.3a1 1 0 0 1-2 0Zm1 6.3a1.2 1.2 0 1 0 0 2.4a1.2 1.2 0 0 0 0-2.4Z"
+      />
+    </svg>
+  );
+}
+
 const NetworkBanner = observer(function NetworkBanner() {
   const text = new RichTextUtil()
-    .appendWidget(AssetUtil.imageView('warning_rounded.png', { size: 16, imageColor: 'var(--error-color)', excludeFromSemantics: true }))
+    .appendWidget(<WarningIcon />)
     .appendSpace(5)
     .appendText(tr('network_fail_tips'), 'var(--error-color)', 14);
   return (
