@@ -14,14 +14,16 @@ import {
   copyAssetAddress,
   displayAmount,
   expectBalanceAfterPull,
+  grantAppPermissions,
   newWallet,
   openAsset,
   openTransferOut,
   pullUntil,
   recordRow,
   send,
+  transferOut,
 } from '../support/journeys/transfer';
-import { screenshot } from '../support/journeys/walletHome';
+import { presetSettings, screenshot, walletPage } from '../support/journeys/walletHome';
 
 const USDT = tokens.find((token) => token.symbol === 'USDT')!;
 
@@ -201,6 +203,45 @@ test.describe('sending', () => {
         recordRow(receiver.page, `+${c.sent}`).locator('[data-asset="out.png"]'),
       ).toBeVisible();
       if (c.token === 'ETH') await screenshot(sender.page, 'asset-detail-history-en-light');
+    });
+  }
+});
+
+test.describe('screens for people', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`asset detail, receive and send in both languages, ${theme} theme`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext();
+      if (theme === 'dark') await presetSettings(context, { isDarkMode: 'true' });
+      await grantAppPermissions(context);
+      const { page } = await newWallet(browser, context);
+      await openAsset(page, 'ETH');
+      await fund(await copyAssetAddress(page), '2.5');
+      await pullUntil(page, () => expect(recordRow(page, '+2.5')).toBeVisible({ timeout: 3_000 }));
+      await expect(page.getByText('Copied', { exact: true })).toBeHidden();
+      for (const language of ['en', 'zh'] as const) {
+        if (language === 'zh') {
+          await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', '繁体中文'));
+          await page.reload();
+          await expect(walletPage(page)).toBeVisible();
+          await openAsset(page, 'ETH');
+          await expect(page.getByTestId('asset-record').first()).toBeVisible();
+        }
+        await screenshot(page, `AssetDetailPage-${language}-${theme}`);
+        await page.getByTestId('asset-transfer-in').getByRole('button').click();
+        await expect(page.getByTestId('qr-code')).toBeVisible();
+        await screenshot(page, `TransferInPage-${language}-${theme}`);
+        await back(page);
+        await page.getByTestId('asset-transfer-out').getByRole('button').click();
+        const form = transferOut(page);
+        await form.address.fill(`0x${'5a'.repeat(20)}`);
+        await form.amount.fill('0.5');
+        await expect(form.fee).not.toHaveText(/：0\.00 /);
+        await form.amount.blur();
+        await screenshot(page, `TransferOutPage-${language}-${theme}`);
+        await back(page);
+      }
     });
   }
 });

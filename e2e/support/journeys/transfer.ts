@@ -92,9 +92,9 @@ export const recordRow = (page: Page, signedAmount: string): Locator =>
 /** The fields and buttons of the send screen. */
 export function transferOut(page: Page) {
   return {
-    address: page.getByPlaceholder('Please enter or long press to paste address'),
-    amount: page.getByPlaceholder('Enter transfer out amount'),
-    confirm: page.getByTestId('transfer-confirm').getByRole('button', { name: 'Confirm' }),
+    address: page.getByTestId('transfer-address').getByRole('textbox'),
+    amount: page.getByTestId('transfer-amount').getByRole('textbox'),
+    confirm: page.getByTestId('transfer-confirm').getByRole('button'),
     fee: page.getByTestId('transfer-fee'),
     scan: page.getByTestId('transfer-scan').getByRole('button'),
   };

@@ -172,10 +172,16 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             <div className={styles.row}>
               {WidgetHelper.primaryText(tr('transfer_out_address'))}
               <span data-testid="transfer-scan">
-                {AssetUtil.tapImage('scan.png', () => void state.scan(), 24)}
+                <button type="button" className={styles.scan} onClick={() => void state.scan()}>
+                  {AssetUtil.imageView('scan.png', {
+                    size: 24,
+                    imageColor: 'var(--cs-primary)',
+                    excludeFromSemantics: true,
+                  })}
+                </button>
               </span>
             </div>
-            <div className={styles.gap16}>
+            <div className={styles.gap16} data-testid="transfer-address">
               {WidgetUtil.textField(
                 state.address,
                 tr('pls_input_paste_address'),
@@ -191,7 +197,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 {tr('transfer_out_all')}
               </button>
             </div>
-            <div className={styles.gap16}>
+            <div className={styles.gap16} data-testid="transfer-amount">
               {WidgetUtil.textField(
                 state.amount,
                 tr('transfer_out_balance_hint'),
