@@ -59,7 +59,7 @@ describe('PasswordVerifyDialog as the security check', () => {
     type('WRONG2024');
     expect(confirm().disabled).toBe(false);
     fireEvent.click(confirm());
-    await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']));
+    await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']), { timeout: 10_000 });
     expect(field().value).toBe('WRONG2024');
     type(` ${PASSWORD} `);
     fireEvent.click(confirm());

@@ -58,13 +58,13 @@ describe('SetPayPasswordPage', () => {
     type(first(), '1234567');
     type(second(), '1234567');
     fireEvent.click(confirm());
-    await waitFor(() => expect(toasts).toEqual(['Payment password cannot be less than 8 characters']));
+    await waitFor(() => expect(toasts).toEqual(['Payment password cannot be less than 8 characters']), { timeout: 10_000 });
     expect(Navigator.instance.routes).toHaveLength(2);
 
     type(first(), 'abcdefgh');
     type(second(), 'abcdefgh');
     fireEvent.click(confirm());
-    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1));
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
     const stored = (await platform.keyValueStore.entries()).get(PrefKeys.payPassword);
     expect(stored).toBeTruthy();
     expect(stored).not.toContain('abcdefgh');

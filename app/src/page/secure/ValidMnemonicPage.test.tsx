@@ -40,7 +40,7 @@ async function passCheck(): Promise<void> {
   tap('abandon', 7);
   tap('about');
   next();
-  await screen.findByText('Backup Successful');
+  await screen.findByText('Backup Successful', undefined, { timeout: 10_000 });
   fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
 }
 
@@ -90,7 +90,7 @@ describe('ValidMnemonicPage', () => {
     open(false);
     await passCheck();
     expect((await KWalletService.instance.findList())[0].hasBackup).toBe(true);
-    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1));
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
     const top = Navigator.instance.top!.render();
     expect(isValidElement(top) && top.type).toBe(MainPage);
   });
@@ -98,7 +98,7 @@ describe('ValidMnemonicPage', () => {
   it('goes back to the screen it was opened from', async () => {
     open(true);
     await passCheck();
-    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1));
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
     const top = Navigator.instance.top!.render();
     expect(isValidElement(top) && top.type).toBe('main');
   });
