@@ -7,6 +7,7 @@ import { Navigator } from '@/kit/navigation/Navigator';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { CameraSession } from '@/platform/camera/Camera';
 import { Platform } from '@/platform/Platform';
+import { scanLogText } from './scanLogText';
 import styles from './QrScanUI.module.css';
 
 /** Pictures are decoded this often, which keeps the decoder off most frames. */
@@ -27,6 +28,7 @@ function closeScreen(routeId: number | undefined, code?: string): void {
   if (routeId !== undefined) Navigator.instance.remove(routeId, code);
 }
 
+
 /**
  * The camera screen: the back camera's picture under the scanning frame. Closes with the first
  * code that is not empty (later codes are ignored), or without a result from the close icon or
@@ -46,7 +48,7 @@ export function QrScanUI() {
       const code = decode(session);
       if (code) {
         handled = true;
-        LogUtil.i(`scan code: ${code}`);
+        LogUtil.i(`scan code: ${scanLogText(code)}`);
         closeScreen(routeId, code);
         return;
       }
