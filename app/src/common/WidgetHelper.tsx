@@ -56,7 +56,7 @@ export class WidgetHelper {
         height={height}
         radius={6}
         bgColor={secondary ? 'var(--pale-button)' : 'var(--primary)'}
-        textStyle={{ fontSize: 14, color: secondary ? 'var(--primary)' : 'var(--on-primary)' }}
+        textStyle={{ fontSize: 14, color: secondary ? 'var(--pale-button-label)' : 'var(--on-primary)' }}
       />
     );
   }

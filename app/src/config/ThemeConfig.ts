@@ -144,6 +144,8 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     ['--pink', cc.pinkColor],
     ['--sage', cc.sageColor],
     ['--pale-button', cc.paleButtonColor],
+    // The primary colour on the dark theme's blue pale button cannot be read; white can.
+    ['--pale-button-label', theme.brightness === 'dark' ? cs.onPrimary : theme.primaryColor],
   ];
   return Object.fromEntries(entries.map(([name, value]) => [name, cssColor(value)]));
 }

@@ -29,7 +29,7 @@ export function ConfirmDialog({ title, content, showCancel = true, cancelText = 
             {...button}
             text={cancelText}
             bgColor="var(--pale-button)"
-            textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+            textStyle={{ fontSize: 14, color: 'var(--pale-button-label)' }}
             onTap={() => close(false)}
           />
         ) : null}

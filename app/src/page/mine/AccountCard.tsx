@@ -33,7 +33,7 @@ export const AccountCard = observer(function AccountCard({ onLogin, onRegister, 
           {...button}
           text={tr('register')}
           bgColor="var(--pale-button)"
-          textStyle={{ fontSize: 14, fontWeight: 700, color: 'var(--primary)' }}
+          textStyle={{ fontSize: 14, fontWeight: 700, color: 'var(--pale-button-label)' }}
           onTap={onRegister}
         />
       </section>
