@@ -111,7 +111,7 @@ test.describe('wallet home', () => {
     const banner = page.getByTestId('network-banner');
     await expect(banner).toHaveCount(0);
     await context.setOffline(true);
-    await expect(banner).toHaveText('The network is unavailable. Please check your connection.');
+    await expect(banner).toHaveText('The network is unavailable');
     const bannerBox = (await banner.boundingBox())!;
     expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual((await walletPage(page).boundingBox())!.y);
     await screenshot(page, 'main-offline-en-light');

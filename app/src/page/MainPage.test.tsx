@@ -52,7 +52,7 @@ describe('MainPage', () => {
     act(() => platform.connectivity.set(true));
     expect(screen.queryByTestId('network-banner')).toBeNull();
     act(() => platform.connectivity.set(false));
-    expect(screen.getByTestId('network-banner').textContent).toBe('The network is unavailable. Please check your connection.');
+    expect(screen.getByTestId('network-banner').textContent).toBe('The network is unavailable');
   });
 
   it.each([

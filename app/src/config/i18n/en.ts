@@ -161,9 +161,11 @@ export const en: Record<string, string> = {
   E0007: "User does not exist",
   E0006: "Email verification code error",
   E0009: "User password error",
-  network_fail_tips: 'The network is unavailable. Please check your connection.',
+  network_fail_tips: 'The network is unavailable',
   wallet_open_elsewhere: 'The wallet is open in another tab. It opens here once that tab is closed.',
   transfer_failed: 'Transfer failed: @reason',
   camera_unavailable: 'The camera is unavailable. Allow camera access to scan.',
   copy: 'Copy',
+  balance_unread: 'Could not be read',
+  balances_unread_tips: 'Some balances could not be read and are not counted',
 };

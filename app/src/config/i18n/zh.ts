@@ -161,9 +161,11 @@ export const zh: Record<string, string> = {
   E0007: '用戶不存在',
   E0006: '郵箱驗證碼錯誤',
   E0009: '用戶密碼錯誤',
-  network_fail_tips: '網絡不可用，請檢查網絡連接',
+  network_fail_tips: '網絡不可用',
   wallet_open_elsewhere: '錢包已在另一個分頁中打開，關閉該分頁後將在此打開。',
   transfer_failed: '轉出失敗：@reason',
   camera_unavailable: '無法使用相機，請允許使用相機以掃描。',
   copy: '複製',
+  balance_unread: '無法讀取',
+  balances_unread_tips: '部分餘額無法讀取，未計入總額',
 };
