@@ -3,6 +3,7 @@ import { OutScript, RawTx, SigHash, Transaction } from '@scure/btc-signer';
 import { base58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
+import { BtcSender } from '@/common/BtcSender';
 import { BtcUtil, dustLimit } from '@/common/BtcUtil';
 import { BtcAddressError } from '@/common/ChainErrors';
 import { Web3Utils } from '@/common/Web3Utils';
@@ -93,7 +94,7 @@ describe('_toAddress', () => {
 
 describe('spending the own address (BIP-143 P2SH-P2WPKH example)', () => {
   it('signs the published input as nested segwit, with the redeem script and the witness signature', () => {
-    const own = BtcUtil._ownPayment(bip143.privateKey, BtcUtil.getAddress(bip143.privateKey));
+    const own = BtcSender.ownPayment(bip143.privateKey, BtcUtil.getAddress(bip143.privateKey));
     expect(bytesToHex(own.script)).toBe(bip143.scriptPubKey);
     expect(bytesToHex(own.redeemScript!)).toBe(bip143.redeemScript);
     const unsigned = RawTx.decode(hexToBytes(bip143.unsignedTx));
@@ -117,10 +118,10 @@ describe('spending the own address (BIP-143 P2SH-P2WPKH example)', () => {
   });
 
   it("refuses an own address that is not one of the key's", () => {
-    expect(() => BtcUtil._ownPayment(bip143.privateKey, accounts.btcMain.address)).toThrow(
+    expect(() => BtcSender.ownPayment(bip143.privateKey, accounts.btcMain.address)).toThrow(
       BtcAddressError,
     );
-    expect(() => BtcUtil._ownPayment(bip143.privateKey, 'x')).toThrow(BtcAddressError);
+    expect(() => BtcSender.ownPayment(bip143.privateKey, 'x')).toThrow(BtcAddressError);
   });
 
   it.each([

@@ -4,12 +4,14 @@ import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
 import { MainPage } from '@/page/MainPage';
 import { installPasswordVerify } from '@/page/dialog/PasswordVerifyDialog';
-import { NoWalletPage } from '@/page/wallet/NoWalletPage';
 import styles from './SplashPage.module.css';
+
+const NoWalletPage = lazyPage(() => import('@/page/wallet/NoWalletPage'), 'NoWalletPage');
 
 /** Runs the start-up after the first frame has been drawn. */
 async function afterFirstFrame(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { Navigator } from './Navigator';
@@ -41,7 +41,7 @@ export const NavigatorView = observer(function NavigatorView() {
           hidden={index < topPage}
           data-route={route.kind}
         >
-          {route.render()}
+          <Suspense fallback={null}>{route.render()}</Suspense>
         </div>
       ))}
     </>

@@ -148,7 +148,7 @@ describe('pay password row', () => {
 
   it('without a pay password opens the set screen, which closes once the password is stored', async () => {
     await tap(screen.getByText('Change Payment Password'));
-    expect(title()).toBe('Set Payment Password');
+    await waitFor(() => expect(title()).toBe('Set Payment Password'));
     for (const input of screen.getAllByPlaceholderText(/./).filter((e) => (e as HTMLInputElement).type === 'password')) {
       await act(async () => fireEvent.change(input, { target: { value: 'PAY12345' } }));
     }
@@ -160,6 +160,6 @@ describe('pay password row', () => {
   it('with a pay password opens the change screen', async () => {
     await act(() => PayPasswordController.ins.setPassword('PAY12345').then(() => undefined));
     await tap(screen.getByText('Change Payment Password'));
-    expect(title()).toBe('Change Payment Password');
+    await waitFor(() => expect(title()).toBe('Change Payment Password'));
   });
 });

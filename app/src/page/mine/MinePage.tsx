@@ -6,22 +6,24 @@ import { ExchangeRateController } from '@/controller/ExchangeRateController';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { UserController } from '@/controller/UserController';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { SuperText } from '@/kit/view/SuperText';
 import { TitleBar } from '@/kit/view/TitleBar';
-import { LoginPage } from '@/page/auth/LoginPage';
-import { RegisterPage } from '@/page/auth/RegisterPage';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
-import { ChangePayPasswordPage } from '@/page/secure/ChangePayPasswordPage';
-import { SetPayPasswordPage } from '@/page/secure/SetPayPasswordPage';
 import { AppService } from '@/service/AppService';
 import { AccountCard } from './AccountCard';
 import { CheckListDialog } from './CheckListDialog';
 import { SettingRow } from './SettingRow';
 import { SettingSwitch } from './SettingSwitch';
-import { UserSettingPage } from './UserSettingPage';
 import styles from './MinePage.module.css';
+
+const LoginPage = lazyPage(() => import('@/page/auth/LoginPage'), 'LoginPage');
+const RegisterPage = lazyPage(() => import('@/page/auth/RegisterPage'), 'RegisterPage');
+const ChangePayPasswordPage = lazyPage(() => import('@/page/secure/ChangePayPasswordPage'), 'ChangePayPasswordPage');
+const SetPayPasswordPage = lazyPage(() => import('@/page/secure/SetPayPasswordPage'), 'SetPayPasswordPage');
+const UserSettingPage = lazyPage(() => import('./UserSettingPage'), 'UserSettingPage');
 
 const exchangeRates = new ExchangeRateController();
 

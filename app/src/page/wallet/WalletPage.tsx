@@ -8,17 +8,19 @@ import { WalletController } from '@/controller/WalletController';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
+import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
-import { WalletSettingDialog } from '@/page/dialog/WalletSettingDialog';
-import { TokenManagePage } from '@/page/token/TokenManagePage';
 import { AssetList } from './component/AssetList';
 import { SelectorChip } from './component/SelectorChip';
 import { TotalAssetCard } from './component/TotalAssetCard';
 import { WalletList } from './component/WalletList';
-import { SelectNetworkPage } from './SelectNetworkPage';
-import { SelectWalletPage } from './SelectWalletPage';
 import styles from './WalletPage.module.css';
+
+const WalletSettingDialog = lazyPage(() => import('@/page/dialog/WalletSettingDialog'), 'WalletSettingDialog');
+const TokenManagePage = lazyPage(() => import('@/page/token/TokenManagePage'), 'TokenManagePage');
+const SelectNetworkPage = lazyPage(() => import('./SelectNetworkPage'), 'SelectNetworkPage');
+const SelectWalletPage = lazyPage(() => import('./SelectWalletPage'), 'SelectWalletPage');
 
 /** Redraws on the events that change what the page shows without a change of the controller's values. */
 function useRedrawOnEvents(): void {

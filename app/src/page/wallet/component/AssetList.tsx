@@ -1,9 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { tr } from '@/config/LanguageConfig';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
-import { AssetDetailPage } from '@/page/token/AssetDetailPage';
 import styles from './AssetList.module.css';
+
+const AssetDetailPage = lazyPage(() => import('@/page/token/AssetDetailPage'), 'AssetDetailPage');
 
 export interface AssetListProps {
   assets: readonly KAssertDO[];
@@ -29,8 +32,10 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
         </span>
         <span className={styles.name}>{token?.tokenName}</span>
         <span className={styles.amounts}>
-          <span className={styles.balance} data-testid="asset-row-balance">{asset.displayBalance()}</span>
-          <span className={styles.value}>{asset.displayRateBalance()}</span>
+          <span className={styles.balance} data-testid="asset-row-balance">
+            {asset.balanceUnread ? tr('balance_unread') : asset.displayBalance()}
+          </span>
+          <span className={styles.value}>{asset.balanceUnread ? '' : asset.displayRateBalance()}</span>
         </span>
       </span>
       <span className={styles.divider} />

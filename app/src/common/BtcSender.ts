@@ -1,0 +1,201 @@
+import { NETWORK, OutScript, Transaction, p2sh, p2tr, p2wpkh } from '@scure/btc-signer';
+import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { BtcUtil, dustLimit } from '@/common/BtcUtil';
+import { BtcAddressError, BtcShortfallError } from '@/common/ChainErrors';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { BitcoinApiService } from '@/service/BitcoinApiService';
+
+/** One unspent output of the wallet's own address. */
+export interface BtcUtxo {
+  txid: string;
+  vout: number;
+  value: bigint;
+}
+
+/** How the wallet's own outputs are spent: the output script and what its inputs need. */
+export interface BtcOwnPayment {
+  script: Uint8Array;
+  redeemScript?: Uint8Array;
+  tapInternalKey?: Uint8Array;
+}
+
+/** A transfer's inputs, recipient and fee, read from the Bitcoin service. */
+interface BtcSendPlan {
+  key: Uint8Array;
+  own: BtcOwnPayment;
+  utxos: BtcUtxo[];
+  recipient: Uint8Array;
+  fee: bigint;
+}
+
+/** No replace-by-fee: every input is final. */
+const FINAL_SEQUENCE = 0xffffffff;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseUtxos(answer: unknown): BtcUtxo[] {
+  if (!Array.isArray(answer))
+    throw new TypeError(`expected the unspent outputs as a list, got ${JSON.stringify(answer)}`);
+  return answer.map((entry, index) => {
+    const valid =
+      isRecord(entry) &&
+      typeof entry.txid === 'string' &&
+      /^[0-9a-f]{64}$/i.test(entry.txid) &&
+      Number.isSafeInteger(entry.vout) &&
+      (entry.vout as number) >= 0 &&
+      Number.isSafeInteger(entry.value) &&
+      (entry.value as number) >= 0;
+    if (!valid)
+      throw new TypeError(
+        `expected unspent output ${index} as {txid, vout, value}, got ${JSON.stringify(entry)}`,
+      );
+    return {
+      txid: entry.txid as string,
+      vout: entry.vout as number,
+      value: BigInt(entry.value as number),
+    };
+  });
+}
+
+function parseHalfHourFee(answer: unknown): number {
+  const rate = isRecord(answer) ? answer.halfHourFee : undefined;
+  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) {
+    throw new TypeError(`expected a positive "halfHourFee" in sat/vB, got ${JSON.stringify(rate)}`);
+  }
+  return rate;
+}
+
+/**
+ * Sending from the wallet's own Bitcoin address: the transaction builder and its planning. Loaded
+ * with the first fee estimate or send (through `BtcUtil`), so the builder is not part of the start.
+ */
+export class BtcSender {
+  private constructor() {}
+
+  /**
+   * How the own address of a private key is spent, the way the address was made: P2WPKH nested in
+   * P2SH (the wallet's addresses), native P2WPKH or P2TR key path. Throws for an address that is not
+   * one of the key's.
+   */
+  static ownPayment(privateKeyHex: string, ownAddress: string): BtcOwnPayment {
+    const own = BtcUtil._toAddress(ownAddress);
+    if (!own) throw new BtcAddressError(ownAddress, 'not a Bitcoin address');
+    const key = hexToBytes(privateKeyHex);
+    const publicKey = secp256k1.getPublicKey(key, true);
+    const script = bytesToHex(OutScript.encode(own));
+    const candidates: BtcOwnPayment[] = [
+      p2sh(p2wpkh(publicKey, NETWORK), NETWORK),
+      p2wpkh(publicKey, NETWORK),
+      p2tr(schnorr.getPublicKey(key), undefined, NETWORK),
+    ];
+    const payment = candidates.find((candidate) => bytesToHex(candidate.script) === script);
+    if (!payment)
+      throw new BtcAddressError(
+        ownAddress,
+        'not a P2SH-P2WPKH, P2WPKH or P2TR address of this key',
+      );
+    return {
+      script: payment.script,
+      redeemScript: payment.redeemScript,
+      tapInternalKey: payment.tapInternalKey,
+    };
+  }
+
+  /**
+   * The fee in satoshi of sending from `ownAddress` to `toAddress`: the virtual size of a transaction
+   * spending every unspent output to the recipient alone, times the service's "halfHourFee".
+   */
+  static async estimateGas(
+    privateKeyHex: string,
+    ownAddress: string,
+    toAddress: string,
+  ): Promise<bigint> {
+    return (await BtcSender._plan(privateKeyHex, ownAddress, toAddress)).fee;
+  }
+
+  /**
+   * Sends `amount` satoshi from `ownAddress` to `toAddress`, spending every unspent output, with the
+   * fee of `estimateGas`. Outputs: the change to the own address first, then the recipient. Change
+   * below the dust limit is left to the fee. Signed on the device, broadcast, and the transaction id
+   * yielded. Throws `BtcShortfallError`, before building, when the outputs do not cover amount and fee.
+   */
+  static async transfer(
+    privateKeyHex: string,
+    ownAddress: string,
+    toAddress: string,
+    amount: bigint,
+  ): Promise<string> {
+    if (amount <= 0n) throw new RangeError(`expected a positive amount in satoshi, got ${amount}`);
+    const plan = await BtcSender._plan(privateKeyHex, ownAddress, toAddress);
+    const available = plan.utxos.reduce((sum, utxo) => sum + utxo.value, 0n);
+    const change = available - amount - plan.fee;
+    if (change < 0n) throw new BtcShortfallError(available, amount, plan.fee);
+    const outputs = [{ script: plan.recipient, amount }];
+    const dust = dustLimit(plan.own.script);
+    if (change >= dust) {
+      outputs.unshift({ script: plan.own.script, amount: change });
+    } else {
+      LogUtil.i(
+        `BtcUtil.transfer: change of ${change} sat is below the dust limit of ${dust} sat; left to the fee`,
+      );
+    }
+    const tx = BtcSender._signed(plan, outputs);
+    const txid = await BitcoinApiService.instance.post('/api/tx', tx.hex);
+    if (typeof txid !== 'string' || !/^[0-9a-f]{64}$/i.test(txid.trim())) {
+      throw new TypeError(
+        `expected a transaction id from the broadcast, got ${JSON.stringify(txid)}`,
+      );
+    }
+    return txid.trim();
+  }
+
+  private static async _plan(
+    privateKeyHex: string,
+    ownAddress: string,
+    toAddress: string,
+  ): Promise<BtcSendPlan> {
+    const own = BtcSender.ownPayment(privateKeyHex, ownAddress);
+    const api = BitcoinApiService.instance;
+    const utxos = parseUtxos(await api.get(`/api/address/${encodeURIComponent(ownAddress)}/utxo`));
+    const halfHourFee = parseHalfHourFee(await api.get('/api/v1/fees/recommended'));
+    const to = BtcUtil._toAddress(toAddress);
+    if (!to) throw new BtcAddressError(toAddress, 'not a Bitcoin address of a known kind');
+    const plan: BtcSendPlan = {
+      key: hexToBytes(privateKeyHex),
+      own,
+      utxos,
+      recipient: OutScript.encode(to),
+      fee: 0n,
+    };
+    const total = utxos.reduce((sum, utxo) => sum + utxo.value, 0n);
+    const vsize = BtcSender._signed(plan, [{ script: plan.recipient, amount: total }]).vsize;
+    return { ...plan, fee: BigInt(Math.ceil(vsize * halfHourFee)) };
+  }
+
+  /** The transaction spending every unspent output of the plan to `outputs`, signed and finalised. */
+  private static _signed(
+    plan: BtcSendPlan,
+    outputs: { script: Uint8Array; amount: bigint }[],
+  ): Transaction {
+    const tx = new Transaction();
+    for (const utxo of plan.utxos) {
+      tx.addInput({
+        txid: utxo.txid,
+        index: utxo.vout,
+        sequence: FINAL_SEQUENCE,
+        witnessUtxo: { script: plan.own.script, amount: utxo.value },
+        redeemScript: plan.own.redeemScript,
+        tapInternalKey: plan.own.tapInternalKey,
+      });
+    }
+    for (const output of outputs) tx.addOutput(output);
+    if (plan.utxos.length > 0) {
+      tx.sign(plan.key);
+      tx.finalize();
+    }
+    return tx;
+  }
+}
