@@ -38,7 +38,7 @@ const [
   import('@/config/ContractLib'),
   import('@/controller/WalletController'),
   import('@/repository/chain/MultiCallUtil'),
-  import('@/repository/KAssertRepository'),
+  import('@/common/NativeToken'),
   import('@/repository/KTokenRepository'),
   import('@/service/KTokenService'),
   import('@/service/KWalletService'),
