@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
+import { LanguageConfig } from '@/config/LanguageConfig';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
 import { selectPlatform } from '@/platform/selectPlatform';
@@ -12,6 +13,8 @@ import './global.css';
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
   Platform.install(await selectPlatform());
+  // What the splash may say before the stored language is read (another tab holding the wallet).
+  LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
   if (import.meta.env.PROD) registerServiceWorker();
   TokenInterceptor.onLoginExpired = () => void Navigator.instance.clearTo(() => <MainPage />);
   void Navigator.instance.push(() => <SplashPage />);

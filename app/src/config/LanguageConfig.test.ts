@@ -60,6 +60,18 @@ describe('tr', () => {
   });
 });
 
+describe('LanguageConfig.deviceLocale', () => {
+  it.each([
+    ['en-GB', 'en_US'],
+    ['zh-TW', 'zh_CN'],
+    ['ZH_hk', 'zh_CN'],
+    ['fr-FR', 'zh_CN'],
+    ['', 'zh_CN'],
+  ])('%j picks %s', (tag, locale) => {
+    expect(LanguageConfig.deviceLocale(tag).toString()).toBe(locale);
+  });
+});
+
 describe('trParams', () => {
   it('fills several placeholders, every occurrence', () => {
     LanguageConfig.updateLocale(new Locale('en', 'US'));

@@ -20,6 +20,27 @@ export class LanguageConfig {
     zh_CN: zh,
   };
 
+  /** The label a device language code picks: Chinese and English have one, others none. */
+  static labelForLanguage(code: string): string | undefined {
+    const lower = code.toLowerCase();
+    // Deprecated ISO 639 codes that some devices still report.
+    const current = ({ iw: 'he', in: 'id', ji: 'yi' } as Record<string, string>)[lower] ?? lower;
+    if (current === 'zh') return '繁体中文';
+    if (current === 'en') return 'English';
+    return undefined;
+  }
+
+  /** The language of a label; the first of the list when the label names none. */
+  static pairOf(label: string | undefined): Pair<string, Locale> {
+    return LanguageConfig.localeList.find((p) => p.first === label) ?? LanguageConfig.localeList[0];
+  }
+
+  /** The locale a device language tag ("en-GB") picks, before any stored choice is read. */
+  static deviceLocale(tag: string): Locale {
+    const [language = ''] = tag.split(/[-_]/);
+    return LanguageConfig.pairOf(LanguageConfig.labelForLanguage(language)).second;
+  }
+
   static get locale(): Locale | undefined {
     return currentLocale.get();
   }
@@ -29,7 +50,8 @@ export class LanguageConfig {
     runInAction(() => currentLocale.set(locale));
     if (typeof document !== 'undefined') {
       // Traditional characters need the Hant tag, or the browser picks other glyph forms.
-      document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-Hant' : locale.languageCode;
+      document.documentElement.lang =
+        locale.languageCode === 'zh' ? 'zh-Hant' : locale.languageCode;
     }
   }
 }

@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { AppController } from '@/controller/AppController';
+import { tr } from '@/config/LanguageConfig';
+import { AppDatabase } from '@/dao/AppDatabase';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
@@ -31,9 +34,10 @@ async function deviceAuthPassed(): Promise<boolean> {
 /**
  * The first screen: the logo and a spinner while the start-up runs, then device authentication
  * when switched on (a refusal ends the app), then the main screen when a wallet exists, else
- * the no-wallet screen, in place of this one.
+ * the no-wallet screen, in place of this one. While another tab holds the wallet's database,
+ * it says so and waits.
  */
-export function SplashPage() {
+export const SplashPage = observer(function SplashPage() {
   const [controller] = useState(() => AppController.instance);
 
   useEffect(() => {
@@ -60,6 +64,11 @@ export function SplashPage() {
     <div className={styles.splash} data-testid="splash">
       <img className={styles.logo} src={AssetUtil.image('logo.png')} alt="" />
       <span className={styles.spinner} role="progressbar" />
+      {AppDatabase.instance.waitingForLock ? (
+        <p className={styles.notice} role="status">
+          {tr('wallet_open_elsewhere')}
+        </p>
+      ) : null}
     </div>
   );
-}
+});

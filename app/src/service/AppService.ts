@@ -33,15 +33,6 @@ export const PrefKeys = {
   token: 'token',
 } as const;
 
-/** Picks a language label from the device language code; other languages pick none. */
-function labelForLanguage(code: string): string | undefined {
-  // Deprecated ISO 639 codes that some devices still report.
-  const current = ({ iw: 'he', in: 'id', ji: 'yi' } as Record<string, string>)[code] ?? code;
-  if (current === 'zh') return '繁体中文';
-  if (current === 'en') return 'English';
-  return undefined;
-}
-
 /** The process-wide settings and the two start-up stages. */
 export class AppService {
   private static _instance: AppService | undefined;
@@ -154,11 +145,9 @@ export class AppService {
   private _initLanguage(): void {
     const stored = this.store.getString(PrefKeys.language);
     const [language = '', country = ''] = Platform.services.deviceLanguage().split(/[-_]/);
-    const label = stored ? stored : labelForLanguage(language.toLowerCase());
+    const label = stored ? stored : LanguageConfig.labelForLanguage(language);
     LogUtil.i(`_initLanguage, country: ${country}, language: ${language}, label: ${label}`);
-    const pair =
-      LanguageConfig.localeList.find((p) => p.first === label) ?? LanguageConfig.localeList[0];
-    void this.changeLanguage(pair);
+    void this.changeLanguage(LanguageConfig.pairOf(label));
   }
 
   private _initCoinUnit(): void {
