@@ -46,11 +46,21 @@ function startFaucetRelay(devnet: Devnet): Promise<{ url: string; server: Server
 
 const generous = { max: 100_000, windowSeconds: 60 };
 
-/** The local network, the backend and the app built against both. */
-export async function startStack(): Promise<Stack> {
+/** A backend on the network with its own database, and the app built against both. */
+export interface BackendAndApp {
+  server: RunningServer;
+  app: AppServer;
+  /** Stops the app and the backend (a backend closed before is left as it is) and drops the database. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a backend on `devnet` and builds the app against it; the app reaches the Ethereum node
+ * at `appEvmUrl`, the node itself unless something is to stand between them.
+ */
+export async function startBackendAndApp(devnet: Devnet, appEvmUrl = devnet.evmUrl): Promise<BackendAndApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
-  const devnet = await startDevnet();
-  const server = await startServer({
+  const running = await startServer({
     port: 0,
     sqlitePath: join(dataDir, 'server.db'),
     devMode: true,
@@ -67,14 +77,40 @@ export async function startStack(): Promise<Stack> {
       signInPerEmail: generous,
     },
   });
-  const app = await startAppServer({
-    VITE_SERVER_HOST: server.url,
-    VITE_IMAGE_HOST: server.origin,
-    VITE_ETH_RPC_URL: devnet.evmUrl,
-    VITE_BTC_PRICE_RPC_URL: devnet.evmUrl,
-    VITE_BITCOIN_API_URL: devnet.bitcoinUrl,
-    VITE_BITCOIN_BALANCE_URL: devnet.bitcoinUrl,
-  });
+  let closing: Promise<void> | undefined;
+  const server: RunningServer = { ...running, close: () => (closing ??= running.close()) };
+  const dropBackend = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let app: AppServer;
+  try {
+    app = await startAppServer({
+      VITE_SERVER_HOST: server.url,
+      VITE_IMAGE_HOST: server.origin,
+      VITE_ETH_RPC_URL: appEvmUrl,
+      VITE_BTC_PRICE_RPC_URL: appEvmUrl,
+      VITE_BITCOIN_API_URL: devnet.bitcoinUrl,
+      VITE_BITCOIN_BALANCE_URL: devnet.bitcoinUrl,
+    });
+  } catch (error) {
+    await dropBackend();
+    throw error;
+  }
+  return {
+    server,
+    app,
+    async stop() {
+      await app.stop();
+      await dropBackend();
+    },
+  };
+}
+
+/** The local network, the backend and the app built against both. */
+export async function startStack(): Promise<Stack> {
+  const devnet = await startDevnet();
+  const { server, app, stop } = await startBackendAndApp(devnet);
   const relay = await startFaucetRelay(devnet);
   return {
     devnet,
@@ -83,10 +119,8 @@ export async function startStack(): Promise<Stack> {
     faucetUrl: relay.url,
     async stop() {
       await new Promise((resolve) => relay.server.close(resolve));
-      await app.stop();
-      await server.close();
+      await stop();
       await devnet.stop();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -5,6 +5,7 @@ import { prices as usdPrices } from '@kelvo/devnet';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
+import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
@@ -186,6 +187,21 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(ctl().curAsset.value!.toNumber()).toBe(0);
   });
 
+  it('says which balances the Ethereum node could not give, totals without them; a refresh keeps the old one', async () => {
+    const eth = ctl().walletList.value[0].assets.find((a) => a.token!.tokenName === 'ETH')!;
+    expect(ctl().balancesUnread.value).toBe(false);
+    const nowhere = await closedPortUrl();
+    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: nowhere, btcPriceRpcUrl: nowhere, rpcAccessKey: '' });
+    await expect(ctl().refreshAsset(eth)).rejects.toThrow('could not be read');
+    expect(eth.balance).toBe('1500000000000000000');
+    await ctl().switchChain(null);
+    const [first] = ctl().walletList.value;
+    const unread = first.assets.filter((a) => a.balanceUnread).map((a) => a.token!.tokenName);
+    expect(unread).toEqual(expect.arrayContaining(['ETH', 'USDT', 'WBTC']));
+    expect(first.assets.find((a) => a.token!.tokenName === 'BTC')!.balanceUnread).toBe(false);
+    expect(ctl().balancesUnread.value).toBe(true);
+  });
+
   it('keeps the previous list when balances cannot be read on a later reload', async () => {
     const previous = ctl().walletList.value;
     KAssertRepository.reset(await closedPortUrl());
@@ -209,6 +225,7 @@ describe('WalletController start and events', () => {
     await ctl().init();
     expect(ctl().walletList.value.map((w) => [w.id, w.assets.length])).toEqual([[stored.id, 0]]);
     expect(ctl().curWallet.value!.id).toBe(stored.id);
+    expect(ctl().balancesUnread.value).toBe(true);
   });
 
   it('reloads and reselects on a RefreshWalletListEvent', async () => {

@@ -53,6 +53,8 @@ export class WalletController {
   readonly curChain = new Rxx<ChainInfoVO>();
   /** The total value in view, in the base token. */
   readonly curAsset = new Rxx<Decimal>(new Decimal(0));
+  /** Whether some balance of `walletList` could not be read, so the totals leave it out. */
+  readonly balancesUnread = new Rxx<boolean>(false);
 
   /**
    * Opens the pay-password sheet and yields whether it was passed; the sheet's screen installs
@@ -116,6 +118,7 @@ export class WalletController {
       wallet.totalAsset = this.calculateWalletAsset(wallet);
     }
     this.walletList.value = wallets;
+    this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
     if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
   }
 
@@ -189,14 +192,20 @@ export class WalletController {
     return KTokenService.ins.findTokens(this.curChain.value?.chainId ?? '', true, false);
   }
 
-  /** Reads the entry's balance again; without a fresh balance for its token it becomes empty. */
+  /**
+   * Reads the entry's balance again; without a fresh balance for its token it becomes empty.
+   * @throws Error when the balance could not be read; the entry keeps the one it had.
+   */
   async refreshAsset(entry: KAssertDO): Promise<KAssertDO> {
     const details = entry.walletDetail ? [entry.walletDetail] : [];
     const fresh = await this._assertService.findAssertList(
       details,
       this.curChain.value?.chainId ?? '',
     );
-    entry.balance = fresh.find((e) => e.kTokenId === entry.kTokenId)?.balance ?? '';
+    const read = fresh.find((e) => e.kTokenId === entry.kTokenId);
+    if (read?.balanceUnread) throw new Error(`the balance of token ${entry.kTokenId} could not be read`);
+    entry.balance = read?.balance ?? '';
+    entry.balanceUnread = false;
     return entry;
   }
 
@@ -284,6 +293,7 @@ export class WalletController {
 
   private async _publishStoredWallets(): Promise<void> {
     this.walletList.value = await this._walletService.findList();
+    this.balancesUnread.value = this.walletList.value.length > 0;
     if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
   }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtcUtil } from '@/common/BtcUtil';
 import { Web3Utils } from '@/common/Web3Utils';
+import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
@@ -10,6 +11,7 @@ import {
   type CannedAnswer,
 } from '@/repository/backend/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import { KAssertRepository } from './KAssertRepository';
@@ -136,6 +138,33 @@ describe('KAssertRepository.findList', () => {
       rows(await KAssertRepository.instance.findList([eth], [ethDetail, btcDetails[0]])),
     ).toEqual([['e0', '1', '1250000000000000000']]);
     expect(network.devnet.btcRequestCount('/balance')).toBe(btcRequests);
+  });
+
+  it.each([
+    ['unreachable', async (run: (url: string) => Promise<void>) => run(await closedPortUrl())],
+    [
+      'answering garbage',
+      (run: (url: string) => Promise<void>) =>
+        withFixture({ '': { status: 200, type: 'application/json', body: '{"jsonrpc":"2.0","result":"0x1f<' } }, run),
+    ],
+  ])('marks every EVM pair unread, none left out, when the node is %s', async (_, withNode) => {
+    await withNode(async (url) => {
+      KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: url, rpcAccessKey: '' });
+      try {
+        const entries = await KAssertRepository.instance.findList([eth, usdt], [ethDetail]);
+        expect(entries.map((e) => [e.kWalletDetailId, e.kTokenId, e.balance, e.balanceUnread])).toEqual([
+          ['e0', '1', undefined, true],
+          ['e0', '2', undefined, true],
+        ]);
+      } finally {
+        KChainInfoRepository.reset({
+          ...BuildSettings,
+          ethRpcUrl: network.devnet.evmUrl,
+          btcPriceRpcUrl: network.devnet.evmUrl,
+          rpcAccessKey: '',
+        });
+      }
+    });
   });
 
   it('fails when the Bitcoin balance service is unreachable', async () => {

@@ -40,6 +40,15 @@ function finalBalance(address: string, entry: unknown): string {
   return String(balance);
 }
 
+/** Entries of every address and token pair, address-major, whose balance could not be read. */
+function unreadEntries(details: readonly KWalletDetailDO[], tokens: readonly KTokenDO[]): KAssertDO[] {
+  return details.flatMap((detail) =>
+    tokens.map((token) =>
+      Object.assign(new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id }), { balanceUnread: true }),
+    ),
+  );
+}
+
 function balanceRequest(token: KTokenDO, address: string): OnChainReq {
   const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
   return new OnChainReq(`${token.id}:${address}`, {
@@ -94,7 +103,9 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
    * The balance entries (without token and detail) of the tokens at the details' addresses:
    * first the Bitcoin ones, from one balance-service request, then the EVM ones, from one
    * batched read on chain "1". A failed Bitcoin request fails the call; failed EVM reads only
-   * leave their entries out.
+   * leave their entries out, except when the batch yields nothing at all: the read itself
+   * failed then (node down or answering garbage), and every pair becomes an entry marked
+   * `balanceUnread`, so that no holding silently disappears.
    */
   async findList(
     tokens: readonly KTokenDO[],
@@ -111,6 +122,7 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
       evmTokens.map((token) => balanceRequest(token, detail.address!)),
     );
     const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, ETH_CHAIN_ID);
+    if (requests.length > 0 && answer.size === 0) entries.push(...unreadEntries(evmDetails, evmTokens));
     for (const [key, values] of answer) {
       if (values[0] === undefined || values[0] === null) continue;
       const split = key.indexOf(':');

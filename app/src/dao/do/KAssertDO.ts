@@ -29,6 +29,11 @@ export class KAssertDO extends DataObject {
   token?: KTokenDO;
   /** The chain account, attached by the balance service. */
   walletDetail?: KWalletDetailDO;
+  /**
+   * Set when the balance could not be read (the node down or answering garbage): `balance` is
+   * then empty, and screens say so instead of showing 0. In memory only.
+   */
+  balanceUnread = false;
 
   constructor(fields: KAssertFields = {}) {
     super();

@@ -158,14 +158,14 @@ export const AssetDetailPage = observer(function AssetDetailPage({
               </div>
               <div className={styles.balanceRow}>
                 <span className={styles.balance} data-testid="asset-balance">
-                  {asset.displayBalance()}
+                  {asset.balanceUnread ? tr('balance_unread') : asset.displayBalance()}
                 </span>
                 <span className={styles.balanceToken}>{asset.token?.tokenName ?? ''}</span>
               </div>
               <div
                 className={styles.value}
                 data-testid="asset-value"
-              >{`≈${baseTokenValue(asset)} USDT`}</div>
+              >{asset.balanceUnread ? '' : `≈${baseTokenValue(asset)} USDT`}</div>
             </div>
             <div className={styles.records}>
               {WidgetHelper.primaryText(tr('asset_record'), { size: 16, bold: true })}
@@ -197,7 +197,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
                 height={44}
                 radius={8}
                 bgColor="var(--pale-button)"
-                textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+                textStyle={{ fontSize: 14, color: 'var(--pale-button-label)' }}
               />
             </span>
             <span data-testid="asset-transfer-in">

@@ -28,6 +28,11 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
       <div className={styles.total} data-testid="total-asset">
         {shown}
       </div>
+      {WalletController.ins.balancesUnread.value ? (
+        <div className={styles.unread} role="note" data-testid="balances-unread">
+          {tr('balances_unread_tips')}
+        </div>
+      ) : null}
       {onSetting ? (
         <button type="button" className={styles.setting} onClick={onSetting} data-testid="wallet-setting">
           {AssetUtil.imageView('setting.png', { size: 24, excludeFromSemantics: true })}

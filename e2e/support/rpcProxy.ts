@@ -1,0 +1,111 @@
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/**
+ * How the proxy answers: as the node behind it, with a body that is no JSON, not at all, or as
+ * the node but refusing every raw transaction sent.
+ */
+export type RpcProxyMode = 'pass' | 'garbage' | 'down' | 'refuseSend';
+
+export interface RpcProxy {
+  /** http://127.0.0.1:PORT — the address the app is built against. */
+  url: string;
+  mode: RpcProxyMode;
+  /** JSON-RPC posts answered with garbage so far. */
+  garbageAnswers: number;
+  /** Raw transactions refused so far. */
+  refusedSends: number;
+  close(): Promise<void>;
+}
+
+/** What a broken node might send: a success status and a JSON type, with a body cut off mid-value. */
+const GARBAGE = '{"jsonrpc":"2.0","id":1,"result":"0x1f<html>';
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+};
+
+/** The node's own refusal of a transaction it cannot pay for, to each raw transaction of the body. */
+function refusal(body: string): string | undefined {
+  const calls = JSON.parse(body) as { id: unknown; method: string } | { id: unknown; method: string }[];
+  const list = Array.isArray(calls) ? calls : [calls];
+  if (!list.some((call) => call.method === 'eth_sendRawTransaction')) return undefined;
+  const error = { code: -32000, message: 'insufficient funds for gas * price + value' };
+  const answers = list.map((call) => ({ jsonrpc: '2.0', id: call.id, error }));
+  return JSON.stringify(Array.isArray(calls) ? answers : answers[0]);
+}
+
+function passThrough(upstream: URL, incoming: IncomingMessage, outgoing: ServerResponse, body?: Buffer): void {
+  const relayed = forward(
+    { host: upstream.hostname, port: upstream.port, method: incoming.method, path: incoming.url, headers: { ...incoming.headers, host: upstream.host } },
+    (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(outgoing);
+    },
+  );
+  // A node that is gone looks the same to the app through the proxy: the connection drops.
+  relayed.on('error', () => outgoing.socket?.destroy());
+  if (body) relayed.end(body);
+  else incoming.pipe(relayed);
+}
+
+function readBody(incoming: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => resolve(Buffer.concat(chunks)));
+    incoming.on('error', reject);
+  });
+}
+
+/**
+ * A JSON-RPC proxy in front of `upstreamUrl` whose behaviour a test switches at any time
+ * (starts in 'pass'). 'garbage' still lets CORS preflights through, so the browser delivers the
+ * broken body to the app instead of refusing the request itself.
+ */
+export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
+  const upstream = new URL(upstreamUrl);
+  const sockets = new Set<Socket>();
+  const server = createServer((incoming, outgoing) => {
+    if (proxy.mode === 'down') {
+      incoming.socket.destroy();
+    } else if (proxy.mode === 'garbage' && incoming.method === 'POST') {
+      proxy.garbageAnswers += 1;
+      incoming.resume();
+      outgoing.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' }).end(GARBAGE);
+    } else if (proxy.mode === 'refuseSend' && incoming.method === 'POST') {
+      void readBody(incoming).then((body) => {
+        const refused = refusal(body.toString());
+        if (refused === undefined) return passThrough(upstream, incoming, outgoing, body);
+        proxy.refusedSends += 1;
+        outgoing.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' }).end(refused);
+      });
+    } else {
+      passThrough(upstream, incoming, outgoing);
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const proxy: RpcProxy = {
+    url: '',
+    mode: 'pass',
+    garbageAnswers: 0,
+    refusedSends: 0,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve(proxy);
+    });
+  });
+}
