@@ -7,7 +7,7 @@ describe('scanLogText', () => {
     ['37VucYSaXLCAsxYyAPfbSi9eh4iEcbShgf', '37VucYSaXLCAsxYyAPfbSi9eh4iEcbShgf'],
     ['bitcoin:37VucYSaXLCAsxYyAPfbSi9eh4iEcbShgf?amount=0.1', 'bitcoin:37VucYSaXLCAsxYyAPfbSi9eh4iEcbShgf?amount=0.1'],
     ['1ab2c3d4e5f60718293a4b5c6d7e8f90112233445566778899aabbccddeeff00', '(64 characters, not an address)'],
-    ['abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about', '(95 characters, not an address)'],
+    ['abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about', '(93 characters, not an address)'],
   ])('logs %s as %s', (code, logged) => {
     expect(scanLogText(code)).toBe(logged);
   });
