@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 import { freePort } from './freePort';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -19,7 +20,8 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+      // Colours (FORCE_COLOR in test workers) would split the address around the port.
+      output += stripVTControlCharacters(chunk.toString());
       if (pattern.test(output)) resolve();
     };
     child.stdout?.on('data', onData);
@@ -28,13 +30,19 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
   });
 }
 
+export interface AppBuildOptions {
+  /** 'development' builds with the development flags on (the app's log lines among them). */
+  mode?: 'production' | 'development';
+}
+
 /** Builds the app with the given build settings into a temporary folder and serves it. */
-export async function startAppServer(settings: Record<string, string>): Promise<AppServer> {
+export async function startAppServer(settings: Record<string, string>, { mode = 'production' }: AppBuildOptions = {}): Promise<AppServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
-  const env = { ...process.env, ...settings, KELVO_HARNESS: '1' };
+  // Vite takes development flags (import.meta.env.DEV) from NODE_ENV, the mode only picks the .env files.
+  const env = { ...process.env, ...settings, KELVO_HARNESS: '1', ...(mode === 'development' ? { NODE_ENV: mode } : {}) };
   const assets = spawnSync(process.execPath, [join(appDir, 'scripts', 'renderAssets.mjs')], { stdio: 'inherit' });
   if (assets.status !== 0) throw new Error('rendering the image assets failed');
-  const built = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const built = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: appDir,
     env,
     stdio: 'inherit',

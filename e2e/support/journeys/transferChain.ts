@@ -28,7 +28,8 @@ export function tokenBalance(token: string, address: string): Promise<bigint> {
  */
 export async function lastEvmFee(from: string): Promise<bigint> {
   const sender = from.toLowerCase();
-  for (let number = await evm().getBlockNumber(); number >= 0n; number -= 1n) {
+  // viem reuses a block number for seconds; a send just made may be in a newer block.
+  for (let number = await evm().getBlockNumber({ cacheTime: 0 }); number >= 0n; number -= 1n) {
     const block = await evm().getBlock({ blockNumber: number, includeTransactions: true });
     const tx = block.transactions.find((t) => t.from.toLowerCase() === sender);
     if (!tx) continue;
