@@ -9,5 +9,7 @@ export default defineProject({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/testSetup.ts'],
     testTimeout: 30_000,
+    // Some files start a backend or a local network before their tests; a busy machine needs time.
+    hookTimeout: 60_000,
   },
 });
