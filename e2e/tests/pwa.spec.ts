@@ -28,9 +28,14 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
+/** Start-up has finished once the splash has handed over to the first-start screen. */
+async function startedUp(page: Page): Promise<void> {
+  await expect(page.getByText('Create Wallet', { exact: true })).toBeVisible();
+}
+
 async function startApp(page: Page): Promise<void> {
   await page.goto(appUrl());
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-startup', 'done');
+  await startedUp(page);
 }
 
 /** The state of the page's service worker once one has been registered. */
@@ -99,11 +104,8 @@ test.describe('installable app', () => {
         fromWorker.push(new URL(response.url()).pathname);
     });
     await page.reload();
-    const splash = page.getByTestId('splash');
-    await expect(splash).toHaveAttribute('data-startup', 'done');
-    expect(
-      await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
+    await startedUp(page);
+    expect(await page.evaluate(async () => (await fetch('asset/images/logo.png')).ok)).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
       `${appUrl()}sw.js`,
     );
@@ -156,7 +158,7 @@ test.describe('content security policy', () => {
     });
     page.on('pageerror', (error) => errors.push(error.message));
     const response = await page.goto(appUrl());
-    await expect(page.getByTestId('splash')).toHaveAttribute('data-startup', 'done');
+    await startedUp(page);
     await expect.poll(() => serviceWorkerState(page)).toBe('activated');
 
     const meta = await page
