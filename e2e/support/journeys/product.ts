@@ -63,7 +63,7 @@ export async function backUpMnemonic(page: Page): Promise<string[]> {
 }
 
 /** A row of the mine page, by its label. */
-export const settingRow = (page: Page, label: string): Locator =>
+const settingRow = (page: Page, label: string): Locator =>
   page.getByRole('button').filter({ hasText: label }).filter({ visible: true });
 
 /** The value a row of the mine page shows (the language, the money unit). */
