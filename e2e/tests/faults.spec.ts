@@ -1,8 +1,19 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createPublicClient, http, type Hex } from 'viem';
 import { startIsolatedStack, type IsolatedStack } from '../support/isolatedStack';
-import { displayAmount, openAsset, openTransferOut, PAY_PASSWORD } from '../support/journeys/transfer';
-import { assetAmounts, assetTokens, switchNetwork, walletPage } from '../support/journeys/walletHome';
+import {
+  displayAmount,
+  openAsset,
+  openTransferOut,
+  PAY_PASSWORD,
+  pullUntil,
+} from '../support/journeys/transfer';
+import {
+  assetAmounts,
+  assetTokens,
+  switchNetwork,
+  walletPage,
+} from '../support/journeys/walletHome';
 import {
   button,
   createFirstWallet,
@@ -29,7 +40,11 @@ const test = base.extend<{ stack: IsolatedStack }>({
 
 /** What the published mnemonic's wallet holds on a fresh network (the shared one never sees it). */
 const FUNDS = { ETH: '1.5', USDT: '250', BTC: '0.5' };
-const SHOWN = { ETH: displayAmount(15n * 10n ** 17n, 18), USDT: displayAmount(250n * 10n ** 6n, 6), BTC: displayAmount(5n * 10n ** 7n, 8) };
+const SHOWN = {
+  ETH: displayAmount(15n * 10n ** 17n, 18),
+  USDT: displayAmount(250n * 10n ** 6n, 6),
+  BTC: displayAmount(5n * 10n ** 7n, 8),
+};
 
 const unreadNote = (page: Page) => walletPage(page).getByTestId('balances-unread');
 
@@ -45,13 +60,15 @@ async function openFundedWallet(page: Page, stack: IsolatedStack): Promise<void>
 }
 
 async function expectBalancesRead(page: Page): Promise<void> {
-  for (const [token, shown] of Object.entries(SHOWN)) await expect(assetAmounts(page, token)).toHaveText(shown);
+  for (const [token, shown] of Object.entries(SHOWN))
+    await expect(assetAmounts(page, token)).toHaveText(shown);
   await expect(unreadNote(page)).toHaveCount(0);
 }
 
 /** On the wallet home: the Ethereum rows say they could not be read (never 0), and the total carries the note. */
 async function expectEthereumUnread(page: Page): Promise<void> {
-  for (const token of ['ETH', 'USDT']) await expect(assetAmounts(page, token)).toHaveText('Could not be read');
+  for (const token of ['ETH', 'USDT'])
+    await expect(assetAmounts(page, token)).toHaveText('Could not be read');
   await expect(unreadNote(page)).toHaveText('Some balances could not be read and are not counted');
 }
 
@@ -59,7 +76,10 @@ test.describe('faults', () => {
   // One after another: an app build takes the build tool's lock of the project.
   test.describe.configure({ mode: 'default', timeout: 180_000 });
 
-  test('Ethereum node stopped during a refresh: its balances say they could not be read, Bitcoin still shows', async ({ page, stack }) => {
+  test('Ethereum node stopped during a refresh: its balances say they could not be read, Bitcoin still shows', async ({
+    page,
+    stack,
+  }) => {
     await openFundedWallet(page, stack);
     await stack.devnet.stopEvm();
     // Switching the network reloads every balance.
@@ -72,7 +92,10 @@ test.describe('faults', () => {
     await expect(page.getByTestId('asset-balance')).toHaveText('Could not be read');
   });
 
-  test('Bitcoin service stopped: the offline start shows the stored wallet, not the no-wallet screen, and says balances could not be read', async ({ page, stack }) => {
+  test('Bitcoin service stopped: the offline start shows the stored wallet, not the no-wallet screen, and says balances could not be read', async ({
+    page,
+    stack,
+  }) => {
     await openFundedWallet(page, stack);
     await stack.devnet.stopBitcoin();
     await page.reload();
@@ -81,16 +104,23 @@ test.describe('faults', () => {
     await expect(walletPage(page).getByTestId('wallet-chip')).not.toHaveText('All Wallets');
     await expect(unreadNote(page)).toBeVisible();
     // No row claims a balance it could not read.
-    for (const token of await assetTokens(page)) await expect(assetAmounts(page, token)).not.toHaveText(/^0(\.00)?$/);
+    for (const token of await assetTokens(page))
+      await expect(assetAmounts(page, token)).not.toHaveText(/^0(\.00)?$/);
   });
 
-  test('backend stopped: catalogue and rates from the cache, the history empty, no crash', async ({ page, stack }) => {
+  test('backend stopped: catalogue and rates from the cache, the history empty, no crash', async ({
+    page,
+    stack,
+  }) => {
     await openFundedWallet(page, stack);
     const total = await walletPage(page).getByTestId('total-asset').textContent();
     expect(total).not.toMatch(/^\D*0\.00$/);
     await openAsset(page, 'ETH');
-    // The backend's indexer has seen the faucet payment: the history has it while the backend runs.
-    await expect(page.getByTestId('asset-record')).toHaveCount(1, { timeout: 30_000 });
+    // The backend's indexer has seen the faucet payment: the history has it while the backend runs
+    // (the screen reads it on open and on each pull-down, so pull until the indexer caught up).
+    await pullUntil(page, () =>
+      expect(page.getByTestId('asset-record')).toHaveCount(1, { timeout: 3_000 }),
+    );
     await stack.server.close();
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
@@ -103,7 +133,10 @@ test.describe('faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a node answering garbage JSON: the balances say they could not be read, and come back with the node', async ({ page, stack }) => {
+  test('a node answering garbage JSON: the balances say they could not be read, and come back with the node', async ({
+    page,
+    stack,
+  }) => {
     await openFundedWallet(page, stack);
     stack.evmProxy.mode = 'garbage';
     await switchNetwork(page, 'Ethereum');
@@ -114,7 +147,10 @@ test.describe('faults', () => {
     await expectBalancesRead(page);
   });
 
-  test('a transfer refused by the node: a toast, the inputs kept, nothing sent or stored', async ({ page, stack }) => {
+  test('a transfer refused by the node: a toast, the inputs kept, nothing sent or stored', async ({
+    page,
+    stack,
+  }) => {
     await openFundedWallet(page, stack);
     await openAsset(page, 'ETH');
     const form = await openTransferOut(page);
@@ -140,40 +176,46 @@ test.describe('faults', () => {
 });
 
 base.describe('faults on the shared network', () => {
-  base('browser offline: the network banner shows, and goes once the browser is back', async ({ page, context }) => {
-    await page.goto(process.env.APP_URL!);
-    await expect(noWalletPage(page)).toBeVisible();
-    await createFirstWallet(page, PAY_PASSWORD);
-    const banner = page.getByTestId('network-banner');
-    await expect(banner).toHaveCount(0);
-    await context.setOffline(true);
-    await expect(banner).toContainText('The network is unavailable');
-    await expect(walletPage(page)).toBeVisible();
-    await context.setOffline(false);
-    await expect(banner).toHaveCount(0);
-  });
+  base(
+    'browser offline: the network banner shows, and goes once the browser is back',
+    async ({ page, context }) => {
+      await page.goto(process.env.APP_URL!);
+      await expect(noWalletPage(page)).toBeVisible();
+      await createFirstWallet(page, PAY_PASSWORD);
+      const banner = page.getByTestId('network-banner');
+      await expect(banner).toHaveCount(0);
+      await context.setOffline(true);
+      await expect(banner).toContainText('The network is unavailable');
+      await expect(walletPage(page)).toBeVisible();
+      await context.setOffline(false);
+      await expect(banner).toHaveCount(0);
+    },
+  );
 
   // The reload lands before, during or after the write of the wallet and its two chain accounts.
   for (const delayMs of [0, 30, 80, 200, 500]) {
-    base(`a reload ${delayMs} ms into creating a wallet leaves the wallet with both details, or nothing`, async ({ page }) => {
-      await page.goto(process.env.APP_URL!);
-      await button(noWalletPage(page), 'Create Wallet').click();
-      await setPayPassword(page, PAY_PASSWORD);
-      await page.waitForTimeout(delayMs);
-      await page.reload();
-      await expect(walletPage(page).or(noWalletPage(page))).toBeVisible();
-      if (await noWalletPage(page).isVisible()) return;
-      // Stored before it was selected, the wallet shows folded among all wallets.
-      const folded = walletPage(page).getByTestId('wallet-row');
-      if (await walletPage(page).getByTestId('wallet-list').isVisible()) {
-        await expect(folded).toHaveCount(1);
-        await folded.click();
-      }
-      // A stored wallet has its Bitcoin and its Ethereum account: rows of both chains.
-      await expect(walletPage(page).getByTestId('asset-row')).not.toHaveCount(0);
-      const tokens = await assetTokens(page);
-      expect(tokens).toContain('BTC');
-      expect(tokens).toContain('ETH');
-    });
+    base(
+      `a reload ${delayMs} ms into creating a wallet leaves the wallet with both details, or nothing`,
+      async ({ page }) => {
+        await page.goto(process.env.APP_URL!);
+        await button(noWalletPage(page), 'Create Wallet').click();
+        await setPayPassword(page, PAY_PASSWORD);
+        await page.waitForTimeout(delayMs);
+        await page.reload();
+        await expect(walletPage(page).or(noWalletPage(page))).toBeVisible();
+        if (await noWalletPage(page).isVisible()) return;
+        // Stored before it was selected, the wallet shows folded among all wallets.
+        const folded = walletPage(page).getByTestId('wallet-row');
+        if (await walletPage(page).getByTestId('wallet-list').isVisible()) {
+          await expect(folded).toHaveCount(1);
+          await folded.click();
+        }
+        // A stored wallet has its Bitcoin and its Ethereum account: rows of both chains.
+        await expect(walletPage(page).getByTestId('asset-row')).not.toHaveCount(0);
+        const tokens = await assetTokens(page);
+        expect(tokens).toContain('BTC');
+        expect(tokens).toContain('ETH');
+      },
+    );
   }
 });
