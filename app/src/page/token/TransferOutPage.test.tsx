@@ -121,6 +121,15 @@ describe('TransferOutPage input check', () => {
     expect(confirmEnabled()).toBe(false);
     expect(screen.getByTestId('transfer-balance').textContent).toBe('Current balance: 1.5 ETH');
   });
+
+  it('says a balance that could not be read instead of showing it as 0', async () => {
+    const asset = entry('eth', '0');
+    asset.balanceUnread = true;
+    await open(asset);
+    expect(screen.getByTestId('transfer-balance').textContent).toBe('Could not be read');
+    await type(OTHER_ETH, '0.1');
+    expect(confirmEnabled()).toBe(false);
+  });
 });
 
 describe('TransferOutPage fee', () => {

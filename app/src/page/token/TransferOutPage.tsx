@@ -208,7 +208,9 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
               )}
             </div>
             <div className={styles.balance} data-testid="transfer-balance">
-              {trParams('curr_balance', { amount: asset.displayBalance(), token: tokenName })}
+              {asset.balanceUnread
+                ? tr('balance_unread')
+                : trParams('curr_balance', { amount: asset.displayBalance(), token: tokenName })}
             </div>
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
