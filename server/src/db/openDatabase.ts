@@ -39,6 +39,9 @@ function openPostgres(connectionString: string): OpenedDatabase {
       oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text'),
   };
   const pool = new pg.Pool({ connectionString, types, max: 10 });
+  // An idle connection the server closes (a restart, an administrator) must not end the process:
+  // the pool drops it and the next query opens a new one.
+  pool.on('error', (error) => console.error(`database: an idle connection was lost (${error.message})`));
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 
