@@ -8,6 +8,7 @@ import { WalletController } from '@/controller/WalletController';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { FormatUtil } from '@/common/FormatUtil';
 import { DateUtil } from '@/kit/DateUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
@@ -103,6 +104,18 @@ describe('AssetDetailPage', () => {
     expect(within(rows[0]).getByText(DateUtil.formatDateMs(1_700_000_000_000))).toBeTruthy();
     expect(rows[0].querySelector('[data-asset]')?.getAttribute('data-asset')).toBe('in.png');
     expect(rows[1].querySelector('[data-asset]')?.getAttribute('data-asset')).toBe('out.png');
+  });
+
+  it('draws only the first screen of a long history, in the order the history was answered', async () => {
+    const history = Array.from({ length: 1000 }, (_, i) => record(OTHER, OWN, String(i + 1), 1_700_000_000 + i));
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue(history);
+    await open(ethEntry('0'));
+    const rows = await screen.findAllByTestId('asset-record');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(50);
+    expect(rows.map((row) => row.lastElementChild!.textContent)).toEqual(
+      history.slice(0, rows.length).map((entry) => `+${FormatUtil.formatDecimal(entry.value)}`),
+    );
   });
 
   it.each([
