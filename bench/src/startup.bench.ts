@@ -156,16 +156,20 @@ async function startApp(context: BrowserContext, appUrl: string, { delayMs, expe
   const files = await Promise.all(downloads);
   return {
     page,
-    start: { splashMs, shellMs, balancesMs, files: files.map((f) => f.path), bytes: files.reduce((sum, f) => sum + f.bytes, 0) },
+    start: { splashMs, shellMs, balancesMs, files: [...new Set(files.map((f) => f.path))], bytes: files.reduce((sum, f) => sum + f.bytes, 0) },
   };
 }
 
-async function staticLoad(context: BrowserContext, appUrl: string, files: string[], delayMs: number): Promise<number> {
+/** The baseline: a page that downloads `files` and does nothing else; `warm` when the service worker must serve them. */
+async function staticLoad(context: BrowserContext, appUrl: string, files: string[], delayMs: number, warm: boolean): Promise<number> {
   const { page } = await pageWithDelay(context, delayMs);
   try {
     const query = new URLSearchParams(files.filter((f) => f !== '/').map((file) => ['file', file]));
     await page.goto(`${appUrl}harness/staticLoad.html?${query}`, { waitUntil: 'commit' });
-    return await timeUntil(page, 'document.body && document.body.dataset.loadedAt', 'the static download');
+    const loadedAt = await timeUntil(page, 'document.body && document.body.dataset.loadedAt', 'the static download');
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (controlled !== warm) throw new Error(`the ${warm ? 'warm' : 'cold'} static download was${controlled ? '' : ' not'} served by the service worker`);
+    return loadedAt;
   } finally {
     await page.close();
   }
@@ -213,7 +217,7 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
     }
     const fresh = await bench.browser.newContext(contextOptions);
     try {
-      statics.push(await staticLoad(fresh, bench.appUrl, last!.files, delayMs));
+      statics.push(await staticLoad(fresh, bench.appUrl, last!.files, delayMs, false));
     } finally {
       await fresh.close();
     }
@@ -249,7 +253,7 @@ async function warmStarts(bench: Bench, delayMs: number, files: string[]): Promi
       await page.close();
       shell.push(start.shellMs);
       balances.push(start.balancesMs);
-      statics.push(await staticLoad(context, bench.appUrl, files, delayMs));
+      statics.push(await staticLoad(context, bench.appUrl, files, delayMs, true));
     }
     return { name: `warm, ${delayMs} ms delay`, shellMs: median(shell), balancesMs: median(balances), staticMs: median(statics) };
   } finally {
@@ -280,8 +284,10 @@ export default async function run(): Promise<void> {
     const bench: Bench = { browser, appUrl: stack.app.url, funding: new Funding(stack.devnet) };
     const heaps: number[] = [];
     const cold = await coldStarts(bench, 0, heaps);
+    const database = cold.files.filter((f) => /database\.worker-|\.wasm$/.test(f));
+    if (database.length !== 2) throw new Error(`the cold start's downloads hold ${database.length} of the database's 2 files: ${database.join(', ')}`);
     console.log(
-      `startup cold start downloads ${cold.files.length} files (${(cold.bytes / 1000).toFixed(0)} kB) from the app's server; ` +
+      `startup cold start downloads ${cold.files.length} files (${(cold.bytes / 1000).toFixed(0)} kB, the database Worker and wasm among them) from the app's server; ` +
         `the page draws its splash at ${cold.splashMs.toFixed(0)} ms`,
     );
     const problems = [
