@@ -49,11 +49,11 @@ async function open(name: string): Promise<void> {
     name: 'opfs-sahpool',
     preserveOnInitFailure: true,
   });
-  const opened = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));
+  const db = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));
   // This Worker alone holds the file (the tab's Web Lock above), so SQLite may keep its lock and
   // its page cache across transactions instead of taking and checking them on every statement.
-  opened.execute('PRAGMA locking_mode = EXCLUSIVE');
-  connection = opened;
+  db.execute('PRAGMA locking_mode = EXCLUSIVE');
+  connection = db;
 }
 
 function opened(): SqliteConnection {
