@@ -99,9 +99,9 @@ describe('input checks', () => {
   const forty = 'aB'.repeat(20);
   // EIP-55's own examples, and the same with one letter's case flipped.
   const eip55 = ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359', '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB', '0xD1220A0cf47c7B9Be7A2E6BA89F429762e7b9aDb'];
-  it.each([
-    ...eip55.map((text) => [text, true] as const),
-    ...eip55.map((text) => [text.replace(/[a-f]/, (c) => c.toUpperCase()), false] as const),
+  it.each<[string, boolean]>([
+    ...eip55.map((text): [string, boolean] => [text, true]),
+    ...eip55.map((text): [string, boolean] => [text.replace(/[a-f]/, (c) => c.toUpperCase()), false]),
     [`0x${forty.toLowerCase()}`, true],
     [`0x${forty.toUpperCase()}`, true],
     [forty.toUpperCase(), true],

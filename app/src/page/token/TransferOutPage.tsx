@@ -172,6 +172,8 @@ class TransferOutState {
       const coin = feeCoin(this._token.chainId);
       const confirmed = await ConfirmDialog.show({
         title: tr('fee_above_amount_title'),
+        cancelText: tr('cancel'),
+        confirmText: tr('confirm'),
         content: trParams('fee_above_amount', {
           fee: `${wholeUnits(quote.fee, coin.decimals)} ${coin.name}`,
           amount: `${wholeUnits(quote.amount, coin.decimals)} ${coin.name}`,
