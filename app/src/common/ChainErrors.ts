@@ -30,6 +30,18 @@ export class BtcShortfallError extends Error {
   }
 }
 
+/** An EVM account that cannot pay the amount and the most the fee can cost: nothing is signed. */
+export class InsufficientBalanceError extends Error {
+  override readonly name = 'InsufficientBalanceError';
+  constructor(
+    readonly asset: string,
+    readonly available: bigint,
+    readonly needed: bigint,
+  ) {
+    super(`insufficient ${asset}: ${needed} needed, ${available} held`);
+  }
+}
+
 /** A transfer from an account started while another one of the same account is being signed and sent. */
 export class TransferInProgressError extends Error {
   override readonly name = 'TransferInProgressError';

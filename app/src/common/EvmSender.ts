@@ -9,7 +9,12 @@ import {
   type TransactionSerializable,
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { AmountTooSmallError, ChainIdMismatchError, TokenDataError } from '@/common/ChainErrors';
+import {
+  AmountTooSmallError,
+  ChainIdMismatchError,
+  InsufficientBalanceError,
+  TokenDataError,
+} from '@/common/ChainErrors';
 import { EvmTxCheck } from '@/common/EvmTxCheck';
 import { FeePolicy } from '@/common/FeePolicy';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
@@ -85,20 +90,24 @@ export class EvmSender {
       // exactly that makes the fee shown the fee paid (estimates may round up).
       const gas = !code || code === '0x' ? INTRINSIC_GAS : estimate;
       const fee = gas * price;
-      const amount =
-        request.amount === 'all' ? (await client.getBalance({ address: from })) - fee : probe;
+      const balance = await client.getBalance({ address: from });
+      const amount = request.amount === 'all' ? balance - fee : probe;
       EvmSender._requirePositive(amount);
+      if (amount + fee > balance) throw new InsufficientBalanceError('ETH', balance, amount + fee);
       return { ...base, recipient, amount, fee, from, to: recipient, value: amount, gas, type: 'legacy', price, quotedAt: Date.now() };
     }
     const contract = Web3Utils.parseAddress(token.tokenAddress ?? '');
     await EvmSender._checkToken(client, contract, token.decimal);
-    const amount =
-      request.amount === 'all'
-        ? await client.readContract({ address: contract, abi: erc20Abi, functionName: 'balanceOf', args: [from] })
-        : request.amount;
+    const [tokens, ether] = await Promise.all([
+      client.readContract({ address: contract, abi: erc20Abi, functionName: 'balanceOf', args: [from] }),
+      client.getBalance({ address: from }),
+    ]);
+    const amount = request.amount === 'all' ? tokens : request.amount;
     EvmSender._requirePositive(amount);
+    if (amount > tokens) throw new InsufficientBalanceError(contract, tokens, amount);
     const data = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [recipient, amount] });
     const gas = await EvmSender._estimateGas(client, { from, to: contract, value: 0n, data, price });
+    if (gas * price > ether) throw new InsufficientBalanceError('ETH', ether, gas * price);
     return { ...base, recipient, amount, fee: gas * price, from, to: contract, value: 0n, data, gas, type: 'eip1559', price, quotedAt: Date.now() };
   }
 

@@ -10,6 +10,7 @@ import {
   AmountTooSmallError,
   ChainIdMismatchError,
   FeeCeilingError,
+  InsufficientBalanceError,
   QuoteChangedError,
   SenderNotFoundError,
   TokenDataError,
@@ -420,5 +421,31 @@ describe('without a selected wallet', () => {
     } finally {
       await switchBack();
     }
+  });
+});
+
+describe('the whole balance and more', () => {
+  it('"all" of ETH is the balance less the fee and leaves nothing; of a token the whole token balance', async () => {
+    const own = await storeSelectedWallet();
+    await devnet.faucet(own.eth, '0.5');
+    await devnet.faucet(own.eth, '7.25', 'USDT');
+    const tokens = (await service().estimateGas(newRecipient(), 'all', USDT)) as EvmQuote;
+    expect(tokens.amount).toBe(7_250_000n);
+    await service().transfer(USDT, tokens);
+    await mined(await lastSent());
+    expect(await usdtBalance(own.eth)).toBe(0n);
+    const ether = (await service().estimateGas(newRecipient(), 'all', ETH)) as EvmQuote;
+    expect(ether.amount + ether.fee).toBe(await client().getBalance({ address: own.eth }));
+    await service().transfer(ETH, ether);
+    await mined(await lastSent());
+    expect(await client().getBalance({ address: own.eth })).toBe(0n);
+    await switchBack();
+  });
+
+  it.each([
+    ['the ETH balance', ETH, '10000'],
+    ['the token balance', USDT, '1000000'],
+  ])('refuses a quote above %s before anything is signed', async (_n, token, amount) => {
+    await expect(service().estimateGas(newRecipient(), amount, token)).rejects.toThrow(InsufficientBalanceError);
   });
 });

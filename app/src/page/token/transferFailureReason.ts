@@ -5,6 +5,7 @@ import {
   BtcShortfallError,
   ChainIdMismatchError,
   FeeCeilingError,
+  InsufficientBalanceError,
   SenderNotFoundError,
   TokenDataError,
   TransferInProgressError,
@@ -23,6 +24,7 @@ const REFUSALS: [new (...args: never[]) => Error, string][] = [
   [AmountTooSmallError, 'amount_too_small'],
   [TokenDataError, 'token_data_inconsistent'],
   [BtcShortfallError, 'insufficient_balance'],
+  [InsufficientBalanceError, 'insufficient_balance'],
   [TransferInProgressError, 'transfer_in_progress'],
   [SenderNotFoundError, 'sender_not_found'],
 ];
