@@ -4,9 +4,11 @@ import { startIsolatedStack, type IsolatedStack } from '../support/isolatedStack
 import { exactAmount, openAsset, openTransferOut, PAY_PASSWORD, pullUntil } from '../support/journeys/transfer';
 import {
   button,
+  importMnemonic,
   noWalletPage,
   openFirstStart,
   openSelectWallet,
+  PUBLISHED_BTC_ADDRESS,
   PUBLISHED_ETH_ADDRESS,
   PUBLISHED_MNEMONIC,
   setPayPassword,
@@ -95,6 +97,56 @@ test.describe('a lying node between the quote and the signature', () => {
     const paid = 15n * 10n ** 17n - 25n * 10n ** 16n - (await node.getBalance({ address: sender }));
     expect(paid).toBe(confirmed);
     expect(exactAmount(paid, 18)).toMatch(/^0\.\d+$/);
+  });
+});
+
+/** The fee line's amount in satoshi: "Miner Fee：0.0000166 BTC" gives 1660. */
+function feeSat(line: string): bigint {
+  const [, whole, fraction = ''] = /：(\d+)(?:\.(\d+))? BTC/.exec(line)!;
+  return BigInt(whole + fraction.padEnd(8, '0'));
+}
+
+test.describe('a lying Bitcoin service between the quote and the signature', () => {
+  test.describe.configure({ mode: 'default', timeout: 180_000 });
+
+  test('a tenfold fee rate and an absurd one sign nothing; the fee shown is the fee the ledger took', async ({ page, stack }) => {
+    const ledger = async <T,>(path: string): Promise<T> => (await (await fetch(`${stack.devnet.bitcoinUrl}${path}`)).json()) as T;
+    await stack.devnet.faucet(PUBLISHED_BTC_ADDRESS, '0.5');
+    await page.goto(stack.app.url);
+    await expect(noWalletPage(page)).toBeVisible();
+    await importMnemonic(page, PUBLISHED_MNEMONIC, PAY_PASSWORD);
+    await openAsset(page, 'BTC');
+    await pullUntil(page, () => expect(page.getByTestId('asset-balance')).toHaveText('0.5', { timeout: 3_000 }));
+    const form = await openTransferOut(page);
+    await form.address.fill('bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4');
+    await form.amount.fill('0.1');
+    await expect(form.fee).not.toHaveText(/：0\.00 /);
+    const shown = feeSat((await form.fee.textContent()) ?? '');
+
+    stack.btcProxy.lies = { feeRateTimes: 10 };
+    await form.confirm.click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(toast(page)).toHaveText(/^The fee rose to \d+\.\d+ BTC since it was shown/);
+    expect(feeSat((await form.fee.textContent()) ?? '')).toBeGreaterThan(shown * 9n);
+
+    stack.btcProxy.lies = { feeRateTimes: 1_000 };
+    await form.amount.fill('0.11');
+    await expect(page.getByTestId('transfer-quote-error')).toHaveText(
+      'The network asks for a fee above the safety limit. Nothing was sent.',
+    );
+    expect(stack.btcProxy.sends).toBe(0);
+    expect(await ledger<unknown[]>(`/api/address/${PUBLISHED_BTC_ADDRESS}/utxo`)).toHaveLength(1);
+
+    stack.btcProxy.lies = {};
+    await form.amount.fill('0.1');
+    await expect(form.confirm).toBeEnabled();
+    expect(feeSat((await form.fee.textContent()) ?? '')).toBe(shown);
+    await form.confirm.click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Transfer Out Successful', { exact: true })).toBeVisible();
+    expect(stack.btcProxy.sends).toBe(1);
+    const [spend] = await ledger<{ fee: number }[]>(`/api/address/${PUBLISHED_BTC_ADDRESS}/txs`);
+    expect(BigInt(spend.fee)).toBe(shown);
   });
 });
 
