@@ -1,3 +1,4 @@
+import type { TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
@@ -270,14 +271,14 @@ export class WalletController {
     return (await this.openPasswordVerify()) === true;
   }
 
-  /** The fee of a transfer, in the chain's smallest unit. */
-  estimateGas(toAddress: string, amount: Decimal.Value, token: KTokenDO): Promise<bigint> {
+  /** The quote of a transfer: everything it will sign, and its fee in the chain's smallest unit. */
+  estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO): Promise<TransferQuote> {
     return this._walletService.estimateGas(toAddress, amount, token);
   }
 
-  /** Signs and sends a transfer from the selected wallet. */
-  transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value): Promise<void> {
-    return this._walletService.transfer(token, toAddress, amount);
+  /** Signs and sends the quote the user confirmed, from the selected wallet. */
+  transfer(token: KTokenDO, quote: TransferQuote): Promise<void> {
+    return this._walletService.transfer(token, quote);
   }
 
   private async _loadAndSelect(wallet: KWalletDO): Promise<KWalletDO> {

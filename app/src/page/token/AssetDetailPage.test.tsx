@@ -151,7 +151,6 @@ describe('AssetDetailPage', () => {
 
   it('opens the send and receive screens for the entry', async () => {
     vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
-    vi.spyOn(controller, 'estimateGas').mockResolvedValue(0n);
     await open(ethEntry('0'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Transfer In' })));
     expect(screen.getByTestId('qr-code')).toBeTruthy();
