@@ -1,5 +1,6 @@
 // Starts the parts of the product as child processes and stops them together.
 import { spawn } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 import { root } from './bootstrap.mjs';
 
 const children = [];
@@ -19,7 +20,8 @@ export function startService(name, command, args, { ready, env = {}, cwd = root 
       for (const line of text.split('\n')) if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
     };
     const onData = (chunk) => {
-      const text = chunk.toString();
+      // Colours (FORCE_COLOR) would split an address around its port.
+      const text = stripVTControlCharacters(chunk.toString());
       if (settled) return echo(text);
       buffer += text;
       const match = ready.exec(buffer);

@@ -74,7 +74,7 @@ async function main() {
     });
   } else {
     buildAppIfChanged(buildEnv);
-    await startService('app', process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], {
+    await startService('app', process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'], {
       cwd: appDir,
       env: buildEnv,
       ready: new RegExp(`:${port}`),

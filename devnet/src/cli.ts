@@ -5,7 +5,7 @@ import { startDevnet } from './startDevnet.js';
 
 // `npm run devnet [-- --fresh]`: starts both chains on the configured ports until Ctrl-C, with
 // the state of the previous run unless --fresh asks to begin empty.
-const stateDir = fileURLToPath(new URL('../state/', import.meta.url));
+const stateDir = process.env.DEVNET_STATE_DIR || fileURLToPath(new URL('../state/', import.meta.url));
 const fresh = process.argv.includes('--fresh');
 if (fresh) rmSync(stateDir, { recursive: true, force: true });
 
