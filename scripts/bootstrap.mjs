@@ -42,12 +42,14 @@ function hasBuiltBinary(folder) {
   return existsSync(release) && readdirSync(release).some((file) => file.endsWith('.node'));
 }
 
-/** Packages that declare a newer Node than this one (npm's EBADENGINE warnings, which it is told to keep quiet). */
-function askingForNewerNode(packages) {
+/** Installed packages that declare a newer Node than this one (npm's EBADENGINE warnings, kept quiet). */
+function askingForNewerNode() {
   const major = Number(process.versions.node.split('.')[0]);
-  return packages.filter(({ manifest }) => {
-    const wanted = /^>=\s*(\d+)/.exec(manifest.engines?.node ?? '');
-    return wanted && Number(wanted[1]) > major;
+  const { packages = {} } = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  return Object.entries(packages).flatMap(([path, entry]) => {
+    const wanted = /^>=\s*(\d+)/.exec(entry.engines?.node ?? '');
+    if (!path || !wanted || Number(wanted[1]) <= major) return [];
+    return [`${path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length)}@${entry.version} (node ${entry.engines.node})`];
   });
 }
 
@@ -72,10 +74,9 @@ export function installNpmPackages() {
       : `running the install script of ${name}`;
     phase(label, 'npm', ['rebuild', name, '--no-audit', '--no-fund', '--loglevel=error']);
   }
-  const newer = askingForNewerNode(packages);
+  const newer = askingForNewerNode();
   if (newer.length > 0) {
-    console.log(`bootstrap: ${newer.map(({ name, manifest }) => `${name} (${manifest.engines.node})`).join(', ')} ask for a newer Node than ${process.version};`
-      + ' they work on it here (README, "Node version")');
+    console.log(`bootstrap: note: ${newer.join(', ')} declare a newer Node than ${process.version}; they work on it (README, "Node version")`);
   }
   writeFileSync(stampFile, manifestsHash());
   console.log(`bootstrap: npm packages installed in ${Math.round((Date.now() - started) / 1000)} s`);
