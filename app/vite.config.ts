@@ -30,6 +30,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     manifest: true,
+    // The first download is budgeted in gzip bytes (the build prints it; the bundle benchmark holds
+    // it to 300 kB): the main chunk is about 870 kB minified, 290 kB gzip, within that budget.
+    chunkSizeWarningLimit: 1000,
     rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
   },
   worker: { format: 'es' },

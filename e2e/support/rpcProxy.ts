@@ -133,6 +133,9 @@ export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
       passThrough(upstream, incoming, outgoing);
     }
   });
+  // Idle connections stay open until the client closes them: Node's 5 s default races the
+  // clients' own reuse of an idle connection ("other side closed").
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));

@@ -36,6 +36,9 @@ function startFaucetRelay(devnet: Devnet): Promise<{ url: string; server: Server
       );
     });
   });
+  // Idle connections stay open until the worker closes them: Node's 5 s default races the
+  // workers' own reuse of an idle connection ("other side closed").
+  server.keepAliveTimeout = 0;
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };

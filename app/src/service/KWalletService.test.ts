@@ -383,14 +383,42 @@ describe('a lying Bitcoin service', () => {
   });
 });
 
+/**
+ * Holds every answer of the node from the next request on until `release`, so that a transfer that
+ * has reached the node is surely still being sent, however fast or slow the machine is.
+ */
+function stallNode(): { reached: Promise<void>; release(): void } {
+  const realFetch = globalThis.fetch;
+  let reach!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    reach();
+    await released;
+    return realFetch(...args);
+  };
+  return {
+    reached,
+    release: () => {
+      globalThis.fetch = realFetch;
+      release();
+    },
+  };
+}
+
 describe('one transfer per account at a time', () => {
   it('refuses a second transfer of the same account while the first is being sent', async () => {
     const [a, b] = await Promise.all([
       service().estimateGas(newRecipient(), '0.01', ETH),
       service().estimateGas(newRecipient(), '1', USDT),
     ]);
+    const node = stallNode();
     const first = service().transfer(ETH, a);
-    await expect(service().transfer(USDT, b)).rejects.toThrow(TransferInProgressError);
+    await node.reached;
+    const second = service().transfer(USDT, b);
+    await expect(second).rejects.toThrow(TransferInProgressError);
+    node.release();
     await expect(first).resolves.toBeUndefined();
     await mined(await lastSent());
     await expect(service().transfer(USDT, b)).resolves.toBeUndefined();

@@ -4,7 +4,8 @@ import { btcFeeRates, faucetDefaults } from '../config.js';
 import { BodyTooLargeError, closeServer, listenLocal, readBody } from '../localServer.js';
 import { parseAmount } from '../parseAmount.js';
 import { InvalidAddressError } from './address.js';
-import { BitcoinLedger, TxRejectedError, type LedgerTx } from './BitcoinLedger.js';
+import { Journal } from '../Journal.js';
+import { BitcoinLedger, TxRejectedError, type LedgerEntry, type LedgerTx } from './BitcoinLedger.js';
 import { esploraTx, esploraUtxo, esploraStatus } from './esploraView.js';
 import { serializeTx } from './rawTx.js';
 
@@ -32,6 +33,8 @@ export interface BitcoinServiceOptions {
   port: number;
   /** Interval of the mining timer; 0 mines each accepted transaction at once. */
   blockTimeMs: number;
+  /** The ledger's journal file: replayed at start and extended afterwards; none keeps the ledger in memory only. */
+  journalFile?: string;
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -51,7 +54,7 @@ export class BitcoinService {
   private _url = '';
 
   private constructor(private readonly _options: BitcoinServiceOptions) {
-    this.ledger = new BitcoinLedger(_options.blockTimeMs === 0);
+    this.ledger = new BitcoinLedger(_options.blockTimeMs === 0, _options.journalFile ? Journal.open<LedgerEntry>(_options.journalFile) : undefined);
     this._routes = [
       ['GET', /^\/api\/address\/([^/]+)\/utxo$/, (m) => ({ json: this.ledger.unspent(m[1]).map(esploraUtxo) })],
       ['GET', /^\/api\/address\/([^/]+)\/txs$/, (m) => ({ json: this._addressTxs(m[1]) })],

@@ -217,9 +217,17 @@ describe('the account through the screens', () => {
     await type(field('Please enter new email'), 'screens-new@example.com');
     await sendCode(helpEmail, '2', 0);
     const labels = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => /Send Code|resend/.test(t ?? ''));
-    expect(labels()).toEqual(['120 seconds to resend', 'Send Code']);
+    // Real seconds pass between the two sends, more of them on a busy machine.
+    const counting = expect.stringMatching(/^\d+ seconds to resend$/);
+    const seconds = () => labels().map((t) => Number(/^(\d+)/.exec(t ?? '')?.[1]));
+    expect(labels()).toEqual([counting, 'Send Code']);
+    expect(seconds()[0]).toBeLessThanOrEqual(120);
     await sendCode('screens-new@example.com', '2', 0);
-    expect(labels()).toEqual(['120 seconds to resend', '120 seconds to resend']);
+    expect(labels()).toEqual([counting, counting]);
+    const [first, second] = seconds();
+    expect(second).toBeLessThanOrEqual(120);
+    expect(second).toBeGreaterThan(100);
+    expect(first).toBeLessThanOrEqual(second);
   });
 });
 

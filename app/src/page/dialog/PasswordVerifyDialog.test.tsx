@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { WalletController } from '@/controller/WalletController';
@@ -58,8 +59,10 @@ describe('PasswordVerifyDialog as the security check', () => {
     expect(confirm().disabled).toBe(true);
     type('WRONG2024');
     expect(confirm().disabled).toBe(false);
+    const hashed = watchPayPasswordHashes().next();
     fireEvent.click(confirm());
-    await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']), { timeout: 10_000 });
+    await hashed;
+    await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']));
     expect(field().value).toBe('WRONG2024');
     type(` ${PASSWORD} `);
     fireEvent.click(confirm());

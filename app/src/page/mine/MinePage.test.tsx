@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
@@ -152,8 +153,10 @@ describe('pay password row', () => {
     for (const input of screen.getAllByPlaceholderText(/./).filter((e) => (e as HTMLInputElement).type === 'password')) {
       await act(async () => fireEvent.change(input, { target: { value: 'PAY12345' } }));
     }
+    const hashed = watchPayPasswordHashes().next();
     await tap(button('Confirm'));
-    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
+    await hashed;
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1));
     expect(PayPasswordController.ins.hasPassword).toBe(true);
   });
 

@@ -64,9 +64,14 @@ beforeAll(async () => {
 
 afterAll(() => fixture.close());
 
+/** Short enough for the "/never" case; every other answer gets the generous one below. */
+const SHORT_TIMEOUT_MS = 300;
+/** A loaded machine can take longer than the short time-out to answer even from this process. */
+const GENEROUS_TIMEOUT_MS = 15_000;
+
 beforeEach(async () => {
   device = await startApp();
-  HttpUtil.init(baseUrl, 300);
+  HttpUtil.init(baseUrl, GENEROUS_TIMEOUT_MS);
   seen.length = 0;
   logs = captureLogs();
   toasts = [];
@@ -97,7 +102,8 @@ describe('transport faults', () => {
   ])(
     '%s: GET and POST yield null with an error line and no toast; PUT throws %s',
     async (_name, where, path, putCode_) => {
-      if (where === 'closed') HttpUtil.init(closedUrl, 300);
+      if (where === 'closed') HttpUtil.init(closedUrl, SHORT_TIMEOUT_MS);
+      if (path === '/never') HttpUtil.init(baseUrl, SHORT_TIMEOUT_MS);
       expect(await repository.get(path)).toBeNull();
       expect(
         await repository.postJson(path, { email: 'a@b.co', password: 'pw-secret-1' }),
