@@ -5,7 +5,10 @@ import { CountDownController } from '@/kit/controller/CountDownController';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { UserEntity } from '@/models/UserEntity';
+import { UserRepository } from '@/repository/backend/UserRepository';
 import { AppService, PrefKeys } from '@/service/AppService';
+
+const SIGN_OUT_WAIT_MS = 3000;
 
 /** The signed-in state: the current user, kept under "user"; the token lives under "token". */
 export class UserController extends CountDownController {
@@ -54,8 +57,19 @@ export class UserController extends CountDownController {
   }
 
   /** Signs out under the loading indicator: user and token removed, then `LogoutEvent`. */
+  /**
+   * Asks the backend to end the token (best effort, waiting at most SIGN_OUT_WAIT_MS, while the
+   * token is still stored for the request to carry), then clears the signed-in state either way.
+   */
   logout(): Promise<void> {
     return WithLoadingDialog.withLoading(async () => {
+      const ended = UserRepository.instance.signOut().catch((error: unknown) => {
+        LogUtil.e(`ending the login on the backend failed: ${error}`);
+        return false;
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([ended, new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)))]);
+      clearTimeout(timer);
       this._set(null);
       const store = AppService.instance.store;
       await Promise.all([store.remove(PrefKeys.token), store.remove(PrefKeys.user)]);

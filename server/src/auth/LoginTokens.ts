@@ -33,6 +33,11 @@ export class LoginTokens {
     return row === undefined ? undefined : Number(row.account_id);
   }
 
+  /** Revokes one token. */
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('login_token').where('token_hash', '=', sha256(token)).execute();
+  }
+
   /** Revokes every token of an account (password change, reset). */
   async revokeAll(accountId: number, db: Kysely<Database> = this.db): Promise<void> {
     await db.deleteFrom('login_token').where('account_id', '=', accountId).execute();

@@ -38,6 +38,7 @@ describe('transfer history on the local network', () => {
       ...database.options,
       indexer: true,
       indexerIntervalMs: 50,
+      indexerStartBlock: 0,
       evmRpcUrl: devnet.evmUrl,
       bitcoinApiUrl: devnet.bitcoinUrl,
       ...options,
@@ -137,7 +138,7 @@ describe('transfer history on the local network', () => {
 
   it('waits for a node that starts later on a new chain, dropping what the replaced chain held', async () => {
     const evmPort = await freePort();
-    const early = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, evmRpcUrl: `http://127.0.0.1:${evmPort}` });
+    const early = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, indexerStartBlock: 0, evmRpcUrl: `http://127.0.0.1:${evmPort}` });
     let late: Devnet | undefined;
     try {
       await early.app.ready();

@@ -16,6 +16,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     { schema: { body: bodySchema({ email: field.email, password: field.password, verificationCode: field.code }), response } },
     async (request) => {
       const { password, verificationCode } = request.body;
+      await limits.codeCheckPerEmail(request);
       await accounts.forgetPassword(emailOf(request.body.email), password, verificationCode);
       return ok();
     },
@@ -29,6 +30,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       await limits.signInPerIp(request);
+      await limits.passwordChangePerAccount(request);
       await accounts.updatePassword(request.accountId, request.body.oldPassword, request.body.newPassword);
       return ok();
     },
@@ -39,6 +41,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     { preHandler: signedIn, schema: { body: bodySchema({ auxiliaryEmail: field.email, verificationCode: field.code }), response } },
     async (request) => {
       const auxiliaryEmail = emailOf(request.body.auxiliaryEmail, 'auxiliaryEmail');
+      await limits.codeCheckPerEmail(request);
       await accounts.setHelpEmail(request.accountId, auxiliaryEmail, request.body.verificationCode);
       return ok();
     },
@@ -60,6 +63,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       const { body } = request;
+      await limits.codeCheckPerEmail(request);
       await accounts.changeHelpEmail(
         request.accountId,
         emailOf(body.oldAuxiliaryEmail, 'oldAuxiliaryEmail'),
@@ -89,6 +93,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       const { body } = request;
+      await limits.codeCheckPerEmail(request);
       await accounts.reset(
         emailOf(body.auxiliaryEmail, 'auxiliaryEmail'),
         body.auxiliaryEmailVerificationCode,
