@@ -15,5 +15,7 @@ export interface Services {
   captchas: Captchas;
   codes: EmailCodes;
   mailer: Mailer;
+  /** How recent a sign-in must be to set or change the help e-mail. */
+  recentLoginMs: number;
   limits: Record<keyof RateLimits, RateLimiter>;
 }

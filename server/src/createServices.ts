@@ -39,6 +39,7 @@ export function createServices(app: FastifyInstance, db: Kysely<Database>, optio
     accounts: new Accounts(db, codes, tokens, hasher),
     hasher,
     tokens,
+    recentLoginMs: options.recentLoginSeconds * 1000,
     captchas: new Captchas(db, outbox),
     codes,
     mailer,

@@ -60,6 +60,8 @@ export interface ServerOptions {
   /** Browser origins allowed to call the API; none by default (dev mode also allows any http://localhost:* and http://127.0.0.1:*). */
   corsOrigins?: string[];
   tokenTtlSeconds?: number;
+  /** Setting or changing the help e-mail needs a token from a sign-in (or sign-up) at most this old. */
+  recentLoginSeconds?: number;
   argon2?: Argon2Parameters;
   hashPool?: HashPoolSize;
   /** Whole-request time limit, headers and body (slow senders are cut off). */
@@ -112,6 +114,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     corsOrigins: options.corsOrigins ?? [],
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 3600,
+    recentLoginSeconds: options.recentLoginSeconds ?? 900,
     argon2: options.argon2 ?? defaultArgon2,
     hashPool: options.hashPool ?? defaultHashPool(),
     requestTimeoutMs: options.requestTimeoutMs ?? 10_000,

@@ -38,6 +38,7 @@ export function optionsFromEnv(env: Env): ServerOptions {
     publicUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL'),
+    recentLoginSeconds: integer(env, 'RECENT_LOGIN_SECONDS'),
     argon2: env.ARGON2_MEMORY_KIB || env.ARGON2_PASSES
       ? { memoryCost: integer(env, 'ARGON2_MEMORY_KIB') ?? 19 * 1024, timeCost: integer(env, 'ARGON2_PASSES') ?? 2, parallelism: 1 }
       : undefined,

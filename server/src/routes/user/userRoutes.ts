@@ -10,6 +10,7 @@ const response = { 200: envelopeSchema };
 export async function userRoutes(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
   const { accounts, limits } = services;
   const signedIn = requireLogin(services.tokens);
+  const signedInLately = requireLogin(services.tokens, services.recentLoginMs);
 
   app.put<{ Body: { email: string; password: string; verificationCode: string } }>(
     '/user/forget/password',
@@ -38,7 +39,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
 
   app.post<{ Body: { auxiliaryEmail: string; verificationCode: string } }>(
     '/user/auxiliary/email',
-    { preHandler: signedIn, schema: { body: bodySchema({ auxiliaryEmail: field.email, verificationCode: field.code }), response } },
+    { preHandler: signedInLately, schema: { body: bodySchema({ auxiliaryEmail: field.email, verificationCode: field.code }), response } },
     async (request) => {
       const auxiliaryEmail = emailOf(request.body.auxiliaryEmail, 'auxiliaryEmail');
       await limits.codeCheckPerEmail(request);
@@ -50,7 +51,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
   app.put<{ Body: { oldAuxiliaryEmail: string; oldVerificationCode: string; newAuxiliaryEmail: string; newVerificationCode: string } }>(
     '/user/auxiliary/email',
     {
-      preHandler: signedIn,
+      preHandler: signedInLately,
       schema: {
         body: bodySchema({
           oldAuxiliaryEmail: field.email,
