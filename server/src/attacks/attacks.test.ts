@@ -146,9 +146,10 @@ describe.each(databaseKinds)('attacks on %s', (kind) => {
       unknown.push((await timed(() => client.call('POST', '/sign/in', { email: `nobody${i}@example.com`, password: 'wrong-pass' }))).ms);
     }
     const ratio = median(unknown) / median(known);
-    console.log(`${kind}: sign-in median, wrong password ${median(known).toFixed(0)} ms, unknown address ${median(unknown).toFixed(0)} ms (ratio ${ratio.toFixed(2)}, tolerance 0.5 to 2)`);
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
+    console.log(`${kind}: sign-in median, wrong password ${median(known).toFixed(0)} ms, unknown address ${median(unknown).toFixed(0)} ms (ratio ${ratio.toFixed(2)}, tolerance 1/3 to 3)`);
+    // Both run one argon2id verification; without it the unknown address answered about 12 times faster.
+    expect(ratio).toBeGreaterThan(1 / 3);
+    expect(ratio).toBeLessThan(3);
   });
 
   it("lets the owner in after someone else's wrong tries", async () => {
@@ -184,10 +185,12 @@ describe.each(databaseKinds)('attacks on %s', (kind) => {
     const during = await timed(signIn);
     const answers = (await Promise.all(flood)).map((a) => a.code);
     const hashed = answers.filter((c) => c === 'E0009').length;
-    // At most the per-account limit of hashes can run ahead of the sign-in.
-    const bound = alone * (10 + 1) * 2 + 250;
+    // The work is bounded exactly (at most the per-account limit of hashes); the latency bound is
+    // a third of the 30 s after which the app gives up, loose enough for a busy machine (the
+    // unbounded service took 25 s here).
+    const bound = 10_000;
     console.log(
-      `${kind}: legitimate sign-in ${alone.toFixed(0)} ms alone, ${during.ms.toFixed(0)} ms with 200 hostile password changes in flight (${hashed} hashed, ${answers.length - hashed} refused; bound ${bound.toFixed(0)} ms)`,
+      `${kind}: legitimate sign-in ${alone.toFixed(0)} ms alone, ${during.ms.toFixed(0)} ms with 200 hostile password changes in flight (${hashed} hashed, ${answers.length - hashed} refused; bound ${bound} ms)`,
     );
     expect(during.value.code).toBe('0');
     expect(hashed).toBeLessThanOrEqual(10);

@@ -1,6 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { hash, verify } from '@node-rs/argon2';
+import { Worker } from 'node:worker_threads';
 import { ApiError } from '../http/ApiError';
 import { ErrorCode } from '../http/ErrorCode';
 
@@ -12,7 +12,7 @@ export interface Argon2Parameters {
 }
 
 export interface HashPoolSize {
-  /** Hashes running at once; the rest wait. */
+  /** Hashes running at once, one worker thread each. */
   running: number;
   /** Hashes waiting; past this, "E0014" at once. */
   queued: number;
@@ -33,19 +33,22 @@ export interface Verification {
   stale: boolean;
 }
 
+type Job = { kind: 'hash'; password: string; options: Argon2Parameters } | { kind: 'verify' | 'verifyScrypt'; password: string; stored: string };
+
+const workerUrl = new URL('./hashWorker.mjs', import.meta.url);
+
 /**
- * Password hashing with argon2id ("$argon2id$..." as the library writes it); hashes of the earlier
- * scheme ("scrypt$N$r$p$salt$hash") still verify and report themselves stale. Every hash goes
- * through one bounded pool, so a flood of sign-ins queues briefly or is refused instead of
- * piling up work without end.
+ * Password hashing with argon2id ("$argon2id$..." as the library writes it; its default
+ * algorithm); hashes of the earlier scheme ("scrypt$N$r$p$salt$hash") still verify and report
+ * themselves stale. Every hash runs on one of `running` worker threads, so the event loop stays
+ * free for other requests, and at most `queued` wait: a flood of sign-ins is refused at once
+ * instead of piling up work without end.
  */
-// The library's default algorithm is argon2id, the one wanted here.
 export class PasswordHasher {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly all = new Set<Worker>();
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ((worker: Worker) => void)[] = [];
   private dummy: Promise<string> | undefined;
-  /** Hashes computed since start (the work done, not the requests refused). */
-  hashesRun = 0;
 
   constructor(
     private readonly argon2: Argon2Parameters = defaultArgon2,
@@ -53,49 +56,83 @@ export class PasswordHasher {
   ) {}
 
   hash(password: string): Promise<string> {
-    return this.pooled(() => hash(password.normalize('NFKC'), this.argon2));
+    return this.run({ kind: 'hash', password: password.normalize('NFKC'), options: this.argon2 }) as Promise<string>;
   }
 
   async verify(password: string, stored: string): Promise<Verification> {
-    if (stored.startsWith('scrypt$')) return { ok: await this.pooled(() => verifyScrypt(password, stored)), stale: true };
+    const normalized = password.normalize('NFKC');
+    if (stored.startsWith('scrypt$')) return { ok: (await this.run({ kind: 'verifyScrypt', password: normalized, stored })) as boolean, stale: true };
     if (!stored.startsWith('$argon2id$')) return { ok: false, stale: false };
-    const ok = await this.pooled(() => verify(stored, password.normalize('NFKC')));
-    return { ok, stale: ok && !stored.includes(`$m=${this.argon2.memoryCost},t=${this.argon2.timeCost},p=${this.argon2.parallelism}$`) };
+    const ok = (await this.run({ kind: 'verify', password: normalized, stored })) as boolean;
+    const { memoryCost, timeCost, parallelism } = this.argon2;
+    return { ok, stale: ok && !stored.includes(`$m=${memoryCost},t=${timeCost},p=${parallelism}$`) };
   }
 
   /** Spends the time of one verification without an account, so an unknown address answers no faster than a wrong password. */
   async verifyNothing(password: string): Promise<void> {
-    this.dummy ??= hash(randomBytes(16).toString('base64'), this.argon2);
+    this.dummy ??= this.hash(randomBytes(16).toString('base64'));
     await this.verify(password, await this.dummy);
   }
 
-  private async pooled<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.pool.running) {
-      if (this.waiting.length >= this.pool.queued) throw new ApiError(ErrorCode.tooManyRequests);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
+  /** Ends the worker threads (the server closes). */
+  async close(): Promise<void> {
+    const workers = [...this.all];
+    this.all.clear();
+    this.idle.length = 0;
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+
+  private async run(job: Job): Promise<unknown> {
+    const worker = await this.acquire();
+    let healthy = true;
     try {
-      this.hashesRun += 1;
-      return await work();
+      return await new Promise((resolve, reject) => {
+        const onError = (error: Error) => {
+          healthy = false;
+          reject(error);
+        };
+        worker.once('error', onError);
+        worker.once('message', ({ result, error }: { result?: unknown; error?: string }) => {
+          worker.off('error', onError);
+          if (error === undefined) resolve(result);
+          else reject(new Error(error));
+        });
+        worker.postMessage(job);
+      });
     } finally {
-      // The slot passes straight to the next waiter, so `running` only drops when nobody waits.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.release(worker, healthy);
     }
   }
-}
 
-function verifyScrypt(password: string, stored: string): Promise<boolean> {
-  const [, N, r, p, salt, expectedText] = stored.split('$');
-  const expected = Buffer.from(expectedText ?? '', 'base64');
-  const n = Number(N);
-  const options: ScryptOptions = { N: n, r: Number(r), p: Number(p), maxmem: 256 * n * Number(r) + 1024 * 1024 };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), Buffer.from(salt ?? '', 'base64'), expected.length || 32, options, (error, key) =>
-      error ? reject(error) : resolve(expected.length > 0 && timingSafeEqual(key, expected)),
-    ),
-  );
+  /** An idle worker, a new one while fewer than `running` exist, else a place in the queue while it has room. */
+  private acquire(): Promise<Worker> {
+    const free = this.idle.pop();
+    if (free) return Promise.resolve(free);
+    if (this.all.size < this.pool.running) return Promise.resolve(this.spawn());
+    if (this.waiting.length >= this.pool.queued) return Promise.reject(new ApiError(ErrorCode.tooManyRequests));
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands the worker straight to the next waiter, so no newcomer can overtake the queue. */
+  private release(worker: Worker, healthy: boolean): void {
+    if (!this.all.has(worker)) return;
+    if (!healthy) {
+      this.all.delete(worker);
+      void worker.terminate();
+      const next = this.waiting.shift();
+      if (next) next(this.spawn());
+      return;
+    }
+    const next = this.waiting.shift();
+    if (next) next(worker);
+    else this.idle.push(worker);
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(workerUrl);
+    this.all.add(worker);
+    // Idle workers must not keep the process alive.
+    worker.unref();
+    return worker;
+  }
 }
