@@ -21,10 +21,10 @@ export interface HashPoolSize {
 /** OWASP's argon2id configuration: m = 19 MiB, t = 2, p = 1. */
 export const defaultArgon2: Argon2Parameters = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
 
-/** One hash per core at once, and a queue two rounds deep. */
+/** One hash per core but one, which stays free for the event loop, and a queue two rounds deep. */
 export function defaultHashPool(): HashPoolSize {
-  const cores = availableParallelism();
-  return { running: cores, queued: 2 * cores };
+  const running = Math.max(1, availableParallelism() - 1);
+  return { running, queued: 2 * running };
 }
 
 export interface Verification {
