@@ -6,6 +6,7 @@ import {
   formatUnits,
   http,
   MethodNotFoundRpcError,
+  MethodNotSupportedRpcError,
   numberToHex,
   parseAbiItem,
   type Block,
@@ -195,7 +196,7 @@ export class EvmIndexer {
         })) as unknown as { transactionHash: string; status: string }[] | null;
         if (Array.isArray(receipts)) return new Set(receipts.filter((r) => r.status === '0x1').map((r) => r.transactionHash));
       } catch (error) {
-        if (!(error instanceof MethodNotFoundRpcError)) throw error;
+        if (!(error instanceof MethodNotFoundRpcError || error instanceof MethodNotSupportedRpcError)) throw error;
       }
       this.receiptsPerBlock = false;
       this.options.log.info('history indexer: the node has no eth_getBlockReceipts; reading receipts one by one');

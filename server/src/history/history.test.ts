@@ -99,6 +99,14 @@ describe('transfer history on the local network', () => {
     expect((await history(`/trade?address=${bob}`)).map((r) => r.value)).toEqual(['1', '0.25']);
   });
 
+  it("follows the Bitcoin service's pages to the end of an address's history", async () => {
+    const me = p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)).address!;
+    const credits: string[] = [];
+    for (let i = 0; i < 60; i += 1) credits.push(await devnet.faucet(me, '0.001'));
+    const listed = await history(`/trade/btc?address=${me}`);
+    expect(listed.map((r) => r.txid)).toEqual([...credits].reverse());
+  });
+
   it('lists BTC received and sent, and serves the last list while the Bitcoin service is down', async () => {
     const key = secp256k1.utils.randomSecretKey();
     const payment = p2wpkh(secp256k1.getPublicKey(key, true));
