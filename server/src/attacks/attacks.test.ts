@@ -251,3 +251,19 @@ describe('a slow request body', () => {
     }
   });
 });
+
+describe('the dev outbox', () => {
+  it('answers only loopback Host names, so a rebound name cannot read the codes', async () => {
+    const database = await createTestDatabase('sqlite');
+    const client = await TestClient.start(database.options);
+    try {
+      const status = async (host: string) => (await client.app.inject({ method: 'GET', url: '/kelvo_wallet/dev/outbox', headers: { host } })).statusCode;
+      const answers = await Promise.all(['127.0.0.1:3001', 'localhost', '[::1]:3001', 'evil.example:3001', 'localhost.evil.example'].map(status));
+      console.log(`dev outbox by Host name: ${answers.join(' ')}`);
+      expect(answers).toEqual([200, 200, 200, 404, 404]);
+    } finally {
+      await client.close();
+      await database.drop();
+    }
+  });
+});
