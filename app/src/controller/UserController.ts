@@ -5,7 +5,6 @@ import { CountDownController } from '@/kit/controller/CountDownController';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { UserEntity } from '@/models/UserEntity';
-import { UserRepository } from '@/repository/backend/UserRepository';
 import { AppService, PrefKeys } from '@/service/AppService';
 
 const SIGN_OUT_WAIT_MS = 3000;
@@ -56,13 +55,16 @@ export class UserController extends CountDownController {
     await AppService.instance.store.setString(PrefKeys.user, user.toString());
   }
 
-  /** Signs out under the loading indicator: user and token removed, then `LogoutEvent`. */
   /**
-   * Asks the backend to end the token (best effort, waiting at most SIGN_OUT_WAIT_MS, while the
-   * token is still stored for the request to carry), then clears the signed-in state either way.
+   * Clears the signed-in user at once, asks the backend to end the token (best effort, waiting at
+   * most SIGN_OUT_WAIT_MS, while the token is still stored for the request to carry), then
+   * removes the stored token and user whatever the answer.
    */
   logout(): Promise<void> {
     return WithLoadingDialog.withLoading(async () => {
+      this._set(null);
+      // Loaded here: the backend client's token handling imports this controller.
+      const { UserRepository } = await import('@/repository/backend/UserRepository');
       const ended = UserRepository.instance.signOut().catch((error: unknown) => {
         LogUtil.e(`ending the login on the backend failed: ${error}`);
         return false;
@@ -70,7 +72,6 @@ export class UserController extends CountDownController {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([ended, new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)))]);
       clearTimeout(timer);
-      this._set(null);
       const store = AppService.instance.store;
       await Promise.all([store.remove(PrefKeys.token), store.remove(PrefKeys.user)]);
       eventBus.fire(new LogoutEvent());
