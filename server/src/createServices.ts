@@ -35,6 +35,7 @@ export function createServices(app: FastifyInstance, db: Kysely<Database>, optio
   app.addHook('onClose', async () => mailer.close());
   const { rateLimits } = options;
   const hasher = new PasswordHasher(options.argon2, options.hashPool);
+  app.addHook('onReady', async () => hasher.warmUp());
   app.addHook('onClose', async () => hasher.close());
   return {
     accounts: new Accounts(db, codes, tokens, hasher),

@@ -70,8 +70,16 @@ export class PasswordHasher {
 
   /** Spends the time of one verification without an account, so an unknown address answers no faster than a wrong password. */
   async verifyNothing(password: string): Promise<void> {
-    this.dummy ??= this.hash(randomBytes(16).toString('base64'));
-    await this.verify(password, await this.dummy);
+    await this.verify(password, await this.dummyHash());
+  }
+
+  /** Starts a worker and makes the stand-in hash ahead of the first request, which would otherwise wait for both. */
+  async warmUp(): Promise<void> {
+    await this.dummyHash();
+  }
+
+  private dummyHash(): Promise<string> {
+    return (this.dummy ??= this.hash(randomBytes(16).toString('base64')));
   }
 
   /** Ends the worker threads (the server closes). */

@@ -134,7 +134,8 @@ describe('transfer history on the local network', () => {
 
     await devnet.stopBitcoin();
     expect(await history(`/trade/btc?address=${me}`)).toEqual(mine);
-    expect(await history(`/trade/btc?address=${carol.slice(0, -1)}q`)).toEqual([]);
+    const unseen = p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)).address!;
+    expect(await history(`/trade/btc?address=${unseen}`)).toEqual([]);
   });
 
   it('keeps serving the indexed history while the Ethereum node is down', async () => {
