@@ -75,14 +75,20 @@ export async function startBackendAndApp(
     evmRpcUrl: devnet.evmUrl,
     bitcoinApiUrl: devnet.bitcoinUrl,
     indexerIntervalMs: 500,
+    // The local chain is short and journeys may fund a wallet before the backend starts.
+    indexerStartBlock: 0,
     logLevel: false,
     // Every journey calls from 127.0.0.1, so per-address limits would count the whole run.
     rateLimits: {
       captchaPerIp: generous,
       codePerIp: generous,
       codePerEmail: generous,
+      codeCheckPerEmail: generous,
       signInPerIp: generous,
+      signInPerEmailAndIp: generous,
       signInPerEmail: generous,
+      passwordChangePerAccount: generous,
+      historyPerIp: generous,
     },
   });
   let closing: Promise<void> | undefined;

@@ -56,7 +56,7 @@ beforeAll(async () => {
     devMode: true,
     indexer: false,
     logLevel: false,
-    scrypt: { N: 1024, r: 8, p: 1 },
+    argon2: { memoryCost: 64, timeCost: 1, parallelism: 1 },
   });
   device = await startApp();
   HttpUtil.init(server.url);
@@ -98,7 +98,8 @@ describe('the account journey against the backend', () => {
     auth.onClose();
   });
 
-  it('logs out: user and token gone, the logout event fired once', async () => {
+  it('logs out: the token ended on the backend, user and token gone, the logout event fired once', async () => {
+    const token = (await LoginToken.read())!;
     const events: LogoutEvent[] = [];
     const subscription = eventBus.on(LogoutEvent).listen((event) => events.push(event));
     await UserController.ins.logout();
@@ -108,6 +109,25 @@ describe('the account journey against the backend', () => {
     expect(stored(PrefKeys.user)).toBeUndefined();
     expect(stored(PrefKeys.token)).toBeUndefined();
     expect(events).toHaveLength(1);
+    const reuse = await fetch(`${server.url}/user/update/password`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ oldPassword: password, newPassword: 'pw-Stolen-99' }),
+    });
+    expect(((await reuse.json()) as { code: string }).code).toBe('E0010');
+  });
+
+  it('logs out even when the backend cannot be reached', async () => {
+    expect(await new AuthController('Login').signIn(email, password)).toBe(true);
+    secrets.add((await LoginToken.read())!);
+    HttpUtil.init('http://127.0.0.1:9/kelvo_wallet');
+    try {
+      await UserController.ins.logout();
+    } finally {
+      HttpUtil.init(server.url);
+    }
+    expect(UserController.ins.user).toBeNull();
+    expect(stored(PrefKeys.token)).toBeUndefined();
   });
 
   it('refuses a wrong password (E0009) and an unknown user (E0007), storing nothing', async () => {

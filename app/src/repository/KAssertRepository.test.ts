@@ -198,20 +198,22 @@ describe('KAssertRepository.findList', () => {
 
 describe('KAssertRepository.fetchAssetRecord', () => {
   const record = { txid: 'ab', from: 'x', to: 'y', value: '1.5', time: 1700000000 };
-  const entry = (token: KTokenDO) =>
-    Object.assign(new KAssertDO(), { token, walletDetail: ethDetail });
+  const unusedBtc = new KWalletDetailDO({ id: 'b9', chainId: 'btc', address: BtcUtil.getAddress('33'.repeat(32)) });
+  const entry = (token: KTokenDO, walletDetail = ethDetail) =>
+    Object.assign(new KAssertDO(), { token, walletDetail });
 
   it.each([
-    ['ETH', '/trade', { address: ethDetail.address }],
-    ['eth', '/trade', { address: ethDetail.address }],
-    ['Btc', '/trade/btc', { address: ethDetail.address }],
-    ['USDT', '/trade/token', { address: ethDetail.address, tokenAddress: usdt.tokenAddress }],
-  ])('asks the backend for the history of %s at %s', async (tokenName, path, query) => {
+    ['ETH', '/trade', ethDetail, { address: ethDetail.address }],
+    ['eth', '/trade', ethDetail, { address: ethDetail.address }],
+    // The backend refuses a text that is no Bitcoin address.
+    ['Btc', '/trade/btc', unusedBtc, { address: unusedBtc.address }],
+    ['USDT', '/trade/token', ethDetail, { address: ethDetail.address, tokenAddress: usdt.tokenAddress }],
+  ])('asks the backend for the history of %s at %s', async (tokenName, path, detail, query) => {
     HttpUtil.init(network.server.url);
     const get = vi.spyOn(HttpUtil, 'get');
     try {
       const token = Object.assign(new KTokenDO(), { ...usdt, tokenName });
-      await expect(KAssertRepository.instance.fetchAssetRecord(entry(token))).resolves.toEqual([]);
+      await expect(KAssertRepository.instance.fetchAssetRecord(entry(token, detail))).resolves.toEqual([]);
       expect(get.mock.calls).toEqual([[path, query]]);
       expect(await get.mock.results[0].value).toMatchObject({ code: '0', data: [] });
     } finally {

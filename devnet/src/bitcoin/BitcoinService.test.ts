@@ -253,3 +253,44 @@ describe('Bitcoin service with a mining timer', () => {
     expect(confirmed).toMatchObject({ txid: child.id, status: { confirmed: true, block_height: block.height } });
   });
 });
+
+describe('Bitcoin service transaction lists', () => {
+  let service: BitcoinService;
+  beforeAll(async () => {
+    service = await BitcoinService.start({ port: 0, blockTimeMs: 0 });
+  });
+  afterAll(() => service?.stop());
+
+  it('pages an address history with after_txid and /txs/chain as Esplora does, to the end', async () => {
+    const funded: string[] = [];
+    for (let i = 0; i < 30; i += 1) funded.push((await fund(service, carol, '0.01')).txid);
+    const newestFirst = [...funded].reverse();
+    const first = await get<{ txid: string }[]>(service, `/api/address/${carol.address}/txs`);
+    expect(first.map((t) => t.txid)).toEqual(newestFirst.slice(0, 25));
+    const last = first[first.length - 1].txid;
+    const next = await get<{ txid: string }[]>(service, `/api/address/${carol.address}/txs?after_txid=${last}`);
+    expect(next.map((t) => t.txid)).toEqual(newestFirst.slice(25));
+    const chain = await get<{ txid: string }[]>(service, `/api/address/${carol.address}/txs/chain/${last}`);
+    expect(chain.map((t) => t.txid)).toEqual(newestFirst.slice(25));
+    expect(await get(service, `/api/address/${carol.address}/txs?after_txid=${newestFirst[29]}`)).toEqual([]);
+    expect((await fetch(`${service.url}/api/address/${carol.address}/txs?after_txid=${'cd'.repeat(32)}`)).status).toBe(400);
+  });
+
+  it('describes scripts in assembly, with the redeem script a P2SH input reveals', async () => {
+    const funding = await fund(service, alice);
+    const tx = await spend(service, alice, [funding], [[dave.address, BTC - FEE]]);
+    expect((await post(service, '/api/tx', tx.hex)).status).toBe(200);
+    type Asm = { scriptsig_asm: string; inner_redeemscript_asm?: string; prevout: { scriptpubkey_asm: string } };
+    const view = await get<{ vin: Asm[]; vout: { scriptpubkey_asm: string }[] }>(service, `/api/tx/${tx.id}`);
+    const keyHash = bytesToHex(p2wpkh(secp256k1.getPublicKey(hexToBytes(keys.p2shP2wpkh.privateKey), true)).hash);
+    const redeem = `0014${keyHash}`;
+    const scriptHash = bytesToHex(p2sh(p2wpkh(secp256k1.getPublicKey(hexToBytes(keys.p2shP2wpkh.privateKey), true))).hash);
+    const daveHash = bytesToHex(p2pkh(secp256k1.getPublicKey(hexToBytes(keys.p2pkh.privateKey), true)).hash);
+    expect(view.vin[0]).toMatchObject({
+      scriptsig_asm: `OP_PUSHBYTES_22 ${redeem}`,
+      inner_redeemscript_asm: `OP_0 OP_PUSHBYTES_20 ${keyHash}`,
+      prevout: { scriptpubkey_asm: `OP_HASH160 OP_PUSHBYTES_20 ${scriptHash} OP_EQUAL` },
+    });
+    expect(view.vout[0].scriptpubkey_asm).toBe(`OP_DUP OP_HASH160 OP_PUSHBYTES_20 ${daveHash} OP_EQUALVERIFY OP_CHECKSIG`);
+  });
+});

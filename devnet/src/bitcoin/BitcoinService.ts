@@ -57,7 +57,7 @@ export class BitcoinService {
     this.ledger = new BitcoinLedger(_options.blockTimeMs === 0, _options.journalFile ? Journal.open<LedgerEntry>(_options.journalFile) : undefined);
     this._routes = [
       ['GET', /^\/api\/address\/([^/]+)\/utxo$/, (m) => ({ json: this.ledger.unspent(m[1]).map(esploraUtxo) })],
-      ['GET', /^\/api\/address\/([^/]+)\/txs$/, (m) => ({ json: this._addressTxs(m[1]) })],
+      ['GET', /^\/api\/address\/([^/]+)\/txs$/, (m, _req, url) => ({ json: this._addressTxs(m[1], url.searchParams.get('after_txid') ?? undefined) })],
       ['GET', /^\/api\/address\/([^/]+)\/txs\/chain(?:\/([^/]+))?$/, (m) => ({ json: this._chainTxs(m[1], m[2]) })],
       ['GET', /^\/api\/tx\/([^/]+)$/, (m) => ({ json: esploraTx(this._tx(m[1])) })],
       ['GET', /^\/api\/tx\/([^/]+)\/hex$/, (m) => ({ text: bytesToHex(serializeTx(this._tx(m[1]).tx)) })],
@@ -101,11 +101,16 @@ export class BitcoinService {
     return entry;
   }
 
-  private _addressTxs(address: string) {
+  /** Mempool then confirmed, newest first; after `afterTxid` the next page of that sequence, as Esplora pages it. */
+  private _addressTxs(address: string, afterTxid: string | undefined) {
     const all = this.ledger.transactions(address);
-    const unconfirmed = all.filter((entry) => !entry.block).slice(0, MEMPOOL_PAGE);
-    const confirmed = all.filter((entry) => entry.block).slice(0, CONFIRMED_PAGE);
-    return [...unconfirmed, ...confirmed].map(esploraTx);
+    const unconfirmed = all.filter((entry) => !entry.block);
+    const confirmed = all.filter((entry) => entry.block);
+    if (afterTxid === undefined) return [...unconfirmed.slice(0, MEMPOOL_PAGE), ...confirmed.slice(0, CONFIRMED_PAGE)].map(esploraTx);
+    const sequence = [...unconfirmed, ...confirmed];
+    const start = sequence.findIndex((entry) => entry.txid === afterTxid) + 1;
+    if (start === 0) throw new HttpError(400, 'Transaction not found');
+    return sequence.slice(start, start + CONFIRMED_PAGE).map(esploraTx);
   }
 
   private _chainTxs(address: string, lastSeen: string | undefined) {
