@@ -47,7 +47,6 @@ async function main() {
 
   if (existsSync(join(root, 'server', 'src', 'main.ts'))) {
     const env = {
-      PORT: String(settings.SERVER_PORT),
       SERVER_PORT: String(settings.SERVER_PORT),
       DEV_MODE: '1',
       EVM_RPC_URL: buildEnv.VITE_ETH_RPC_URL ?? `http://127.0.0.1:${settings.EVM_PORT}`,

@@ -60,8 +60,9 @@ describe('optionsFromEnv', () => {
     expect(optionsFromEnv({ TRUST_PROXY: value }).trustProxy ?? false).toEqual(expected);
   });
 
-  it('still reads PORT where SERVER_PORT is absent', () => {
-    expect(optionsFromEnv({ PORT: '4001' }).port).toBe(4001);
+  it('takes its port from SERVER_PORT only', () => {
+    expect(optionsFromEnv({ SERVER_PORT: '4001' }).port).toBe(4001);
+    expect(optionsFromEnv({ PORT: '4001' }).port).toBeUndefined();
   });
 
   it.each([['SERVER_PORT', 'abc'], ['DEV_MODE', 'maybe'], ['RATE_LIMIT_CODE_PER_IP', '10'], ['TRUST_PROXY', 'everyone']])('refuses %s=%s', (name, value) => {

@@ -22,8 +22,7 @@ export function optionsFromEnv(env: Env): ServerOptions {
     if (value) rateLimits[key] = parseRateLimit(name, value);
   }
   return {
-    // PORT is still read for start scripts written before SERVER_PORT.
-    port: integer(env, 'SERVER_PORT') ?? integer(env, 'PORT'),
+    port: integer(env, 'SERVER_PORT'),
     host: env.HOST || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     sqlitePath: env.SQLITE_PATH || undefined,
