@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicyPlugin.js';
+import { productionSettingsPlugin } from './scripts/productionSettingsPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -19,7 +20,7 @@ function harnessInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
+  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },

@@ -19,7 +19,8 @@ const appDir = join(root, 'app');
 async function main() {
   installNpmPackages();
   stopOnSignals();
-  const buildEnv = {};
+  // The app is built for the local network: its defaults are the loopback services.
+  const buildEnv = { VITE_LOCAL_NETWORK: '1' };
 
   if (existsSync(join(root, 'devnet', 'src', 'cli.ts'))) {
     const env = { EVM_PORT: String(settings.evmPort), BTC_PORT: String(settings.btcPort) };
