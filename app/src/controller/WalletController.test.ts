@@ -385,16 +385,19 @@ describe('WalletController imports', () => {
 });
 
 describe('WalletController.checkSecure', () => {
-  it('asks the device and never opens the pay-password sheet while device authentication is on', async () => {
-    const sheet = vi.fn(async () => true);
+  it('asks the device while device authentication is on, and the pay-password sheet only when the device refuses', async () => {
+    const sheet = vi.fn(async () => false);
     ctl().openPasswordVerify = sheet;
     runInAction(() => (AppService.instance.openDeviceAuth = true));
-    platform.deviceAuth.answer = false;
-    expect(await ctl().checkSecure()).toBe(false);
     platform.deviceAuth.answer = true;
     expect(await ctl().checkSecure()).toBe(true);
-    expect(platform.deviceAuth.prompts).toHaveLength(2);
     expect(sheet).not.toHaveBeenCalled();
+    platform.deviceAuth.answer = false;
+    expect(await ctl().checkSecure()).toBe(false);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    sheet.mockResolvedValueOnce(true);
+    expect(await ctl().checkSecure()).toBe(true);
+    expect(platform.deviceAuth.prompts).toHaveLength(3);
   });
 
   it('opens the pay-password sheet while device authentication is off', async () => {

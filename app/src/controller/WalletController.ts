@@ -311,10 +311,14 @@ export class WalletController {
     });
   }
 
-  /** Device authentication when switched on (never the pay password then), else the pay-password sheet. */
+  /**
+   * Device authentication when switched on, with the pay-password sheet in its place when the
+   * device cannot or will not answer; else the pay-password sheet.
+   */
   async checkSecure(): Promise<boolean> {
-    if (AppService.instance.openDeviceAuth) return DeviceAuthController.ins.authenticate();
-    return (await this.openPasswordVerify()) === true;
+    const payPassword = async () => (await this.openPasswordVerify()) === true;
+    if (AppService.instance.openDeviceAuth) return DeviceAuthController.ins.authenticateOrPayPassword(payPassword);
+    return payPassword();
   }
 
   /** The fee of a transfer, in the chain's smallest unit. */
