@@ -117,6 +117,7 @@ test.describe('sending between two wallets of the app', () => {
 
     await mainTab(page, 1).click();
     await deviceAuthSwitch(page).click();
+    await verifyPayPassword(page, PAY_PASSWORD);
     await expect(deviceAuthSwitch(page)).toHaveAttribute('aria-checked', 'true');
     await mainTab(page, 0).click();
     await openSelectWallet(page);

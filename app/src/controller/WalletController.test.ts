@@ -332,6 +332,21 @@ describe('WalletController selection', () => {
   });
 });
 
+describe('WalletController persistent storage', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('asks the browser to keep the data at the first wallet only (kept: %s)', async (persists, shown) => {
+    platform.storage.persists = persists;
+    await ctl().init();
+    await ctl().createWallet();
+    expect(platform.storage.requests).toBe(1);
+    expect(ctl().storagePersisted.value).toBe(shown);
+    await ctl().createWallet();
+    expect(platform.storage.requests).toBe(1);
+  });
+});
+
 describe('WalletController imports', () => {
   beforeEach(() => ctl().init());
 

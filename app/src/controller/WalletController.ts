@@ -60,6 +60,8 @@ export class WalletController {
   readonly pricesUnread = new Rxx<boolean>(false);
   /** Whether some balance of `walletList` is the last one read (offline), not a fresh one. */
   readonly balancesStale = new Rxx<boolean>(false);
+  /** False once the browser refused to keep the stored data (asked at the first wallet): it may delete the keys. */
+  readonly storagePersisted = new Rxx<boolean>(true);
 
   /**
    * Opens the pay-password sheet and yields whether it was passed; the sheet's screen installs
@@ -344,9 +346,19 @@ export class WalletController {
       await this._publishStoredWallets();
     }
     const loaded = this.walletList.value.find((w) => w.id === wallet.id) ?? wallet;
+    if (this.walletList.value.length === 1) await this._requestPersistentStorage();
     await this.switchWallet(loaded, false);
     if (loaded.assets.length === 0 || loaded.assets.some((entry) => entry.balanceUnread)) ToastUtil.toast(tr('balances_unread_toast'));
     return loaded;
+  }
+
+  private async _requestPersistentStorage(): Promise<void> {
+    const persisted = await Platform.services.persistStorage().catch((error: unknown) => {
+      LogUtil.e(`persistent storage request failed: ${error}`);
+      return false;
+    });
+    if (!persisted) LogUtil.e('the browser may evict the stored wallets: persistent storage refused');
+    this.storagePersisted.value = persisted;
   }
 
   private _selectStoredSelection(): void {
