@@ -15,7 +15,7 @@ import { KTokenService } from '@/service/KTokenService';
 import { AssetList } from './component/AssetList';
 import { SelectorChip } from './component/SelectorChip';
 import { TotalAssetCard } from './component/TotalAssetCard';
-import { WalletList } from './component/WalletList';
+import { UnreadableWalletNote, WalletList } from './component/WalletList';
 import styles from './WalletPage.module.css';
 
 const WalletSettingDialog = lazyPage(() => import('@/page/dialog/WalletSettingDialog'), 'WalletSettingDialog');
@@ -87,6 +87,7 @@ export const WalletPage = observer(function WalletPage() {
           </button>
         </div>
       ) : null}
+      {wallet ? <UnreadableWalletNote wallet={wallet} /> : null}
       <div className={styles.assets}>{wallet ? <AssetList assets={wallet.assets} /> : <WalletList />}</div>
     </div>
   );
