@@ -298,6 +298,8 @@ test.describe('faults that must not hide or lose anything', () => {
     await expect(stale).toHaveCount(0);
     await expect(unreadNote(page)).toHaveCount(0);
     await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await switchNetwork(page, 'All Networks');
+    await expectBalancesRead(page);
     expect(await storedState(page)).toEqual(before);
   });
 });
