@@ -202,6 +202,36 @@ test.describe('faults', () => {
 test.describe('faults that must not hide or lose anything', () => {
   test.describe.configure({ mode: 'default', timeout: 180_000 });
 
+  test('a catalogue with a malformed entry: the entry is skipped, the stored wallet and pay password still open', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    const before = await storedState(page);
+    // The backend's own answer, with one entry whose decimals arrive as text.
+    let served = 0;
+    await page.route('**/kelvo_wallet/coin', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: unknown[] };
+      body.data.unshift({ id: 99, name: 'BAD', chainId: '1', address: '0x000000000000000000000000000000000000bad1', decimal: '18', isShow: 1 });
+      served += 1;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.reload();
+    await expect(walletPage(page)).toBeVisible();
+    await expect(noWalletPage(page)).toHaveCount(0);
+    expect(served).toBeGreaterThan(0);
+    await expectBalancesRead(page);
+    expect(await assetTokens(page)).not.toContain('BAD');
+    // The pay password is still the one set: adding a wallet asks it, never for a new one.
+    expect(await storedState(page)).toEqual(before);
+    await openSelectWallet(page);
+    await button(page, 'Add Wallet').click();
+    await page.getByTestId('add-create').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
+  });
+
   test('prices that cannot be read: the values say unavailable (never 0) and the total says so; they come back with the oracle', async ({
     page,
     stack,
