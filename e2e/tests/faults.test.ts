@@ -232,6 +232,31 @@ test.describe('faults that must not hide or lose anything', () => {
     await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
   });
 
+  test('a wallet stored under another key: listed as not openable with its balances, beside a readable one', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    // A new key store: the stored wallet's row is now encrypted under a key this browser lacks.
+    await page.evaluate(() => void indexedDB.deleteDatabase('kelvo_secure_store'));
+    await page.reload();
+    await expect(walletPage(page)).toBeVisible();
+    await expect(noWalletPage(page)).toHaveCount(0);
+    await expect(walletPage(page).getByTestId('wallet-unreadable')).toHaveText(/^Cannot be opened on this device/);
+    await expectBalancesRead(page);
+    // A wallet made now is readable, and the unreadable one stays listed beside it.
+    await openSelectWallet(page);
+    await button(page, 'Add Wallet').click();
+    await page.getByTestId('add-create').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
+    await button(page, 'Not Now').click();
+    const select = await openSelectWallet(page);
+    const rows = select.getByTestId('select-wallet-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.getByTestId('wallet-unreadable')).toHaveCount(1);
+  });
+
   test('prices that cannot be read: the values say unavailable (never 0) and the total says so; they come back with the oracle', async ({
     page,
     stack,
