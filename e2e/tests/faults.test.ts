@@ -116,7 +116,7 @@ test.describe('faults', () => {
     await expect(page.getByTestId('asset-balance')).toHaveText('Could not be read');
   });
 
-  test('Bitcoin service stopped: the offline start shows the stored wallet, not the no-wallet screen, and says balances could not be read', async ({
+  test('Bitcoin service stopped: the start shows the stored wallet, not the no-wallet screen; Bitcoin says it could not be read, Ethereum is fresh', async ({
     page,
     stack,
   }) => {
@@ -127,9 +127,10 @@ test.describe('faults', () => {
     await expect(noWalletPage(page)).toHaveCount(0);
     await expect(walletPage(page).getByTestId('wallet-chip')).not.toHaveText('All Wallets');
     await expect(unreadNote(page)).toBeVisible();
-    // No row claims a balance it could not read.
-    for (const token of await assetTokens(page))
-      await expect(assetAmounts(page, token)).not.toHaveText(/^0(\.00)?$/);
+    // Only the Bitcoin row claims nothing; the Ethereum reads are independent of it.
+    await expect(assetAmounts(page, 'BTC')).toHaveText('Could not be read');
+    await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await expect(assetAmounts(page, 'USDT')).toHaveText(SHOWN.USDT);
   });
 
   test('backend stopped: catalogue and rates from the cache, the history empty, no crash', async ({
