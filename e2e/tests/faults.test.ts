@@ -28,6 +28,7 @@ import {
   verifyPayPassword,
 } from '../support/journeys/walletManagement';
 import { addVirtualAuthenticator } from '../support/webauthn';
+import { input, openMine, register, uniqueEmail } from '../support/journeys/account';
 
 /** Each test that breaks a service gets a network, backend and app build of its own. */
 const test = base.extend<{ stack: IsolatedStack }>({
@@ -361,6 +362,23 @@ test.describe('faults that must not hide or lose anything', () => {
 });
 
 base.describe('faults on the shared network', () => {
+  base('a password change refused by the backend (PUT) says why and keeps the input', async ({ page }) => {
+    const email = uniqueEmail('put-refused');
+    const password = 'pw-Refused-1';
+    await openMine(page);
+    const dialog = await register(page, email, password);
+    await dialog.getByRole('button', { name: 'Skip' }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'User Settings' }).click();
+    await page.getByRole('button', { name: 'Change User Password' }).click();
+    await input(page, 'Please enter the old password').fill('pw-not-the-old-1');
+    await input(page, 'Please enter new password').fill('pw-Refused-2');
+    await input(page, 'Please enter the confirm password').fill('pw-Refused-2');
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect(toast(page)).toHaveText('User password error');
+    await expect(input(page, 'Please enter the old password')).toHaveValue('pw-not-the-old-1');
+  });
+
   base('the authenticator gone after device authentication was switched on: the pay password opens the wallet', async ({ page }) => {
     const authenticator = await addVirtualAuthenticator(page, true);
     await page.goto(process.env.APP_URL!);
