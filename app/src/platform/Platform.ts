@@ -29,6 +29,11 @@ export interface PlatformServices {
   setSystemBarStyle(icons: 'light' | 'dark'): void;
   /** Keeps the screen upright where the device allows it. */
   lockPortrait(): Promise<void>;
+  /**
+   * Asks that the app's stored data never be evicted; true when it will be kept. A browser may
+   * otherwise delete it under storage pressure, and with it the only copy of the keys.
+   */
+  persistStorage(): Promise<boolean>;
 }
 
 let current: PlatformServices | undefined;

@@ -20,16 +20,25 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The catalogue entries of a `/coin` answer; no envelope or no data is an empty list. */
+/** One entry of the coin list, or undefined (with a log line) when it cannot be read. */
+function catalogueEntry(element: unknown, index: number): KTokenDO | undefined {
+  try {
+    if (!isJsonObject(element))
+      throw new TypeError(`expected an object, got ${JSON.stringify(element)}`);
+    return KTokenDO.fromJson(element);
+  } catch (error) {
+    // One bad entry must not cost the user the rest of the catalogue.
+    LogUtil.e(`coin ${index} skipped: ${error}`);
+    return undefined;
+  }
+}
+
+/** The readable catalogue entries of a `/coin` answer; no data is an empty list. */
 function catalogueOf(data: unknown): KTokenDO[] {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data))
     throw new TypeError(`expected the coin list to be a list, got ${typeof data}`);
-  return data.map((element, index) => {
-    if (!isJsonObject(element))
-      throw new TypeError(`expected coin ${index} to be an object, got ${JSON.stringify(element)}`);
-    return KTokenDO.fromJson(element);
-  });
+  return data.flatMap((element, index) => catalogueEntry(element, index) ?? []);
 }
 
 function tokensText(tokens: readonly KTokenDO[]): string {
@@ -74,9 +83,11 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
   /**
    * Fetches the backend's coin list and stores it, keeping the user's show/hide choice by token
    * name (new names start shown). Tokens the backend no longer lists stay stored.
+   * @throws Error when the backend gave no answer: nothing is stored then.
    */
   async fetchAll(): Promise<KTokenDO[]> {
     const response = await HttpUtil.get('/coin');
+    if (response === null) throw new Error('the token catalogue could not be fetched');
     const tokens = catalogueOf(response?.data);
     if (tokens.length > 0) {
       const stored = await this._tokenDao.findAllIncludeHidden();

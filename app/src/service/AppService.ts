@@ -181,11 +181,12 @@ export class AppService {
     this.store.getString(PrefKeys.lastLoginAccount);
   }
 
+  /** Each service starts on its own: one that fails (logged) leaves the others running. */
   private async _initService(): Promise<void> {
-    await Promise.all([
-      ChainProviderService.instance.init(),
-      ExchangeRateService.ins.init(),
-      KTokenService.ins.init(),
-    ]);
+    const services = [ChainProviderService.instance, ExchangeRateService.ins, KTokenService.ins];
+    const results = await Promise.allSettled(services.map((service) => service.init()));
+    for (const result of results) {
+      if (result.status === 'rejected') LogUtil.e(`a service failed to start: ${result.reason}`);
+    }
   }
 }

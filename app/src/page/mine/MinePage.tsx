@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
 import { AppController } from '@/controller/AppController';
+import { WalletController } from '@/controller/WalletController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
 import { PayPasswordController } from '@/controller/PayPasswordController';
@@ -56,12 +57,20 @@ function chooseCoinUnit(): void {
   });
 }
 
-/** Asks the device first, whichever way the switch goes; a refusal leaves it as it was. */
+/**
+ * Switching on needs the pay password first (the way back in should the device fail later), then
+ * the device; switching off needs the device or, when it cannot answer, the pay password. A
+ * refusal leaves the switch as it was.
+ */
 async function switchDeviceAuth(value: boolean): Promise<void> {
-  const passed = await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
-    LogUtil.e(`device authentication failed: ${error}`);
-    return false;
-  });
+  const payPassword = () => WalletController.ins.openPasswordVerify();
+  const passed = value
+    ? (await payPassword()) &&
+      (await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
+        LogUtil.e(`device authentication failed: ${error}`);
+        return false;
+      }))
+    : await DeviceAuthController.ins.authenticateOrPayPassword(payPassword);
   if (passed) await AppController.instance.setOpenDeviceAuth(value);
 }
 

@@ -39,5 +39,7 @@ export function nativePlatform(): PlatformServices & { lifecycle: NativeAppLifec
       );
     },
     lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+    // The app's private storage is never evicted by the system.
+    persistStorage: async () => true,
   };
 }

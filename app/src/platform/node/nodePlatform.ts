@@ -19,6 +19,8 @@ export interface NodePlatform extends PlatformServices {
   /** The last style asked for, so tests can check it. */
   systemBarStyle: 'light' | 'dark' | undefined;
   language: string;
+  /** What `persistStorage` answers, and how often it was asked. */
+  storage: { persists: boolean; requests: number };
 }
 
 /** In-process implementations of the device services for tests and tools. */
@@ -39,6 +41,11 @@ export function nodePlatform(options: { settings?: Record<string, string>; langu
       platform.systemBarStyle = icons;
     },
     lockPortrait: async () => {},
+    storage: { persists: true, requests: 0 },
+    persistStorage: async () => {
+      platform.storage.requests += 1;
+      return platform.storage.persists;
+    },
   };
   return platform;
 }

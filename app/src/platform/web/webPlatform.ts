@@ -31,5 +31,9 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       await orientation.lock?.('portrait').catch(() => undefined);
     },
+    async persistStorage() {
+      if (!navigator.storage?.persist) return false;
+      return (await navigator.storage.persisted()) || navigator.storage.persist();
+    },
   };
 }

@@ -15,7 +15,8 @@ export interface TotalAssetCardProps {
 
 /** The total in view in the money unit (or "******"), the eye that hides it, and the settings icon. */
 export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible, onToggleVisible, onSetting }: TotalAssetCardProps) {
-  const total = WalletController.ins.curAsset.value;
+  const controller = WalletController.ins;
+  const total = controller.curAsset.value;
   const shown = amountsVisible ? FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, total?.toFixed() ?? '0') : '******';
   return (
     <div className={styles.card} style={{ backgroundImage: `url("${AssetUtil.image('bg_wallet.png')}")` }}>
@@ -28,11 +29,23 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
       <div className={styles.total} data-testid="total-asset">
         {shown}
       </div>
-      {WalletController.ins.balancesUnread.value ? (
-        <div className={styles.unread} role="note" data-testid="balances-unread">
-          {tr('balances_unread_tips')}
-        </div>
-      ) : null}
+      <div className={styles.notes}>
+        {controller.balancesUnread.value ? (
+          <div role="note" data-testid="balances-unread">
+            {tr('balances_unread_tips')}
+          </div>
+        ) : null}
+        {controller.pricesUnread.value ? (
+          <div role="note" data-testid="prices-unread">
+            {tr('prices_unread_tips')}
+          </div>
+        ) : null}
+        {controller.balancesStale.value ? (
+          <div role="note" data-testid="balances-not-fresh">
+            {tr('balances_not_fresh')}
+          </div>
+        ) : null}
+      </div>
       {onSetting ? (
         <button type="button" className={styles.setting} onClick={onSetting} data-testid="wallet-setting">
           {AssetUtil.imageView('setting.png', { size: 24, excludeFromSemantics: true })}
