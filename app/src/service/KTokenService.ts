@@ -1,16 +1,11 @@
 import { Decimal } from 'decimal.js';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { KTokenRepository, type PriceValue } from '@/repository/KTokenRepository';
+import { KTokenRepository } from '@/repository/KTokenRepository';
 
-/** A price read back from its text; none, or a text that is no number, is zero. */
-function priceOf(value: PriceValue | undefined): Decimal {
-  try {
-    const price = new Decimal(String(value ?? 0));
-    return price.isFinite() ? price : new Decimal(0);
-  } catch {
-    return new Decimal(0);
-  }
+/** A price as read; none, or one that is no finite number, is zero. */
+function priceOf(value: Decimal | undefined): Decimal {
+  return value?.isFinite() ? value : new Decimal(0);
 }
 
 /** Which tokens a chain has, and their prices in the base token. */

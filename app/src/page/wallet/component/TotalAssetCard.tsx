@@ -1,10 +1,15 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FormatUtil } from '@/common/FormatUtil';
 import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { AppService } from '@/service/AppService';
+import { totalVariants } from './totalVariants';
 import styles from './TotalAssetCard.module.css';
+
+/** Font sizes in design units tried, largest first, before a shorter form of the total. */
+const TOTAL_SIZES = [34, 30, 26, 22];
 
 export interface TotalAssetCardProps {
   amountsVisible: boolean;
@@ -25,9 +30,7 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
           {AssetUtil.imageView(amountsVisible ? 'eye_show2.png' : 'eye_hide2.png', { size: 20, excludeFromSemantics: true })}
         </button>
       </div>
-      <div className={styles.total} data-testid="total-asset">
-        {shown}
-      </div>
+      <FittedTotal key={shown} text={shown} />
       {WalletController.ins.balancesUnread.value ? (
         <div className={styles.unread} role="note" data-testid="balances-unread">
           {tr('balances_unread_tips')}
@@ -41,3 +44,25 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
     </div>
   );
 });
+
+/**
+ * The total at the largest size that fits the card, and when none does, with fewer decimals:
+ * each layout pass before paint measures the line and moves on to the next size or form.
+ */
+function FittedTotal({ text }: { text: string }) {
+  const variants = totalVariants(text);
+  const steps = variants.length * TOTAL_SIZES.length;
+  const [step, setStep] = useState(0);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element && element.scrollWidth > element.clientWidth && step < steps - 1) setStep(step + 1);
+  }, [step, steps]);
+  const variant = variants[Math.floor(step / TOTAL_SIZES.length)];
+  const size = TOTAL_SIZES[step % TOTAL_SIZES.length];
+  return (
+    <div ref={ref} className={styles.total} style={{ fontSize: `calc(${size} * var(--u))` }} data-testid="total-asset">
+      {variant}
+    </div>
+  );
+}
