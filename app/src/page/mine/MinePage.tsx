@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
+import { themeModes } from '@/config/ThemeConfig';
 import { AppController } from '@/controller/AppController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
@@ -56,6 +57,16 @@ function chooseCoinUnit(): void {
   });
 }
 
+/** The theme list; a choice applies at once and is kept. */
+function chooseTheme(): void {
+  void CheckListDialog.show({
+    title: tr('theme'),
+    options: themeModes.map((mode) => tr(`theme_${mode}`)),
+    checkedIndex: themeModes.indexOf(AppService.instance.themeMode),
+    onCheck: (index) => void AppService.instance.changeThemeMode(themeModes[index]),
+  });
+}
+
 /** Asks the device first, whichever way the switch goes; a refusal leaves it as it was. */
 async function switchDeviceAuth(value: boolean): Promise<void> {
   const passed = await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
@@ -89,6 +100,7 @@ export const MinePage = observer(function MinePage() {
       />
       <SettingRow label={tr('language')} value={app.language.first} onTap={chooseLanguage} />
       <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
+      <SettingRow label={tr('theme')} value={tr(`theme_${app.themeMode}`)} onTap={chooseTheme} />
       <SettingRow
         label={tr('face_finger_auth')}
         control={
