@@ -182,4 +182,6 @@ export const en: Record<string, string> = {
   a11y_clear: 'Clear',
   a11y_refresh_captcha: 'New image code',
   app_description: 'A self-custody wallet for Ether, its tokens and Bitcoin, with keys that never leave this device.',
+  app_name: 'Kelvo Wallet',
+  a11y_show_email: 'Show e-mail',
 };

@@ -182,4 +182,6 @@ export const zh: Record<string, string> = {
   a11y_clear: '清除',
   a11y_refresh_captcha: '更換圖片驗證碼',
   app_description: '自託管錢包，支持以太幣、代幣和比特幣，私鑰永不離開本設備。',
+  app_name: 'Kelvo 錢包',
+  a11y_show_email: '顯示郵箱',
 };

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { tr } from '@/config/LanguageConfig';
 import { AssetUtil } from '@/kit/AssetUtil';
 import type { TextController } from '@/kit/view/TextController';
 import { authField } from './authField';
@@ -17,7 +18,7 @@ export function PasswordField({ controller, hint, maxLength }: PasswordFieldProp
     <button
       type="button"
       className={styles.eye}
-      aria-label={`${hint} eye`}
+      aria-label={`${tr('a11y_show_password')} (${hint})`}
       aria-pressed={shown}
       onClick={() => setShown(!shown)}
     >

@@ -25,7 +25,7 @@ export const SetHelpEmailDialog = observer(function SetHelpEmailDialog() {
     close(true);
   };
   const clear = (
-    <button type="button" className={styles.clear} aria-label="clear" onClick={email.clear}>
+    <button type="button" className={styles.clear} aria-label={tr('a11y_clear')} onClick={email.clear}>
       {AssetUtil.imageView('close.png', { size: 16, imageColor: 'var(--cs-tertiary)', excludeFromSemantics: true })}
     </button>
   );

@@ -26,7 +26,7 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
     <div className={styles.card} style={{ backgroundImage: `url("${AssetUtil.image('bg_wallet.png')}")` }}>
       <div className={styles.label}>
         <span>{tr('total_asset')}</span>
-        <button type="button" className={styles.eye} onClick={onToggleVisible} aria-pressed={!amountsVisible} data-testid="amounts-eye">
+        <button type="button" className={styles.eye} onClick={onToggleVisible} aria-label={tr('a11y_hide_amounts')} aria-pressed={!amountsVisible} data-testid="amounts-eye">
           {AssetUtil.imageView(amountsVisible ? 'eye_show2.png' : 'eye_hide2.png', { size: 20, excludeFromSemantics: true })}
         </button>
       </div>
@@ -37,7 +37,7 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
         </div>
       ) : null}
       {onSetting ? (
-        <button type="button" className={styles.setting} onClick={onSetting} data-testid="wallet-setting">
+        <button type="button" className={styles.setting} onClick={onSetting} aria-label={tr('a11y_wallet_setting')} data-testid="wallet-setting">
           {AssetUtil.imageView('setting.png', { size: 24, excludeFromSemantics: true })}
         </button>
       ) : null}
