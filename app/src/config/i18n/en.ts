@@ -184,4 +184,5 @@ export const en: Record<string, string> = {
   app_description: 'A self-custody wallet for Ether, its tokens and Bitcoin, with keys that never leave this device.',
   app_name: 'Kelvo Wallet',
   a11y_show_email: 'Show e-mail',
+  a11y_captcha_dialog: 'Image code',
 };

@@ -184,4 +184,5 @@ export const zh: Record<string, string> = {
   app_description: '自託管錢包，支持以太幣、代幣和比特幣，私鑰永不離開本設備。',
   app_name: 'Kelvo 錢包',
   a11y_show_email: '顯示郵箱',
+  a11y_captcha_dialog: '圖片驗證碼',
 };

@@ -1,19 +1,27 @@
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@/config/LanguageConfig';
-import { focusDialog, focusScreen } from './moveFocus';
+import { focusDialog, focusScreen, keepTabInside } from './moveFocus';
 import { Navigator, type Route } from './Navigator';
 import { RouteContext } from './RouteContext';
 import styles from './NavigatorView.module.css';
 
 const guardState = { kelvoGuard: true };
 
-/** Escape closes the top dialog where the back gesture may; screens are left with their own back. */
-function onKeyDown(event: KeyboardEvent): void {
-  const navigator = Navigator.instance;
-  if (event.key !== 'Escape' || navigator.top?.kind !== 'dialog') return;
-  event.preventDefault();
-  navigator.handleBack();
+/**
+ * Keys of the top dialog: Escape closes it where the back gesture may, Tab stays inside it.
+ * Screens are left with their own back target.
+ */
+function onDialogKey(event: KeyboardEvent, elements: Map<number, HTMLElement>): void {
+  const top = Navigator.instance.top;
+  if (top?.kind !== 'dialog') return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    Navigator.instance.handleBack();
+  } else if (event.key === 'Tab') {
+    const element = elements.get(top.id);
+    if (element) keepTabInside(event, element);
+  }
 }
 
 /**
@@ -73,13 +81,14 @@ export const NavigatorView = observer(function NavigatorView() {
       navigator.handleBack();
       history.pushState(guardState, '');
     };
+    const onKeyDown = (event: KeyboardEvent) => onDialogKey(event, elements);
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKeyDown);
     return () => {
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown);
     };
-  }, [navigator]);
+  }, [navigator, elements]);
 
   const routes = navigator.routes;
   let topPage = routes.length - 1;

@@ -27,3 +27,32 @@ export function focusDialog(route: HTMLElement): void {
     dialog.focus({ preventScroll: true });
   }
 }
+
+function focusables(scope: HTMLElement): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0);
+}
+
+/**
+ * Tab and Shift+Tab inside a dialog wrap around its controls; the page under it is inert, and
+ * without the wrap focus would leave the document past the last control.
+ */
+export function keepTabInside(event: KeyboardEvent, dialog: HTMLElement): void {
+  const controls = focusables(dialog);
+  const active = document.activeElement as HTMLElement | null;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first) {
+    event.preventDefault();
+    return;
+  }
+  if (!active || !dialog.contains(active)) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && (active === first || !controls.includes(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

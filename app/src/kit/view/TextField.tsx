@@ -19,6 +19,8 @@ export interface TextFieldProps {
   obscureText?: boolean;
   /** Sits at the right inside the field. */
   suffix?: ReactNode;
+  /** The id of the caption that names the field; without one the hint does. */
+  labelledBy?: string;
 }
 
 /** The keyboard's action key ends the input. */
@@ -38,6 +40,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
     maxLength,
     enterKeyHint: 'done' as const,
     onKeyDown: endInput,
+    'aria-labelledby': props.labelledBy,
   };
   let input: ReactNode;
   if (obscureText) {

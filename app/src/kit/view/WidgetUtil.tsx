@@ -9,6 +9,8 @@ export interface TextFieldOptions {
   maxLines?: number;
   obscureText?: boolean;
   suffix?: ReactNode;
+  /** The id of the caption that names the field. */
+  labelledBy?: string;
 }
 
 /** Builders of the app's standard input views. */

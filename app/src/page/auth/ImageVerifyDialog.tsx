@@ -101,5 +101,5 @@ export const ImageVerifyDialog = observer(function ImageVerifyDialog() {
 
 /** Opens the captcha in the middle of the screen; completes with the answer, or null. */
 export function showImageVerifyDialog(): Promise<string | null> {
-  return DialogUtil.showCenter<string>(<ImageVerifyDialog />);
+  return DialogUtil.showCenter<string>(<ImageVerifyDialog />, { label: tr('a11y_captcha_dialog') });
 }

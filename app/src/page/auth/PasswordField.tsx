@@ -9,10 +9,12 @@ export interface PasswordFieldProps {
   controller: TextController;
   hint: string;
   maxLength?: number;
+  /** The id of the caption that names the field. */
+  labelledBy?: string;
 }
 
 /** A password field, hidden until its eye is tapped. */
-export function PasswordField({ controller, hint, maxLength }: PasswordFieldProps) {
+export function PasswordField({ controller, hint, maxLength, labelledBy }: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
   const eye = (
     <button
@@ -25,5 +27,5 @@ export function PasswordField({ controller, hint, maxLength }: PasswordFieldProp
       {AssetUtil.imageView(shown ? 'eye_open.png' : 'eye_close.png', { size: 20, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
     </button>
   );
-  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye });
+  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye, labelledBy });
 }

@@ -31,7 +31,7 @@ export const SetHelpEmailDialog = observer(function SetHelpEmailDialog() {
   );
   return (
     <div className={styles.dialog} data-testid="set-help-email-dialog">
-      <div className={styles.title}>{WidgetHelper.primaryText(tr('set_help_email'), { size: 16, bold: true, align: 'center' })}</div>
+      <h2 className={styles.title}>{WidgetHelper.primaryText(tr('set_help_email'), { size: 16, bold: true, align: 'center' })}</h2>
       <div className={styles.divider} />
       <div className={styles.body}>
         {WidgetHelper.primaryText(tr('pls_backup_mnemonic'))}

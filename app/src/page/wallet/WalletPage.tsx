@@ -32,7 +32,7 @@ function useRedrawOnEvents(): void {
 }
 
 function openSetting(wallet: KWalletDO): void {
-  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />);
+  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />, { label: tr('a11y_wallet_setting') });
 }
 
 /**
