@@ -133,7 +133,7 @@ async function shootAccountScreens(page: Page, t: Texts, suffix: string): Promis
   await sendControls(page, t).nth(1).click();
   await expect(captchaDialog(page).getByTestId('captcha-image')).toBeVisible();
   await shot('image-verify-dialog');
-  await captchaDialog(page).getByRole('button', { name: 'close' }).click();
+  await captchaDialog(page).getByRole('button', { name: t.a11y_close }).click();
   await shot('change-help-email');
   for (let i = 0; i < 3; i += 1) await back(page).click();
   await logout(page, t);

@@ -6,6 +6,8 @@ import type { DatabaseFactory } from './database/Database';
 import type { SecureKeyStore } from './secureStore/SecureKeyStore';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { Camera } from './camera/Camera';
+import type { SystemColorScheme } from './colorScheme/SystemColorScheme';
+import type { ShareSheet } from './share/ShareSheet';
 
 /**
  * The device services the app runs on. The entry installs the web implementations; tests
@@ -23,6 +25,9 @@ export interface PlatformServices {
   clipboard: Clipboard;
   /** The cameras, for scanning QR codes. */
   camera: Camera;
+  /** The system's light or dark preference. */
+  colorScheme: SystemColorScheme;
+  shareSheet: ShareSheet;
   /** The device's language tag, such as "en-GB". */
   deviceLanguage(): string;
   /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */

@@ -1,3 +1,4 @@
+import { Decimal } from 'decimal.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prices as usdPrices } from '@kelvo/devnet';
 import { BuildSettings } from '@/config/Env';
@@ -136,6 +137,12 @@ describe('prices from the on-chain oracle', () => {
       expectClose(token.price!.toNumber(), expectedPrice(token.tokenName!));
   });
 
+  it('prices the base token at exactly 1 from the local oracle, so 500 of it are worth 500', async () => {
+    const usdt = (await KTokenService.ins.findTokens('1')).find((t) => t.tokenName === 'USDT')!;
+    expect(usdt.price!.toFixed()).toBe('1');
+    expect(new Decimal('500').times(usdt.price!).toFixed()).toBe('500');
+  });
+
   it('prices Bitcoin as the wrapped bitcoin, whose address the token then carries', async () => {
     const [btc] = await KTokenService.ins.findTokens('btc');
     expect(btc.tokenAddress).toBe(KTokenRepository.wrappedBtcAddress);
@@ -190,15 +197,16 @@ describe('prices from the on-chain oracle', () => {
   });
 });
 
-describe('KTokenRepository._getOneEth2Benchmark', () => {
+describe('KTokenRepository._priceInBaseToken', () => {
+  const usdtRate = 10n ** 30n / 3500n;
   it.each([
-    [5n * 10n ** 26n, '2000'],
-    [10n ** 30n / 3500n, '3500'],
-  ])('turns a base-token rate of %s into %s base tokens per ether', (rate, expected) => {
-    expect(
-      KTokenRepository.instance
-        ._getOneEth2Benchmark(KTokenRepository.instance.baseToken, rate)
-        .toString(),
-    ).toBe(expected);
+    ['the base token itself', usdtRate, 6, usdtRate, '1'],
+    ['ether at a base rate of 5e26', 10n ** 18n, 18, 5n * 10n ** 26n, '2000'],
+    ['a token of 18 decimals at a rate of 1e15', 10n ** 15n, 18, 5n * 10n ** 26n, '2'],
+    ['a token of the same rate and decimals as the base', usdtRate, 6, usdtRate, '1'],
+  ])('prices %s exactly', (_name, rate, decimal, baseRate, expected) => {
+    const price = KTokenRepository.instance._priceInBaseToken(rate, decimal, baseRate);
+    expect(price.toFixed()).toBe(expected);
   });
+
 });

@@ -3,17 +3,11 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { KTokenRepository, type PriceValue } from '@/repository/KTokenRepository';
+import { KTokenRepository } from '@/repository/KTokenRepository';
 
-/** A price read back from its text; undefined when none was read or it is no number. */
-function priceOf(value: PriceValue | undefined): Decimal | undefined {
-  if (value === undefined) return undefined;
-  try {
-    const price = new Decimal(String(value));
-    return price.isFinite() ? price : undefined;
-  } catch {
-    return undefined;
-  }
+/** A price as read; none, or one that is no finite number, stays unread. */
+function priceOf(value: Decimal | undefined): Decimal | undefined {
+  return value?.isFinite() ? value : undefined;
 }
 
 /** Which tokens a chain has, and their prices in the base token. */

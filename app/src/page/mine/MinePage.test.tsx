@@ -69,9 +69,9 @@ describe('account card', () => {
     await signIn('someone.long@example.com');
     const email = screen.getByTestId('account-email');
     expect(email.textContent).toBe('someon****le.com');
-    await tap(button('eye'));
+    await tap(button('Show e-mail'));
     expect(email.textContent).toBe('someone.long@example.com');
-    await tap(button('eye'));
+    await tap(button('Show e-mail'));
     expect(email.textContent).toBe('someon****le.com');
   });
 

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
+import { themeModes } from '@/config/ThemeConfig';
 import { AppController } from '@/controller/AppController';
 import { WalletController } from '@/controller/WalletController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
@@ -57,6 +58,16 @@ function chooseCoinUnit(): void {
   });
 }
 
+/** The theme list; a choice applies at once and is kept. */
+function chooseTheme(): void {
+  void CheckListDialog.show({
+    title: tr('theme'),
+    options: themeModes.map((mode) => tr(`theme_${mode}`)),
+    checkedIndex: themeModes.indexOf(AppService.instance.themeMode),
+    onCheck: (index) => void AppService.instance.changeThemeMode(themeModes[index]),
+  });
+}
+
 /**
  * Switching on needs the pay password first (the way back in should the device fail later), then
  * the device; switching off needs the device or, when it cannot answer, the pay password. A
@@ -98,6 +109,7 @@ export const MinePage = observer(function MinePage() {
       />
       <SettingRow label={tr('language')} value={app.language.first} onTap={chooseLanguage} />
       <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
+      <SettingRow label={tr('theme')} value={tr(`theme_${app.themeMode}`)} onTap={chooseTheme} />
       <SettingRow
         label={tr('face_finger_auth')}
         control={

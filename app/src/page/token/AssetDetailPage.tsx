@@ -157,7 +157,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
                   type="button"
                   className={styles.copy}
                   onClick={() => void copyAddress(address)}
-                  aria-label={tr('copied')}
+                  aria-label={tr('copy_address')}
                   data-testid="asset-copy"
                 >
                   {AssetUtil.imageView('copy.png', {

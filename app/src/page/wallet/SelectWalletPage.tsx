@@ -47,10 +47,13 @@ interface RowProps {
 
 function Row({ name, balance, checked, onTap, unbackup, unreadable, testId }: RowProps) {
   return (
-    <div className={styles.row} role="button" tabIndex={0} aria-pressed={checked} onClick={onTap} data-testid={testId}>
+    <div className={styles.row} data-testid={testId}>
       <div className={styles.lines}>
         <div className={styles.nameLine}>
-          <span className={styles.name}>{name}</span>
+          {/* Its tap area covers the whole row, under the tag, so the tag is no control nested in another. */}
+          <button type="button" className={styles.name} aria-pressed={checked} onClick={onTap}>
+            {name}
+          </button>
           {unreadable ? <UnreadableWalletNote wallet={unreadable} /> : null}
           {unbackup ? (
             <button type="button" className={styles.tag} onClick={(event) => openBackup(event, unbackup)} data-testid="unbackup-tag">

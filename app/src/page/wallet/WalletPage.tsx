@@ -33,7 +33,7 @@ function useRedrawOnEvents(): void {
 }
 
 function openSetting(wallet: KWalletDO): void {
-  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />);
+  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />, { label: tr('a11y_wallet_setting') });
 }
 
 /**
@@ -75,7 +75,7 @@ export const WalletPage = observer(function WalletPage() {
       />
       <div className={styles.heading}>
         {WidgetHelper.primaryText(tr('asset'), { size: 16, bold: true })}
-        <button type="button" className={styles.add} onClick={() => void navigator.push(() => <TokenManagePage />)} data-testid="token-manage">
+        <button type="button" className={styles.add} onClick={() => void navigator.push(() => <TokenManagePage />)} aria-label={tr('token_manage')} data-testid="token-manage">
           {AssetUtil.imageView('add.png', { size: 24, excludeFromSemantics: true })}
         </button>
       </div>

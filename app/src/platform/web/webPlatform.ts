@@ -7,6 +7,8 @@ import { WebAuthnDeviceAuth } from '@/platform/deviceAuth/WebAuthnDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
 import { WebCamera } from '@/platform/camera/WebCamera';
+import { MediaQueryColorScheme } from '@/platform/colorScheme/MediaQueryColorScheme';
+import { WebShareSheet } from '@/platform/share/WebShareSheet';
 
 function setThemeColorMeta(icons: 'light' | 'dark'): void {
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
@@ -24,6 +26,8 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
     lifecycle: new WebAppLifecycle(),
     clipboard: new CapacitorClipboard(),
     camera: new WebCamera(),
+    colorScheme: new MediaQueryColorScheme(),
+    shareSheet: new WebShareSheet(),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle: setThemeColorMeta,
     async lockPortrait() {
