@@ -24,5 +24,6 @@ export function PasswordField({ controller, hint, maxLength }: PasswordFieldProp
       {AssetUtil.imageView(shown ? 'eye_open.png' : 'eye_close.png', { size: 20, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
     </button>
   );
-  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye });
+  // Verbatim also once shown: the eye must not hand the password to the keyboard's corrections.
+  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye, verbatim: true });
 }

@@ -6,6 +6,8 @@ export interface AuthFieldOptions {
   maxLength?: number;
   obscureText?: boolean;
   suffix?: ReactNode;
+  /** Keeps the keyboard from changing what is typed: see the text field's option of that name. */
+  verbatim?: boolean;
 }
 
 /** The one-line text field of the account screens. */
