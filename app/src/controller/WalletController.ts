@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus, type Subscription } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tr } from '@/config/LanguageConfig';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
@@ -186,6 +187,13 @@ export class WalletController {
       this._selectStoredSelection();
       return this.findTokens();
     });
+  }
+
+  /** The native coin's price of `chainId` in the base token, read with that chain's price batch; none when unread. */
+  async nativePrice(chainId: string): Promise<Decimal | undefined> {
+    const tokens = await KTokenService.ins.findTokens(chainId, true, true);
+    const price = tokens.find((token) => token.tokenAddress === NATIVE_TOKEN_ADDRESS)?.price;
+    return price?.gt(0) ? price : undefined;
   }
 
   /** Every token of the network in view (all networks when none), hidden ones included, unpriced. */
