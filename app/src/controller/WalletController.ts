@@ -1,3 +1,4 @@
+import type { TokenDataError } from '@/common/ChainErrors';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
@@ -191,9 +192,19 @@ export class WalletController {
 
   /** The native coin's price of `chainId` in the base token, read with that chain's price batch; none when unread. */
   async nativePrice(chainId: string): Promise<Decimal | undefined> {
-    const tokens = await KTokenService.ins.findTokens(chainId, true, true);
-    const price = tokens.find((token) => token.tokenAddress === NATIVE_TOKEN_ADDRESS)?.price;
+    // Found before pricing: Bitcoin's coin is priced as the wrapped bitcoin and takes its address.
+    const native = (await KTokenService.ins.findTokens(chainId, true, false)).find(
+      (token) => token.tokenAddress === NATIVE_TOKEN_ADDRESS,
+    );
+    if (!native) return undefined;
+    const priced = await KTokenService.ins.findTokens(chainId, true, true);
+    const price = priced.find((token) => token.id === native.id)?.price;
     return price?.gt(0) ? price : undefined;
+  }
+
+  /** Why the token's contract disagrees with the catalogue, once checked on chain; such a token is not offered for sending. */
+  tokenDataFault(token: KTokenDO | undefined): TokenDataError | undefined {
+    return token ? KTokenService.ins.dataFault(token) : undefined;
   }
 
   /** Every token of the network in view (all networks when none), hidden ones included, unpriced. */

@@ -181,4 +181,5 @@ export const en: Record<string, string> = {
   fee_above_amount: 'The fee, @fee, is more than the amount sent, @amount. Send anyway?',
   transfer_unknown_error: 'The network refused the transfer.',
   scan_code: 'Scan a QR code',
+  token_data_differs: 'Data differs on chain',
 };

@@ -181,4 +181,5 @@ export const zh: Record<string, string> = {
   fee_above_amount: '礦工費 @fee 高於轉出金額 @amount，仍要送出嗎？',
   transfer_unknown_error: '網路拒絕了此筆轉出。',
   scan_code: '掃描 QR 碼',
+  token_data_differs: '鏈上資料不符',
 };

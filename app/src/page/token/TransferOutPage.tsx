@@ -14,6 +14,7 @@ import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr, trParams } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import { AppService } from '@/service/AppService';
 import { AssetUtil } from '@/kit/AssetUtil';
@@ -39,6 +40,10 @@ function feeCoin(chainId: string | undefined): { name: string; decimals: number 
 /** An amount of the smallest unit in whole units, exactly. */
 function wholeUnits(smallest: bigint, decimals: number): string {
   return new Decimal(smallest.toString()).div(new Decimal(10).pow(decimals)).toFixed();
+}
+
+function isNativeToken(token: KTokenDO): boolean {
+  return token.chainId === BTC_CHAIN_ID || token.tokenAddress === NATIVE_TOKEN_ADDRESS;
 }
 
 class TransferOutState {
@@ -71,8 +76,9 @@ class TransferOutState {
     return this.asset.token!;
   }
 
+  /** Bitcoin's only coin is native, whichever address its pricing gave it. */
   private get _native(): boolean {
-    return this._token.tokenAddress === NATIVE_TOKEN_ADDRESS;
+    return isNativeToken(this._token);
   }
 
   /** Enables confirm for an address of the token's chain, a positive amount within the balance and its quote. */
@@ -132,9 +138,8 @@ class TransferOutState {
     const wallet = WalletController.ins.curWallet.value;
     const price = this._native
       ? this._token.price
-      : wallet?.assets.find(
-          (a) => a.token?.chainId === this._token.chainId && a.token?.tokenAddress === NATIVE_TOKEN_ADDRESS,
-        )?.token?.price;
+      : wallet?.assets.find((a) => a.token?.chainId === this._token.chainId && a.token && isNativeToken(a.token))?.token
+          ?.price;
     return price?.gt(0) ? price : undefined;
   }
 
