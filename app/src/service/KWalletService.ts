@@ -206,6 +206,7 @@ export class KWalletService extends BaseService {
    * has it. The quote is taken again first: a higher fee is not signed but raised as
    * `QuoteChangedError` with the new quote for the user; a quote past its age, or Bitcoin inputs no
    * longer unspent, are replaced by the new quote, whose fee is then no higher than the one shown.
+   * A broadcast refused for a stale price, nonce or inputs is quoted once more the same way.
    * @throws TransferInProgressError while another transfer of the same account is being sent.
    */
   async transfer(token: KTokenDO, quote: TransferQuote): Promise<void> {
@@ -213,18 +214,31 @@ export class KWalletService extends BaseService {
       const { wallet, detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
       if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
         throw new SenderNotFoundError(quote.chain);
-      const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount });
-      if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+      const requote = async () => {
+        const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount });
+        if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+        return fresh;
+      };
+      const fresh = await requote();
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
-      await this._guarded(async () => {
-        if (signed.kind === 'btc') {
-          await BtcUtil.send(signed, this.kWalletRepository.signingKey(wallet, 'btc'));
-        } else {
-          const client = this.chainInfoRepository.getClientByChainId(signed.chain);
-          await EvmSender.send(client, signed, `0x${this.kWalletRepository.signingKey(wallet, 'evm')}`);
-        }
-      });
+      try {
+        await this._guarded(() => this._signAndSend(wallet, signed));
+      } catch (refusal) {
+        if (!FeePolicy.isRequotable(refusal)) throw refusal;
+        LogUtil.i('transfer refused by the network for a stale quote: quoting again');
+        const again = await requote();
+        await this._guarded(() => this._signAndSend(wallet, again));
+      }
     });
+  }
+
+  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote): Promise<void> {
+    if (quote.kind === 'btc') {
+      await BtcUtil.send(quote, this.kWalletRepository.signingKey(wallet, 'btc'));
+    } else {
+      const client = this.chainInfoRepository.getClientByChainId(quote.chain);
+      await EvmSender.send(client, quote, `0x${this.kWalletRepository.signingKey(wallet, 'evm')}`);
+    }
   }
 
   private _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
