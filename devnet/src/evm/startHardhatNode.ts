@@ -6,6 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { parseEther } from 'viem';
 import { DEV_ACCOUNT_COUNT, DEV_ACCOUNT_ETH, DEV_MNEMONIC, EVM_CHAIN_ID } from '../config.js';
 
+/** What the chain begins with; without `initialDate` the genesis block is dated now. */
+export interface HardhatGenesis {
+  /** ISO date of the genesis block. */
+  initialDate?: string;
+}
+
 /** A running Hardhat node child process. */
 export interface HardhatNode {
   /** JSON-RPC address, http://127.0.0.1:PORT */
@@ -16,12 +22,14 @@ export interface HardhatNode {
 
 // Inside the package, so that Hardhat finds itself installed next to the configuration.
 const workDir = fileURLToPath(new URL('../../.cache/hardhat/', import.meta.url));
-const preloads = ['./exitWithParent.cjs', './keepIdleConnections.cjs'].map((file) => fileURLToPath(new URL(file, import.meta.url)));
+const preloads = ['./exitWithParent.cjs', './keepIdleConnections.cjs'].map((file) =>
+  fileURLToPath(new URL(file, import.meta.url)),
+);
 const READY = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 3_000;
 
-function writeConfig(): string {
+function writeConfig(genesis: HardhatGenesis): string {
   const config = {
     networks: {
       hardhat: {
@@ -32,6 +40,7 @@ function writeConfig(): string {
           accountsBalance: parseEther(DEV_ACCOUNT_ETH).toString(),
         },
         mining: { auto: true },
+        ...(genesis.initialDate && { initialDate: genesis.initialDate }),
       },
     },
     // No sources: the node never compiles and so never downloads a compiler.
@@ -53,7 +62,10 @@ function waitForUrl(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
     let stderr = '';
-    const timer = setTimeout(() => fail(new Error('hardhat node did not start in time')), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error('hardhat node did not start in time')),
+      START_TIMEOUT_MS,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       reject(error);
@@ -69,7 +81,9 @@ function waitForUrl(child: ChildProcess): Promise<string> {
         resolve(match[1]);
       }
     });
-    child.once('exit', (code) => fail(new Error(`hardhat node exited with code ${code}: ${stderr.trim()}`)));
+    child.once('exit', (code) =>
+      fail(new Error(`hardhat node exited with code ${code}: ${stderr.trim()}`)),
+    );
     child.once('error', fail);
   });
 }
@@ -99,16 +113,34 @@ function stopChild(child: ChildProcess): Promise<void> {
  * Starts `hardhat node` on 127.0.0.1 (chain id 1, automining, funded development accounts)
  * as a child in its own process group. `port` 0 picks a free port.
  */
-export async function startHardhatNode(port = 0): Promise<HardhatNode> {
-  const config = writeConfig();
+export async function startHardhatNode(
+  genesis: HardhatGenesis = {},
+  port = 0,
+): Promise<HardhatNode> {
+  const config = writeConfig(genesis);
   const child = spawn(
     process.execPath,
-    [...preloads.flatMap((file) => ['--require', file]), hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],
+    [
+      ...preloads.flatMap((file) => ['--require', file]),
+      hardhatCli(),
+      'node',
+      '--config',
+      config,
+      '--hostname',
+      '127.0.0.1',
+      '--port',
+      String(port),
+    ],
     {
       cwd: workDir,
       detached: true,
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true', HARDHAT_HIDE_SOLIDITY_SURVEY_MESSAGE: 'true', NO_COLOR: '1' },
+      env: {
+        ...process.env,
+        HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true',
+        HARDHAT_HIDE_SOLIDITY_SURVEY_MESSAGE: 'true',
+        NO_COLOR: '1',
+      },
     },
   );
   try {
