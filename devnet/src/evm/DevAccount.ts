@@ -1,12 +1,4 @@
-import {
-  createPublicClient,
-  createWalletClient,
-  defineChain,
-  http,
-  type Hex,
-  type PublicClient,
-  type WalletClient,
-} from 'viem';
+import { createPublicClient, createWalletClient, defineChain, http, type Hex, type PublicClient, type WalletClient } from 'viem';
 import { EVM_CHAIN_ID } from '../config.js';
 
 /** The node's first unlocked development account, which owns the installed contracts and pays the faucet. */
@@ -34,16 +26,8 @@ export class DevAccount {
 
   /** Sends a transaction signed by the node and waits for its receipt; a reverted one raises. */
   async send(to: Hex, request: { data?: Hex; value?: bigint }): Promise<Hex> {
-    const hash = await this._wallet.sendTransaction({
-      account: this.address,
-      chain: this._wallet.chain,
-      to,
-      ...request,
-    });
-    const receipt = await this.publicClient.waitForTransactionReceipt({
-      hash,
-      pollingInterval: 50,
-    });
+    const hash = await this._wallet.sendTransaction({ account: this.address, chain: this._wallet.chain, to, ...request });
+    const receipt = await this.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 50 });
     if (receipt.status !== 'success') throw new Error(`transaction ${hash} to ${to} reverted`);
     return hash;
   }

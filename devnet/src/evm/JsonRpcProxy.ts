@@ -1,10 +1,4 @@
-import {
-  createServer,
-  request as httpRequest,
-  Agent,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, request as httpRequest, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import { BodyTooLargeError, closeServer, listenLocal, readBody } from '../localServer.js';
 import { MINING_METHODS } from './EvmJournal.js';
 
@@ -44,11 +38,7 @@ export class JsonRpcProxy {
    * Starts the proxy on 127.0.0.1:`port` (0 for a free port); `afterMining` runs after every
    * request that may have mined a block (the network's journal), before its answer goes back.
    */
-  static async start(
-    upstreamUrl: string,
-    port: number,
-    afterMining?: () => Promise<void>,
-  ): Promise<JsonRpcProxy> {
+  static async start(upstreamUrl: string, port: number, afterMining?: () => Promise<void>): Promise<JsonRpcProxy> {
     const proxy = new JsonRpcProxy(new URL(upstreamUrl), afterMining);
     proxy._url = await listenLocal(proxy._server, port);
     return proxy;
@@ -79,9 +69,7 @@ export class JsonRpcProxy {
     }
     const calls = callsOf(body);
     this._methods.push(calls.map((call) => String(call.method ?? '')));
-    const mining =
-      this._afterMining !== undefined &&
-      calls.some((call) => MINING_METHODS.has(String(call.method)));
+    const mining = this._afterMining !== undefined && calls.some((call) => MINING_METHODS.has(String(call.method)));
     const upstream = httpRequest(
       {
         host: this._upstream.hostname,
@@ -96,10 +84,7 @@ export class JsonRpcProxy {
         if (!mining) return void answer.pipe(res);
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on(
-          'end',
-          () => void this._afterMining!().finally(() => res.end(Buffer.concat(chunks))),
-        );
+        answer.on('end', () => void this._afterMining!().finally(() => res.end(Buffer.concat(chunks))));
       },
     );
     upstream.on('error', () => {

@@ -43,14 +43,10 @@ async function runSolc(input: string): Promise<CompiledContracts> {
   const solc = (await import('solc')).default;
   const output = JSON.parse(solc.compile(input)) as SolcOutput;
   const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
-  if (errors.length > 0)
-    throw new Error(
-      `solidity compilation failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`,
-    );
+  if (errors.length > 0) throw new Error(`solidity compilation failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
   const compiled: CompiledContracts = {};
   for (const file of Object.values(output.contracts)) {
-    for (const [name, contract] of Object.entries(file))
-      compiled[name] = `0x${contract.evm.deployedBytecode.object}`;
+    for (const [name, contract] of Object.entries(file)) compiled[name] = `0x${contract.evm.deployedBytecode.object}`;
   }
   return compiled;
 }

@@ -23,9 +23,7 @@ export function evmPayout(address: Hex, amount?: string, token = 'ETH'): EvmPayo
   }
   const config = tokens.find((t) => t.symbol === symbol);
   if (!config) {
-    throw new Error(
-      `unknown token "${token}": expected ETH or one of ${tokens.map((t) => t.symbol).join(', ')}`,
-    );
+    throw new Error(`unknown token "${token}": expected ETH or one of ${tokens.map((t) => t.symbol).join(', ')}`);
   }
   const units = parseAmount(amount ?? faucetDefaults.token, config.decimals);
   return {

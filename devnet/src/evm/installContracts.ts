@@ -17,9 +17,7 @@ export async function placeContracts(owner: DevAccount, code: CompiledContracts)
     [ORACLE_ADDRESS, code.OffchainOracle],
     ...tokens.map((token): [string, Hex] => [token.address, code[contractOfKind[token.kind]]]),
   ];
-  await Promise.all(
-    placements.map(([address, bytecode]) => owner.request('hardhat_setCode', [address, bytecode])),
-  );
+  await Promise.all(placements.map(([address, bytecode]) => owner.request('hardhat_setCode', [address, bytecode])));
 }
 
 /**

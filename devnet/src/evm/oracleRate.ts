@@ -6,7 +6,5 @@ import { ETH_USD } from '../config.js';
  * by 10^decimals, i.e. floor(usdPrice / ETH_USD * 10^36 / 10^decimals), computed exactly.
  */
 export function oracleRate(usdPrice: string, decimals: number, ethUsd: string = ETH_USD): bigint {
-  return (
-    (parseUnits(usdPrice, 36) * 10n ** 18n) / (parseUnits(ethUsd, 18) * 10n ** BigInt(decimals))
-  );
+  return (parseUnits(usdPrice, 36) * 10n ** 18n) / (parseUnits(ethUsd, 18) * 10n ** BigInt(decimals));
 }

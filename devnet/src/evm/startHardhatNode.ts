@@ -22,9 +22,7 @@ export interface HardhatNode {
 
 // Inside the package, so that Hardhat finds itself installed next to the configuration.
 const workDir = fileURLToPath(new URL('../../.cache/hardhat/', import.meta.url));
-const preloads = ['./exitWithParent.cjs', './keepIdleConnections.cjs'].map((file) =>
-  fileURLToPath(new URL(file, import.meta.url)),
-);
+const preloads = ['./exitWithParent.cjs', './keepIdleConnections.cjs'].map((file) => fileURLToPath(new URL(file, import.meta.url)));
 const READY = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 3_000;
@@ -62,10 +60,7 @@ function waitForUrl(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
     let stderr = '';
-    const timer = setTimeout(
-      () => fail(new Error('hardhat node did not start in time')),
-      START_TIMEOUT_MS,
-    );
+    const timer = setTimeout(() => fail(new Error('hardhat node did not start in time')), START_TIMEOUT_MS);
     const fail = (error: Error) => {
       clearTimeout(timer);
       reject(error);
@@ -81,9 +76,7 @@ function waitForUrl(child: ChildProcess): Promise<string> {
         resolve(match[1]);
       }
     });
-    child.once('exit', (code) =>
-      fail(new Error(`hardhat node exited with code ${code}: ${stderr.trim()}`)),
-    );
+    child.once('exit', (code) => fail(new Error(`hardhat node exited with code ${code}: ${stderr.trim()}`)));
     child.once('error', fail);
   });
 }
@@ -113,34 +106,16 @@ function stopChild(child: ChildProcess): Promise<void> {
  * Starts `hardhat node` on 127.0.0.1 (chain id 1, automining, funded development accounts)
  * as a child in its own process group. `port` 0 picks a free port.
  */
-export async function startHardhatNode(
-  genesis: HardhatGenesis = {},
-  port = 0,
-): Promise<HardhatNode> {
+export async function startHardhatNode(genesis: HardhatGenesis = {}, port = 0): Promise<HardhatNode> {
   const config = writeConfig(genesis);
   const child = spawn(
     process.execPath,
-    [
-      ...preloads.flatMap((file) => ['--require', file]),
-      hardhatCli(),
-      'node',
-      '--config',
-      config,
-      '--hostname',
-      '127.0.0.1',
-      '--port',
-      String(port),
-    ],
+    [...preloads.flatMap((file) => ['--require', file]), hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],
     {
       cwd: workDir,
       detached: true,
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true',
-        HARDHAT_HIDE_SOLIDITY_SURVEY_MESSAGE: 'true',
-        NO_COLOR: '1',
-      },
+      env: { ...process.env, HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true', HARDHAT_HIDE_SOLIDITY_SURVEY_MESSAGE: 'true', NO_COLOR: '1' },
     },
   );
   try {
