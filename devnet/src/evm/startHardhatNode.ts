@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,8 @@ const READY = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 3_000;
 
+let configsWritten = 0;
+
 function writeConfig(genesis: HardhatGenesis): string {
   const config = {
     networks: {
@@ -45,10 +47,10 @@ function writeConfig(genesis: HardhatGenesis): string {
     paths: { sources: './no-sources', cache: './cache', artifacts: './artifacts' },
   };
   mkdirSync(workDir, { recursive: true });
-  const file = join(workDir, 'hardhat.config.cjs');
-  const partial = `${file}.${process.pid}.tmp`;
-  writeFileSync(partial, `module.exports = ${JSON.stringify(config, null, 2)};\n`);
-  renameSync(partial, file);
+  // One file per start, removed once the node has read it: nodes started at the same time with
+  // different genesis dates each read their own.
+  const file = join(workDir, `hardhat.config.${process.pid}.${++configsWritten}.cjs`);
+  writeFileSync(file, `module.exports = ${JSON.stringify(config, null, 2)};\n`);
   return file;
 }
 
@@ -127,5 +129,7 @@ export async function startHardhatNode(genesis: HardhatGenesis = {}, port = 0): 
   } catch (error) {
     await stopChild(child);
     throw error;
+  } finally {
+    rmSync(config, { force: true });
   }
 }

@@ -1,6 +1,9 @@
 // The indexer as a deployment meets it: a chain with a long history before it starts, and
 // several instances of the service sharing one PostgreSQL database.
 import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createPublicClient, http, numberToHex, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -126,4 +129,64 @@ describe('two instances on one PostgreSQL database', () => {
     console.log(`indexing handed over to the second instance; the transfer made in between served after ${(performance.now() - stoppedAt).toFixed(0)} ms`);
     expect(await indexing(second)).toBe(true);
   }, 90_000);
+});
+
+describe('a backend restarted against a restarted local network', () => {
+  const stateDir = mkdtempSync(join(tmpdir(), 'kelvo-devnet-state-'));
+  let devnet: Devnet | undefined;
+  let database: TestDatabase;
+  let client: TestClient | undefined;
+  const watched = privateKeyToAccount(generatePrivateKey()).address;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+  });
+  afterAll(async () => {
+    await client?.close();
+    await devnet?.stop();
+    await database?.drop();
+    rmSync(stateDir, { recursive: true, force: true });
+  });
+
+  const startBoth = async () => {
+    devnet = await startDevnet({ stateDir });
+    client = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, indexerStartBlock: 0, evmRpcUrl: devnet.evmUrl });
+    await client.app.ready();
+    return { devnet, client };
+  };
+  const pay = async (value: string) => {
+    const hash = (await devnet!.faucet(watched, value)) as Hex;
+    await createPublicClient({ transport: http(devnet!.evmUrl) }).waitForTransactionReceipt({ hash });
+    return hash;
+  };
+  const caughtUp = async (expected: string[]) => {
+    await vi.waitFor(async () => expect(((await client!.call('GET', `/trade?address=${watched}`)).data as { txid: string }[]).map((r) => r.txid)).toEqual(expected), {
+      timeout: 30_000,
+      interval: 50,
+    });
+    await vi.waitFor(async () => expect(((await client!.call('GET', '/indexer/status')).data as Status).lag).toBe(0), { timeout: 30_000, interval: 50 });
+  };
+
+  it('goes on from the block it had reached instead of indexing the chain again', async () => {
+    await startBoth();
+    const one = await pay('1');
+    const chain = createPublicClient({ transport: http(devnet!.evmUrl) });
+    await chain.request({ method: 'hardhat_mine' as 'eth_chainId', params: [numberToHex(200)] as unknown as undefined });
+    await caughtUp([one]);
+    const before = (await client!.call('GET', '/indexer/status')).data as Status;
+    await client!.close();
+    client = undefined;
+    await devnet!.stop();
+    devnet = undefined;
+
+    await startBoth();
+    const blocksRead = devnet!.evmRequestCount('eth_getBlockByNumber');
+    const two = await pay('2');
+    await caughtUp([two, one]);
+    const after = (await client!.call('GET', '/indexer/status')).data as Status;
+    const read = devnet!.evmRequestCount('eth_getBlockByNumber') - blocksRead;
+    console.log(`the restarted backend read ${read} blocks of a ${after.headBlock}-block chain to catch up`);
+    expect(after).toMatchObject({ firstBlock: 0, nextBlock: before.nextBlock + 1, headBlock: before.headBlock + 1 });
+    expect(read).toBeLessThan(20);
+  }, 120_000);
 });
