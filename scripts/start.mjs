@@ -23,7 +23,8 @@ function faucetPrefix() {
 async function main() {
   installNpmPackages();
   stopOnSignals();
-  const buildEnv = {};
+  // The app is built for the local network: its defaults are the loopback services.
+  const buildEnv = { VITE_LOCAL_NETWORK: '1' };
   const lines = [];
 
   if (existsSync(join(root, 'devnet', 'src', 'cli.ts'))) {

@@ -117,6 +117,7 @@ test.describe('sending between two wallets of the app', () => {
 
     await mainTab(page, 1).click();
     await deviceAuthSwitch(page).click();
+    await verifyPayPassword(page, PAY_PASSWORD);
     await expect(deviceAuthSwitch(page)).toHaveAttribute('aria-checked', 'true');
     await mainTab(page, 0).click();
     await openSelectWallet(page);
@@ -139,9 +140,11 @@ test.describe('sending between two wallets of the app', () => {
       const etherBefore = await ethBalance(from.eth);
 
       if (send.token === 'BTC') {
-        // Refused by the device: the form stays and nothing leaves; the receiver ends with one amount.
+        // Refused by the device, then the pay password offered in its place declined too: the
+        // form stays and nothing leaves; the receiver ends with one amount.
         await authenticator.setUserVerified(false);
         const form = await confirmSend(page, to.btc, send.sent);
+        await page.getByTestId('password-verify-close').click();
         await expect(form.confirm).toBeEnabled();
         await expect(page.getByText(en.transfer_out_success, { exact: true })).toHaveCount(0);
         await authenticator.setUserVerified(true);

@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@kelvo/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ErrorEnum } from '@/common/ErrorEnum';
 import { eventBus } from '@/common/event/EventBus';
+import { tr } from '@/config/LanguageConfig';
+import { quietly } from '@/page/auth/quietly';
 import { LogoutEvent } from '@/common/event/AppEvents';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
-import { captureLogs, startApp, type Device } from '@/repository/backend/backendTestSupport';
+import { captureLogs, closedPortUrl, startApp, type Device } from '@/repository/backend/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { LoginToken } from '@/repository/backend/LoginToken';
 import { AppService, PrefKeys } from '@/service/AppService';
@@ -167,17 +170,36 @@ describe('the account journey against the backend', () => {
     expect(toasts).toEqual(['Email verification code error']);
   });
 
-  it('an expired login: PUT only fails, POST logs out', async () => {
+  it('a PUT refused by the backend shows the text of its code, and one that never arrives the network text', async () => {
+    const auth = new AuthController('ChangePassword');
+    toasts.length = 0;
+    expect(await quietly(() => auth.changePassword('pw-not-the-old-one', 'pw-New-42'))).toBe(false);
+    expect(toasts).toEqual(['User password error']);
+    secrets.add('pw-not-the-old-one');
+
+    toasts.length = 0;
+    HttpUtil.init(await closedPortUrl());
+    try {
+      expect(await quietly(() => auth.changePassword(password, 'pw-New-42'))).toBe(false);
+    } finally {
+      HttpUtil.init(server.url);
+    }
+    expect(toasts).toEqual([tr(ErrorEnum.networkError.code)]);
+    expect(await new AuthController('Login').signIn(email, password)).toBe(true);
+  });
+
+  it('an expired login: PUT fails with its text, POST logs out', async () => {
     await LoginToken.write('not-a-live-token');
     const auth = new AuthController('ChangePassword');
     toasts.length = 0;
     expect(await auth.changePassword(password, 'pw-New-42')).toBe(false);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['The login is missing or expired']);
     expect(UserController.ins.user).not.toBeNull();
 
+    toasts.length = 0;
     expect(await auth.setHelpEmail('help@example.com', '000000')).toBe(false);
-    expect(toasts).toEqual(['Login Expired', 'E0010']);
-    await vi.waitFor(() => expect(stored(PrefKeys.token)).toBeUndefined());
+    expect(toasts).toEqual(['Login Expired', 'The login is missing or expired']);
+    await vi.waitFor(() => expect(stored(PrefKeys.token)).toBeUndefined(), { timeout: 15_000 });
     expect(UserController.ins.user).toBeNull();
   });
 

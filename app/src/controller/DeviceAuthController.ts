@@ -1,3 +1,4 @@
+import { tr } from '@/config/LanguageConfig';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { Platform } from '@/platform/Platform';
@@ -32,9 +33,32 @@ export class DeviceAuthController {
     }
   }
 
+  /**
+   * Device authentication, and when it is unavailable, refused or fails, `payPassword` (the
+   * pay-password sheet) in its place, so a lost authenticator never locks the user out of their
+   * keys: false only when both were refused.
+   */
+  async authenticateOrPayPassword(payPassword: () => Promise<boolean>): Promise<boolean> {
+    let passed = false;
+    try {
+      passed = await this.authenticate();
+    } catch (error) {
+      LogUtil.e(`device authentication failed: ${error}`);
+    }
+    if (passed) return true;
+    ToastUtil.toast(tr('device_auth_fallback'));
+    return payPassword();
+  }
+
   /** True without asking while the switch is off. */
   async tryAuth(): Promise<boolean> {
     if (!AppService.instance.openDeviceAuth) return true;
     return this.authenticate();
+  }
+
+  /** The start-up check: true without asking while the switch is off; else as `authenticateOrPayPassword`. */
+  async unlock(payPassword: () => Promise<boolean>): Promise<boolean> {
+    if (!AppService.instance.openDeviceAuth) return true;
+    return this.authenticateOrPayPassword(payPassword);
   }
 }

@@ -196,16 +196,26 @@ describe('KWalletDao secrets at rest', () => {
     expect(file).toContain(other);
   });
 
-  it('fails with an error naming the wallet when a value was protected under another key, and keeps the row', async () => {
+  it('lists a wallet protected under another key as unreadable beside the others, never writes it back, and deletes it', async () => {
     SecretCodec.reset(nodeSecureKeyStore());
     await database.kWalletDao.add(wallet('1'));
-    const before = await rawRows();
     SecretCodec.reset();
+    await database.kWalletDao.add(wallet('2'));
+    const before = await rawRows();
 
-    const failure = database.kWalletDao.findById('1');
-    await expect(failure).rejects.toBeInstanceOf(WalletSecretUnreadableError);
-    await expect(failure).rejects.toMatchObject({ walletId: '1' });
-    await expect(database.kWalletDao.findAll()).rejects.toThrow('wallet 1');
+    const unreadable = (await database.kWalletDao.findById('1'))!;
+    expect(unreadable).toMatchObject({ id: '1', secretsUnreadable: true, privateKeyEth: undefined, menmonic: undefined });
+    const all = await database.kWalletDao.findAll();
+    expect(all.map((w) => [w.id, w.secretsUnreadable, w.privateKeyEth !== undefined])).toEqual([
+      ['1', true, false],
+      ['2', false, true],
+    ]);
+    unreadable.name = 'renamed';
+    const refused = database.kWalletDao.update(unreadable);
+    await expect(refused).rejects.toBeInstanceOf(WalletSecretUnreadableError);
+    await expect(refused).rejects.toMatchObject({ walletId: '1' });
     expect(await rawRows()).toEqual(before);
+    await database.kWalletDao.del(unreadable);
+    expect((await database.kWalletDao.findAll()).map((w) => w.id)).toEqual(['2']);
   });
 });

@@ -7,6 +7,7 @@ import type { KWalletDetailDao } from './KWalletDetailDao';
 import { SqlColumn } from './SqlColumn';
 import { SqliteDao } from './SqliteDao';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
+import { LogUtil } from '@/kit/log/LogUtil';
 
 const { text, bool, fromBool, of } = SqlColumn;
 
@@ -29,6 +30,8 @@ async function reveal(row: SqlRow, column: string): Promise<string | undefined> 
 }
 
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
+  // Its secrets were never read: writing the record would replace them with nothing.
+  if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
   const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([
     protect(w.privateKeyEth),
     protect(w.privateKeyBtc),
@@ -47,29 +50,44 @@ async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   ];
 }
 
+async function secretsOf(row: SqlRow): Promise<Pick<KWalletDO, 'privateKeyEth' | 'privateKeyBtc' | 'menmonic' | 'secretsUnreadable'>> {
+  try {
+    const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([
+      reveal(row, 'private_key_eth'),
+      reveal(row, 'private_key_btc'),
+      reveal(row, 'menmonic'),
+    ]);
+    return { privateKeyEth, privateKeyBtc, menmonic, secretsUnreadable: false };
+  } catch (error) {
+    if (!(error instanceof WalletSecretUnreadableError)) throw error;
+    // One wallet whose secrets cannot be decrypted must not hide the others.
+    LogUtil.e(`${error.message}: listed as not openable`);
+    return { secretsUnreadable: true };
+  }
+}
+
 async function fromRow(row: SqlRow): Promise<KWalletDO> {
-  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([
-    reveal(row, 'private_key_eth'),
-    reveal(row, 'private_key_btc'),
-    reveal(row, 'menmonic'),
-  ]);
-  return new KWalletDO({
+  const secrets = await secretsOf(row);
+  const wallet = new KWalletDO({
     id: text(row.id),
-    privateKeyEth,
-    privateKeyBtc,
-    menmonic,
+    privateKeyEth: secrets.privateKeyEth,
+    privateKeyBtc: secrets.privateKeyBtc,
+    menmonic: secrets.menmonic,
     name: text(row.name),
     isSelected: bool(row.is_selected),
     hasBackup: bool(row.has_backup),
     createTime: text(row.create_time),
     updateTime: text(row.update_time),
   });
+  wallet.secretsUnreadable = secrets.secretsUnreadable;
+  return wallet;
 }
 
 /**
  * The wallets (`k_wallet`). The private keys and the mnemonic are protected on every write and
  * revealed on every read; a clear value of an earlier install is read as it is and is
- * protected the next time its row is written.
+ * protected the next time its row is written. A row whose secrets cannot be decrypted is read
+ * with `secretsUnreadable` and no secrets, and is never written back (it can be deleted).
  */
 export class KWalletDao extends SqliteDao<KWalletDO> {
   constructor(
@@ -109,6 +127,12 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
       (w) => w.privateKeyEth === key || w.privateKeyBtc === key,
     );
     return this.single(matches, `${findAllQuery} (matching private_key_eth or private_key_btc)`);
+  }
+
+  /** Sets the wallet's selection flag alone; false when no wallet has this id. */
+  async markSelected(id: string): Promise<boolean> {
+    await this.db.execute('UPDATE k_wallet SET is_selected = 1 WHERE id = ?1', [id]);
+    return (await this.findById(id)) !== undefined;
   }
 
   async updateNoSelectAll(): Promise<void> {

@@ -252,6 +252,29 @@ describe('Bitcoin service with a mining timer', () => {
     const [confirmed] = await get<Utxo[]>(service, `/api/address/${carol.address}/utxo`);
     expect(confirmed).toMatchObject({ txid: child.id, status: { confirmed: true, block_height: block.height } });
   });
+
+  it('sums each address on the Esplora address endpoint to the balance endpoint, mempool and blocks alike', async () => {
+    type Stats = Record<'funded_txo_sum' | 'spent_txo_sum' | 'funded_txo_count' | 'spent_txo_count' | 'tx_count', number>;
+    const summary = (owner: Owner) => get<{ address: string; chain_stats: Stats; mempool_stats: Stats }>(service, `/api/address/${owner.address}`);
+    const expectAgreement = async () => {
+      const balances = await get<Record<string, { final_balance: number }>>(service, `/balance?active=${alice.address}|${bob.address}|${carol.address}`);
+      for (const owner of [alice, bob, carol]) {
+        const { chain_stats: chain, mempool_stats: pool } = await summary(owner);
+        const sum = chain.funded_txo_sum - chain.spent_txo_sum + pool.funded_txo_sum - pool.spent_txo_sum;
+        expect(sum).toBe(balances[owner.address].final_balance);
+      }
+    };
+    const funding = await fund(service, alice);
+    const tx = await spend(service, alice, [funding], [[bob.address, BTC / 2], [alice.address, BTC / 2 - FEE]]);
+    await post(service, '/api/tx', tx.hex);
+    const pendingSpend = (await summary(alice)).mempool_stats;
+    expect(pendingSpend).toMatchObject({ spent_txo_count: 1, spent_txo_sum: BTC, funded_txo_sum: BTC / 2 - FEE });
+    await expectAgreement();
+    service.ledger.mine();
+    expect((await summary(bob)).mempool_stats.tx_count).toBe(0);
+    await expectAgreement();
+    expect((await fetch(`${service.url}/api/address/3notAnAddress`)).status).toBe(400);
+  });
 });
 
 describe('Bitcoin service transaction lists', () => {

@@ -6,6 +6,7 @@ import { parseAmount } from '../parseAmount.js';
 import { InvalidAddressError } from './address.js';
 import { Journal } from '../Journal.js';
 import { BitcoinLedger, TxRejectedError, type LedgerEntry, type LedgerTx } from './BitcoinLedger.js';
+import { addressStats } from './addressStats.js';
 import { esploraTx, esploraUtxo, esploraStatus } from './esploraView.js';
 import { serializeTx } from './rawTx.js';
 
@@ -43,7 +44,7 @@ function isLoopback(address: string | undefined): boolean {
 
 /**
  * The local Bitcoin REST service: Esplora's address, transaction, fee and broadcast endpoints,
- * the balance endpoint `/balance?active=a|b`, and a loopback-only faucet `POST /faucet`.
+ * the address summary `/api/address/:a`, the balance endpoint `/balance?active=a|b`, and a loopback-only faucet `POST /faucet`.
  */
 export class BitcoinService {
   readonly ledger: BitcoinLedger;
@@ -56,6 +57,7 @@ export class BitcoinService {
   private constructor(private readonly _options: BitcoinServiceOptions) {
     this.ledger = new BitcoinLedger(_options.blockTimeMs === 0, _options.journalFile ? Journal.open<LedgerEntry>(_options.journalFile) : undefined);
     this._routes = [
+      ['GET', /^\/api\/address\/([^/]+)$/, (m) => ({ json: addressStats(this.ledger, m[1]) })],
       ['GET', /^\/api\/address\/([^/]+)\/utxo$/, (m) => ({ json: this.ledger.unspent(m[1]).map(esploraUtxo) })],
       ['GET', /^\/api\/address\/([^/]+)\/txs$/, (m, _req, url) => ({ json: this._addressTxs(m[1], url.searchParams.get('after_txid') ?? undefined) })],
       ['GET', /^\/api\/address\/([^/]+)\/txs\/chain(?:\/([^/]+))?$/, (m) => ({ json: this._chainTxs(m[1], m[2]) })],

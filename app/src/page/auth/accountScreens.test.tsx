@@ -94,7 +94,7 @@ describe('sign-in form', () => {
   it('shows the password only while the eye is on', async () => {
     await open(() => <LoginPage />);
     expect(field('Please enter password').type).toBe('password');
-    await tap(button('Please enter password eye'));
+    await tap(button('Show password (Please enter password)'));
     expect(field('Please enter password').type).toBe('text');
   });
 
@@ -122,7 +122,7 @@ describe('captcha dialog', () => {
     const before = (await outbox()).mails.length;
     await tap(screen.getAllByRole('button', { name: 'Send Code' })[0]);
     await screen.findByTestId('image-verify-dialog');
-    await tap(button('close'));
+    await tap(button('Close'));
     expect(screen.queryByTestId('image-verify-dialog')).toBeNull();
     expect((await outbox()).mails).toHaveLength(before);
     expect(screen.getAllByRole('button', { name: 'Send Code' })).toHaveLength(2);
@@ -135,7 +135,7 @@ describe('captcha dialog', () => {
     await tap(screen.getAllByRole('button', { name: 'Send Code' })[0]);
     await screen.findByText('Click to Retry');
     HttpUtil.init(backend.url);
-    await tap(button('captcha'));
+    await tap(button('New image code'));
     await waitFor(() => expect(screen.getByTestId('captcha-image').getAttribute('src')).toMatch(/^blob:/));
   });
 

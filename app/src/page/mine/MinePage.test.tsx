@@ -9,6 +9,7 @@ import { NavigatorView } from '@/kit/navigation/NavigatorView';
 import { UserEntity } from '@/models/UserEntity';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
 import { startApp } from '@/repository/backend/backendTestSupport';
+import { WalletController } from '@/controller/WalletController';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { AppService, PrefKeys } from '@/service/AppService';
 import { ExchangeRateService } from '@/service/ExchangeRateService';
@@ -68,9 +69,9 @@ describe('account card', () => {
     await signIn('someone.long@example.com');
     const email = screen.getByTestId('account-email');
     expect(email.textContent).toBe('someon****le.com');
-    await tap(button('eye'));
+    await tap(button('Show e-mail'));
     expect(email.textContent).toBe('someone.long@example.com');
-    await tap(button('eye'));
+    await tap(button('Show e-mail'));
     expect(email.textContent).toBe('someon****le.com');
   });
 
@@ -117,26 +118,44 @@ describe('language and money unit', () => {
 });
 
 describe('device authentication switch', () => {
+  let payPasswordAsked: number;
+  const payPasswordGiven = (given: boolean) => {
+    WalletController.ins.openPasswordVerify = async () => (payPasswordAsked++, given);
+  };
+  beforeEach(() => void (payPasswordAsked = 0));
+
   it.each([
     ['passed', true as boolean | Error, 'true'],
     ['refused', false as boolean | Error, 'false'],
     ['failed', new Error('no sensor') as boolean | Error, 'false'],
-  ])('asks first; %s it shows %s', async (_case, answer, shown) => {
+  ])('asks the pay password, then the device; %s it shows %s', async (_case, answer, shown) => {
+    payPasswordGiven(true);
     platform.deviceAuth.answer = answer;
     await tap(deviceSwitch());
     await act(async () => {});
+    expect(payPasswordAsked).toBe(1);
     expect(platform.deviceAuth.prompts).toHaveLength(1);
     expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown);
     expect(platform.keyValueStore.values.get(PrefKeys.openDeviceAuth)).toBe(shown === 'true' ? 'true' : undefined);
   });
 
-  it('asks also when switching off, and stays on when refused', async () => {
+  it('stays off without the pay password, and never asks the device then', async () => {
+    payPasswordGiven(false);
+    await tap(deviceSwitch());
+    await act(async () => {});
+    expect(platform.deviceAuth.prompts).toHaveLength(0);
+    expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('asks the device when switching off, the pay password when the device refuses, and stays on when both refuse', async () => {
     await act(() => AppService.instance.setOpenDeviceAuth(true));
+    payPasswordGiven(false);
     platform.deviceAuth.answer = false;
     await tap(deviceSwitch());
     await act(async () => {});
     expect(deviceSwitch().getAttribute('aria-checked')).toBe('true');
-    platform.deviceAuth.answer = true;
+    expect(payPasswordAsked).toBe(1);
+    payPasswordGiven(true);
     await tap(deviceSwitch());
     await act(async () => {});
     expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');

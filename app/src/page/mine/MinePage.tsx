@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
+import { themeModes } from '@/config/ThemeConfig';
 import { AppController } from '@/controller/AppController';
+import { WalletController } from '@/controller/WalletController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
 import { PayPasswordController } from '@/controller/PayPasswordController';
@@ -56,12 +58,30 @@ function chooseCoinUnit(): void {
   });
 }
 
-/** Asks the device first, whichever way the switch goes; a refusal leaves it as it was. */
-async function switchDeviceAuth(value: boolean): Promise<void> {
-  const passed = await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
-    LogUtil.e(`device authentication failed: ${error}`);
-    return false;
+/** The theme list; a choice applies at once and is kept. */
+function chooseTheme(): void {
+  void CheckListDialog.show({
+    title: tr('theme'),
+    options: themeModes.map((mode) => tr(`theme_${mode}`)),
+    checkedIndex: themeModes.indexOf(AppService.instance.themeMode),
+    onCheck: (index) => void AppService.instance.changeThemeMode(themeModes[index]),
   });
+}
+
+/**
+ * Switching on needs the pay password first (the way back in should the device fail later), then
+ * the device; switching off needs the device or, when it cannot answer, the pay password. A
+ * refusal leaves the switch as it was.
+ */
+async function switchDeviceAuth(value: boolean): Promise<void> {
+  const payPassword = () => WalletController.ins.openPasswordVerify();
+  const passed = value
+    ? (await payPassword()) &&
+      (await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
+        LogUtil.e(`device authentication failed: ${error}`);
+        return false;
+      }))
+    : await DeviceAuthController.ins.authenticateOrPayPassword(payPassword);
   if (passed) await AppController.instance.setOpenDeviceAuth(value);
 }
 
@@ -89,6 +109,7 @@ export const MinePage = observer(function MinePage() {
       />
       <SettingRow label={tr('language')} value={app.language.first} onTap={chooseLanguage} />
       <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
+      <SettingRow label={tr('theme')} value={tr(`theme_${app.themeMode}`)} onTap={chooseTheme} />
       <SettingRow
         label={tr('face_finger_auth')}
         control={
