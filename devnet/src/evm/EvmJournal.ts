@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import {
   keccak256,
   serializeTransaction,
+  zeroHash,
   type Hex,
   type PublicClient,
   type Transaction,
@@ -130,6 +131,11 @@ export class EvmRecorder {
           blockNumber: BigInt(number),
           includeTransactions: true,
         });
+        // hardhat_mine only reserves the middle of a long batch: such blocks have no parent and
+        // cannot be mined again as they were.
+        if (block.parentHash === zeroHash) {
+          throw new Error(`block ${number} was reserved by hardhat_mine and cannot be mined again as it was`);
+        }
         this._journal.append({
           number,
           hash: block.hash,

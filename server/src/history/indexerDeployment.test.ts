@@ -148,45 +148,40 @@ describe('a backend restarted against a restarted local network', () => {
     rmSync(stateDir, { recursive: true, force: true });
   });
 
-  const startBoth = async () => {
-    devnet = await startDevnet({ stateDir });
-    client = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, indexerStartBlock: 0, evmRpcUrl: devnet.evmUrl });
+  const startBackend = async (indexerIntervalMs: number) => {
+    client = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs, indexerStartBlock: 0, evmRpcUrl: devnet!.evmUrl });
     await client.app.ready();
-    return { devnet, client };
   };
+  const chain = () => createPublicClient({ transport: http(devnet!.evmUrl), cacheTime: 0 });
   const pay = async (value: string) => {
     const hash = (await devnet!.faucet(watched, value)) as Hex;
-    await createPublicClient({ transport: http(devnet!.evmUrl) }).waitForTransactionReceipt({ hash });
+    await chain().waitForTransactionReceipt({ hash });
     return hash;
   };
   const caughtUp = async (expected: string[]) => {
-    await vi.waitFor(async () => expect(((await client!.call('GET', `/trade?address=${watched}`)).data as { txid: string }[]).map((r) => r.txid)).toEqual(expected), {
-      timeout: 30_000,
-      interval: 50,
-    });
-    await vi.waitFor(async () => expect(((await client!.call('GET', '/indexer/status')).data as Status).lag).toBe(0), { timeout: 30_000, interval: 50 });
+    const head = Number(await chain().getBlockNumber());
+    await vi.waitFor(async () => expect(((await client!.call('GET', '/indexer/status')).data as Status).nextBlock).toBe(head + 1), { timeout: 30_000, interval: 50 });
+    expect(((await client!.call('GET', `/trade?address=${watched}`)).data as { txid: string }[]).map((r) => r.txid)).toEqual(expected);
   };
 
   it('goes on from the block it had reached instead of indexing the chain again', async () => {
-    await startBoth();
+    devnet = await startDevnet({ stateDir });
+    await startBackend(50);
     const one = await pay('1');
-    const chain = createPublicClient({ transport: http(devnet!.evmUrl) });
-    await chain.request({ method: 'hardhat_mine' as 'eth_chainId', params: [numberToHex(200)] as unknown as undefined });
+    for (let block = 0; block < 50; block += 1) await chain().request({ method: 'evm_mine' as 'eth_chainId' });
     await caughtUp([one]);
-    const before = (await client!.call('GET', '/indexer/status')).data as Status;
     await client!.close();
     client = undefined;
-    await devnet!.stop();
-    devnet = undefined;
+    await devnet.stop();
 
-    await startBoth();
-    const blocksRead = devnet!.evmRequestCount('eth_getBlockByNumber');
+    devnet = await startDevnet({ stateDir });
     const two = await pay('2');
+    const blocksRead = devnet.evmRequestCount('eth_getBlockByNumber');
+    // One look at the chain at the start, and none after it while the test counts.
+    await startBackend(600_000);
     await caughtUp([two, one]);
-    const after = (await client!.call('GET', '/indexer/status')).data as Status;
-    const read = devnet!.evmRequestCount('eth_getBlockByNumber') - blocksRead;
-    console.log(`the restarted backend read ${read} blocks of a ${after.headBlock}-block chain to catch up`);
-    expect(after).toMatchObject({ firstBlock: 0, nextBlock: before.nextBlock + 1, headBlock: before.headBlock + 1 });
-    expect(read).toBeLessThan(20);
+    const read = devnet.evmRequestCount('eth_getBlockByNumber') - blocksRead;
+    console.log(`the restarted backend read ${read} blocks of a ${await chain().getBlockNumber()}-block chain to catch up`);
+    expect(read).toBeLessThan(5);
   }, 120_000);
 });
