@@ -26,7 +26,7 @@ async function scannerOpenings(page: Page): Promise<number> {
       counted.scannerOpenings = 0;
       const selector = '[data-testid="qr-scan"]';
       new MutationObserver((records) => {
-        for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        for (const node of records.flatMap((record) => Array.from(record.addedNodes))) {
           if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) {
             counted.scannerOpenings! += 1;
           }
