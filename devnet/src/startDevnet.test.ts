@@ -22,6 +22,19 @@ function chainOf(url: string) {
   return defineChain({ id: EVM_CHAIN_ID, name: 'devnet', nativeCurrency: { name: 'Ether', symbol: 'ETH', decimals: 18 }, rpcUrls: { default: { http: [url] } } });
 }
 
+/** A client of this run of the network (each start has new ports), reading the head afresh every time. */
+function clientOf(devnet: Devnet) {
+  return createPublicClient({ chain: chainOf(devnet.evmUrl), transport: http(devnet.evmUrl), cacheTime: 0 });
+}
+
+/** The chain's head and a block halfway to it, by number and hash. */
+async function landmarksOf(devnet: Devnet): Promise<{ number: bigint; hash: Hex | null }[]> {
+  const client = clientOf(devnet);
+  const head = await client.getBlock({ blockTag: 'latest' });
+  const middle = await client.getBlock({ blockNumber: head.number / 2n });
+  return [head, middle].map((block) => ({ number: block.number, hash: block.hash }));
+}
+
 interface Balances {
   senderEth: bigint;
   receiverEth: bigint;
@@ -63,6 +76,7 @@ describe('a local network with a state folder', () => {
   let stateDir: string;
   let devnet: Devnet | undefined;
   let funded: Balances;
+  let landmarks: Awaited<ReturnType<typeof landmarksOf>>;
 
   beforeAll(async () => {
     stateDir = mkdtempSync(join(tmpdir(), 'kelvo-devnet-state-'));
@@ -73,6 +87,7 @@ describe('a local network with a state folder', () => {
     await devnet.faucet(btcPayment.address!, '1.5');
     await sendSignedTransfers(devnet);
     funded = await balancesOf(devnet);
+    landmarks = await landmarksOf(devnet);
     await devnet.stop();
     devnet = undefined;
   });
@@ -92,12 +107,42 @@ describe('a local network with a state folder', () => {
     expect(await balancesOf(devnet)).toEqual(funded);
   });
 
-  it('keeps adding to the same state over several restarts', async () => {
+  it('mines the same blocks again, so that the chain after a restart has the same block hashes', async () => {
+    expect(landmarks[0].number).toBeGreaterThan(4n);
     devnet = await startDevnet({ stateDir });
+    expect(await landmarksOf(devnet)).toEqual(landmarks);
+  });
+
+  it('keeps adding to the same state over several restarts, with blocks dated by the wall clock again', async () => {
+    devnet = await startDevnet({ stateDir });
+    let client = clientOf(devnet);
+    const kept = await client.getBlock({ blockTag: 'latest' });
+    const startedAt = Math.floor(Date.now() / 1000);
     await devnet.faucet(sender.address, '1');
+    const paid = await client.getBlock({ blockTag: 'latest' });
+    expect(Number(paid.timestamp)).toBeGreaterThanOrEqual(startedAt);
     await devnet.stop();
     devnet = await startDevnet({ stateDir });
+    client = clientOf(devnet);
     expect((await balancesOf(devnet)).senderEth).toBe(funded.senderEth + parseEther('1'));
+    expect(await client.getBlock({ blockNumber: kept.number })).toEqual(kept);
+    expect((await client.getBlock({ blockTag: 'latest' })).hash).toBe(paid.hash);
+  });
+
+  it('keeps no transaction that was dropped before it was mined', async () => {
+    devnet = await startDevnet({ stateDir });
+    const client = clientOf(devnet);
+    const before = await balancesOf(devnet);
+    const head = await client.getBlockNumber();
+    await client.request({ method: 'evm_setAutomine' as 'eth_chainId', params: [false] as unknown as undefined });
+    const wallet = createWalletClient({ account: sender, chain: chainOf(devnet.evmUrl), transport: http(devnet.evmUrl) });
+    const dropped = await wallet.sendTransaction({ to: receiver, value: parseEther('0.01') });
+    await client.request({ method: 'hardhat_dropTransaction' as 'eth_chainId', params: [dropped] as unknown as undefined });
+    await client.request({ method: 'evm_mine' as 'eth_chainId' });
+    await devnet.stop();
+    devnet = await startDevnet({ stateDir });
+    expect(await balancesOf(devnet)).toEqual(before);
+    expect(await clientOf(devnet).getBlockNumber()).toBe(head + 1n);
   });
 
   it('starts empty without a state folder', async () => {

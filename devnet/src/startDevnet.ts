@@ -49,7 +49,7 @@ export interface Devnet {
 /** Starts the Ethereum node with the wallet's contracts and the Bitcoin service, both on 127.0.0.1. */
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const [evm, bitcoin] = await Promise.allSettled([
-    startEvm(options.evmPort ?? 0, options.stateDir && join(options.stateDir, 'evm.jsonl')),
+    startEvm(options.evmPort ?? 0, options.stateDir),
     BitcoinService.start({
       port: options.bitcoinPort ?? 0,
       blockTimeMs: options.blockTimeMs ?? 0,

@@ -15,21 +15,35 @@ const BECH32 = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
 const EVM = `0x${'5a'.repeat(20)}`;
 const EVM_2 = '0xfb6916095ca1df60bb79ce92ce3ea74c37c5d359';
 
+/**
+ * Counts the scanner screens the page has opened: a warm camera can read the code and close
+ * the screen before a poll for the screen itself would see it, while a count stays put.
+ */
+async function scannerOpenings(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const counted = window as unknown as { scannerOpenings?: number };
+    if (counted.scannerOpenings === undefined) {
+      counted.scannerOpenings = 0;
+      const selector = '[data-testid="qr-scan"]';
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((record) => Array.from(record.addedNodes))) {
+          if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) {
+            counted.scannerOpenings! += 1;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    }
+    return counted.scannerOpenings;
+  });
+}
+
 /** Points the fake camera at a new picture; Chromium reads the file again whenever a capture starts. */
 async function scanCode(page: Page, y4mPath: string, code: string | null): Promise<void> {
   if (code === null) writeBlankY4m(y4mPath);
   else writeQrY4m(y4mPath, code);
-  // A warm camera may read the code and close the screen before a poll would see it open.
-  const opened = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const seen = () => document.querySelector('[data-testid="qr-scan"]') !== null;
-        const observer = new MutationObserver(() => seen() && (observer.disconnect(), resolve()));
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  const openings = await scannerOpenings(page);
   await page.getByTestId('transfer-scan').getByRole('button').click();
-  await opened;
+  await expect.poll(() => scannerOpenings(page), { message: 'the scanner screen opens' }).toBe(openings + 1);
   if (code !== null) await expect(page.getByTestId('qr-scan')).toBeHidden();
   else await expect(page.getByTestId('qr-scan')).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { createServer, request as httpRequest, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import { BodyTooLargeError, closeServer, listenLocal, readBody } from '../localServer.js';
-import { STATE_CHANGING_METHODS, type EvmJournalEntry } from './EvmJournal.js';
+import { MINING_METHODS } from './EvmJournal.js';
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
@@ -19,22 +19,6 @@ function callsOf(body: Buffer): RpcCall[] {
   }
 }
 
-/** The state-changing calls of a request that the node answered with a result, in request order. */
-function acceptedSends(calls: RpcCall[], answer: Buffer): EvmJournalEntry[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer.toString('utf8'));
-  } catch {
-    return [];
-  }
-  const answers = (Array.isArray(parsed) ? parsed : [parsed]) as { id?: unknown; result?: unknown }[];
-  return calls.flatMap((call) => {
-    if (!STATE_CHANGING_METHODS.has(String(call.method)) || !Array.isArray(call.params)) return [];
-    const reply = answers.find((a) => a?.id === call.id);
-    return reply?.result !== undefined ? [{ method: String(call.method), params: call.params as unknown[] }] : [];
-  });
-}
-
 /**
  * Stands in front of the Hardhat node on the public port and counts the JSON-RPC traffic,
  * so that tests can check how many round trips a feature costs, and can cut the node off.
@@ -47,15 +31,15 @@ export class JsonRpcProxy {
 
   private constructor(
     private readonly _upstream: URL,
-    private readonly _onAccepted: ((entry: EvmJournalEntry) => void) | undefined,
+    private readonly _afterMining: (() => Promise<void>) | undefined,
   ) {}
 
   /**
-   * Starts the proxy on 127.0.0.1:`port` (0 for a free port); `onAccepted` hears of every
-   * transaction the node accepted through it.
+   * Starts the proxy on 127.0.0.1:`port` (0 for a free port); `afterMining` runs after every
+   * request that may have mined a block (the network's journal), before its answer goes back.
    */
-  static async start(upstreamUrl: string, port: number, onAccepted?: (entry: EvmJournalEntry) => void): Promise<JsonRpcProxy> {
-    const proxy = new JsonRpcProxy(new URL(upstreamUrl), onAccepted);
+  static async start(upstreamUrl: string, port: number, afterMining?: () => Promise<void>): Promise<JsonRpcProxy> {
+    const proxy = new JsonRpcProxy(new URL(upstreamUrl), afterMining);
     proxy._url = await listenLocal(proxy._server, port);
     return proxy;
   }
@@ -85,7 +69,7 @@ export class JsonRpcProxy {
     }
     const calls = callsOf(body);
     this._methods.push(calls.map((call) => String(call.method ?? '')));
-    const watched = this._onAccepted !== undefined && calls.some((call) => STATE_CHANGING_METHODS.has(String(call.method)));
+    const mining = this._afterMining !== undefined && calls.some((call) => MINING_METHODS.has(String(call.method)));
     const upstream = httpRequest(
       {
         host: this._upstream.hostname,
@@ -97,14 +81,10 @@ export class JsonRpcProxy {
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        if (!watched) return void answer.pipe(res);
+        if (!mining) return void answer.pipe(res);
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          const whole = Buffer.concat(chunks);
-          for (const entry of acceptedSends(calls, whole)) this._onAccepted!(entry);
-          res.end(whole);
-        });
+        answer.on('end', () => void this._afterMining!().finally(() => res.end(Buffer.concat(chunks))));
       },
     );
     upstream.on('error', () => {

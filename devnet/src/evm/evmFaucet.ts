@@ -1,9 +1,8 @@
-import { encodeFunctionData, toHex, type Hex } from 'viem';
+import { encodeFunctionData, type Hex } from 'viem';
 import { faucetDefaults, tokens, type TokenConfig } from '../config.js';
 import { parseAmount } from '../parseAmount.js';
 import { tokenAbi } from './abis.js';
 import { DevAccount } from './DevAccount.js';
-import type { EvmJournalEntry } from './EvmJournal.js';
 
 /** A faucet payout: the transaction that pays it, and what it pays. */
 export interface EvmPayout {
@@ -37,21 +36,18 @@ export function evmPayout(address: Hex, amount?: string, token = 'ETH'): EvmPayo
 
 /**
  * Funds an Ethereum address on the node at `rpcUrl` from the first development account; yields
- * the transaction hash, and hands the sent call to `onSent` (the network's journal).
+ * the transaction hash once `onMined` (the network's journal) has heard of its block.
  */
 export async function evmFaucet(
   rpcUrl: string,
   address: Hex,
   amount?: string,
   token?: string,
-  onSent?: (entry: EvmJournalEntry) => void,
+  onMined?: () => Promise<void>,
 ): Promise<Hex> {
   const payout = evmPayout(address, amount, token);
   const owner = await DevAccount.connect(rpcUrl);
   const hash = await owner.send(payout.to, { data: payout.data, value: payout.value });
-  onSent?.({
-    method: 'eth_sendTransaction',
-    params: [{ from: owner.address, to: payout.to, ...(payout.data ? { data: payout.data } : {}), ...(payout.value ? { value: toHex(payout.value) } : {}) }],
-  });
+  await onMined?.();
   return hash;
 }

@@ -8,16 +8,24 @@ import { oracleRate } from './oracleRate.js';
 const contractOfKind = { tether: 'TetherToken', standard: 'StandardToken' } as const;
 
 /**
- * Puts the contracts at their main-network addresses with hardhat_setCode and then writes
- * their state through calls, since no constructor runs: owners, token metadata and oracle rates.
+ * Puts the contracts' code at their main-network addresses with hardhat_setCode, which mines no
+ * block: a node replaying its recorded blocks needs this before the first one.
  */
-export async function installContracts(owner: DevAccount, code: CompiledContracts): Promise<void> {
+export async function placeContracts(owner: DevAccount, code: CompiledContracts): Promise<void> {
   const placements: [string, Hex][] = [
     [MULTICALL_ADDRESS, code.Multicall3],
     [ORACLE_ADDRESS, code.OffchainOracle],
     ...tokens.map((token): [string, Hex] => [token.address, code[contractOfKind[token.kind]]]),
   ];
   await Promise.all(placements.map(([address, bytecode]) => owner.request('hardhat_setCode', [address, bytecode])));
+}
+
+/**
+ * Places the contracts and then writes their state through calls, since no constructor runs:
+ * owners, token metadata and oracle rates.
+ */
+export async function installContracts(owner: DevAccount, code: CompiledContracts): Promise<void> {
+  await placeContracts(owner, code);
 
   await owner.send(ORACLE_ADDRESS, {
     data: encodeFunctionData({ abi: oracleAbi, functionName: 'initialize', args: [owner.address] }),

@@ -1,8 +1,9 @@
+import { join } from 'node:path';
 import { Journal } from '../Journal.js';
 import { compileContracts } from './compileContracts.js';
 import { DevAccount } from './DevAccount.js';
-import { replayEvmJournal, type EvmJournalEntry } from './EvmJournal.js';
-import { installContracts } from './installContracts.js';
+import { EvmRecorder, evmGenesis, replayEvmJournal, type EvmJournalEntry } from './EvmJournal.js';
+import { installContracts, placeContracts } from './installContracts.js';
 import { JsonRpcProxy } from './JsonRpcProxy.js';
 import { startHardhatNode } from './startHardhatNode.js';
 
@@ -12,28 +13,36 @@ export interface Evm {
   /** The node itself, bypassing the proxy, for the network's own traffic (faucet). */
   nodeUrl: string;
   requestCount(method?: string): number;
-  /** Keeps a transaction sent to the node directly, so that the next start replays it too. */
-  record(entry: EvmJournalEntry): void;
+  /** Keeps the blocks mined since the last call (by traffic that bypassed the proxy), so that the next start has them too. */
+  record(): Promise<void>;
   stop(): Promise<void>;
 }
 
 /**
  * Starts the node, installs the contracts and opens the public port (0 for a free port). With a
- * `journalFile` the transactions recorded there are replayed first, and every transaction the
- * node accepts afterwards is added to it.
+ * `stateDir` the node begins with the genesis kept there and mines the blocks recorded there
+ * again, and every block it mines afterwards is added to them.
  */
-export async function startEvm(port: number, journalFile?: string): Promise<Evm> {
-  const journal = journalFile ? Journal.open<EvmJournalEntry>(journalFile) : undefined;
+export async function startEvm(port: number, stateDir?: string): Promise<Evm> {
+  const journal = stateDir ? Journal.open<EvmJournalEntry>(join(stateDir, 'evm.jsonl')) : undefined;
+  const genesis = journal && evmGenesis(join(stateDir!, 'evm-genesis.json'), journal);
   // Compiled before the node starts: a compile between two requests would leave the client's
   // pooled connection idle for as long as it takes.
   const code = await compileContracts();
-  const node = await startHardhatNode();
+  const node = await startHardhatNode(genesis);
   try {
     const owner = await DevAccount.connect(node.url);
-    await installContracts(owner, code);
-    if (journal) await replayEvmJournal(journal, owner);
-    const record = (entry: EvmJournalEntry) => journal?.append(entry);
-    const proxy = await JsonRpcProxy.start(node.url, port, journal ? record : undefined);
+    if (journal?.entries.length) {
+      await placeContracts(owner, code);
+      await replayEvmJournal(journal, owner);
+    } else {
+      await installContracts(owner, code);
+    }
+    const recorder =
+      journal && new EvmRecorder(journal, owner.publicClient, journal.entries.at(-1)?.number ?? 0);
+    await recorder?.sync();
+    const record = async () => recorder?.sync();
+    const proxy = await JsonRpcProxy.start(node.url, port, recorder && record);
     return {
       url: proxy.url,
       nodeUrl: node.url,
@@ -41,6 +50,7 @@ export async function startEvm(port: number, journalFile?: string): Promise<Evm>
       record,
       stop: async () => {
         await proxy.close();
+        await recorder?.sync();
         await node.stop();
       },
     };

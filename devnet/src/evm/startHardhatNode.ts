@@ -1,10 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEther } from 'viem';
 import { DEV_ACCOUNT_COUNT, DEV_ACCOUNT_ETH, DEV_MNEMONIC, EVM_CHAIN_ID } from '../config.js';
+
+/** What the chain begins with; without `initialDate` the genesis block is dated now. */
+export interface HardhatGenesis {
+  /** ISO date of the genesis block. */
+  initialDate?: string;
+}
 
 /** A running Hardhat node child process. */
 export interface HardhatNode {
@@ -21,7 +27,9 @@ const READY = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 3_000;
 
-function writeConfig(): string {
+let configsWritten = 0;
+
+function writeConfig(genesis: HardhatGenesis): string {
   const config = {
     networks: {
       hardhat: {
@@ -32,16 +40,17 @@ function writeConfig(): string {
           accountsBalance: parseEther(DEV_ACCOUNT_ETH).toString(),
         },
         mining: { auto: true },
+        ...(genesis.initialDate && { initialDate: genesis.initialDate }),
       },
     },
     // No sources: the node never compiles and so never downloads a compiler.
     paths: { sources: './no-sources', cache: './cache', artifacts: './artifacts' },
   };
   mkdirSync(workDir, { recursive: true });
-  const file = join(workDir, 'hardhat.config.cjs');
-  const partial = `${file}.${process.pid}.tmp`;
-  writeFileSync(partial, `module.exports = ${JSON.stringify(config, null, 2)};\n`);
-  renameSync(partial, file);
+  // One file per start, removed once the node has read it: nodes started at the same time with
+  // different genesis dates each read their own.
+  const file = join(workDir, `hardhat.config.${process.pid}.${++configsWritten}.cjs`);
+  writeFileSync(file, `module.exports = ${JSON.stringify(config, null, 2)};\n`);
   return file;
 }
 
@@ -99,8 +108,8 @@ function stopChild(child: ChildProcess): Promise<void> {
  * Starts `hardhat node` on 127.0.0.1 (chain id 1, automining, funded development accounts)
  * as a child in its own process group. `port` 0 picks a free port.
  */
-export async function startHardhatNode(port = 0): Promise<HardhatNode> {
-  const config = writeConfig();
+export async function startHardhatNode(genesis: HardhatGenesis = {}, port = 0): Promise<HardhatNode> {
+  const config = writeConfig(genesis);
   const child = spawn(
     process.execPath,
     [...preloads.flatMap((file) => ['--require', file]), hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],
@@ -120,5 +129,7 @@ export async function startHardhatNode(port = 0): Promise<HardhatNode> {
   } catch (error) {
     await stopChild(child);
     throw error;
+  } finally {
+    rmSync(config, { force: true });
   }
 }

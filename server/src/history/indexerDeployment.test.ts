@@ -1,6 +1,9 @@
 // The indexer as a deployment meets it: a chain with a long history before it starts, and
 // several instances of the service sharing one PostgreSQL database.
 import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createPublicClient, http, numberToHex, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -126,4 +129,59 @@ describe('two instances on one PostgreSQL database', () => {
     console.log(`indexing handed over to the second instance; the transfer made in between served after ${(performance.now() - stoppedAt).toFixed(0)} ms`);
     expect(await indexing(second)).toBe(true);
   }, 90_000);
+});
+
+describe('a backend restarted against a restarted local network', () => {
+  const stateDir = mkdtempSync(join(tmpdir(), 'kelvo-devnet-state-'));
+  let devnet: Devnet | undefined;
+  let database: TestDatabase;
+  let client: TestClient | undefined;
+  const watched = privateKeyToAccount(generatePrivateKey()).address;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+  });
+  afterAll(async () => {
+    await client?.close();
+    await devnet?.stop();
+    await database?.drop();
+    rmSync(stateDir, { recursive: true, force: true });
+  });
+
+  const startBackend = async (indexerIntervalMs: number) => {
+    client = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs, indexerStartBlock: 0, evmRpcUrl: devnet!.evmUrl });
+    await client.app.ready();
+  };
+  const chain = () => createPublicClient({ transport: http(devnet!.evmUrl), cacheTime: 0 });
+  const pay = async (value: string) => {
+    const hash = (await devnet!.faucet(watched, value)) as Hex;
+    await chain().waitForTransactionReceipt({ hash });
+    return hash;
+  };
+  const caughtUp = async (expected: string[]) => {
+    const head = Number(await chain().getBlockNumber());
+    await vi.waitFor(async () => expect(((await client!.call('GET', '/indexer/status')).data as Status).nextBlock).toBe(head + 1), { timeout: 30_000, interval: 50 });
+    expect(((await client!.call('GET', `/trade?address=${watched}`)).data as { txid: string }[]).map((r) => r.txid)).toEqual(expected);
+  };
+
+  it('goes on from the block it had reached instead of indexing the chain again', async () => {
+    devnet = await startDevnet({ stateDir });
+    await startBackend(50);
+    const one = await pay('1');
+    for (let block = 0; block < 50; block += 1) await chain().request({ method: 'evm_mine' as 'eth_chainId' });
+    await caughtUp([one]);
+    await client!.close();
+    client = undefined;
+    await devnet.stop();
+
+    devnet = await startDevnet({ stateDir });
+    const two = await pay('2');
+    const blocksRead = devnet.evmRequestCount('eth_getBlockByNumber');
+    // One look at the chain at the start, and none after it while the test counts.
+    await startBackend(600_000);
+    await caughtUp([two, one]);
+    const read = devnet.evmRequestCount('eth_getBlockByNumber') - blocksRead;
+    console.log(`the restarted backend read ${read} blocks of a ${await chain().getBlockNumber()}-block chain to catch up`);
+    expect(read).toBeLessThan(5);
+  }, 120_000);
 });
