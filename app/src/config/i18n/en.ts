@@ -221,4 +221,5 @@ export const en: Record<string, string> = {
   app_name: 'Kelvo Wallet',
   a11y_show_email: 'Show e-mail',
   a11y_captcha_dialog: 'Image code',
+  service_no_answer: 'The service did not answer in time; try again',
 };

@@ -221,4 +221,5 @@ export const zh: Record<string, string> = {
   app_name: 'Kelvo 錢包',
   a11y_show_email: '顯示郵箱',
   a11y_captcha_dialog: '圖片驗證碼',
+  service_no_answer: '服務未及時回應，請重試',
 };
