@@ -10,6 +10,10 @@ export interface BitcoinLies {
 export interface BitcoinProxy {
   /** http://127.0.0.1:PORT — the address the app is built against. */
   url: string;
+  /** 'hang': every request is taken and never answered, as by a service that stalls. */
+  mode: 'pass' | 'hang';
+  /** Requests taken and left unanswered in 'hang' mode so far. */
+  hungRequests: number;
   lies: BitcoinLies;
   /** Raw transactions (`POST /api/tx`) passed through to the service so far. */
   sends: number;
@@ -23,6 +27,11 @@ export function startBitcoinProxy(upstreamUrl: string): Promise<BitcoinProxy> {
   const upstream = new URL(upstreamUrl);
   const sockets = new Set<Socket>();
   const server = createServer((incoming, outgoing) => {
+    if (proxy.mode === 'hang') {
+      proxy.hungRequests += 1;
+      incoming.resume();
+      return;
+    }
     if (incoming.method === 'POST' && incoming.url === '/api/tx') proxy.sends += 1;
     const relayed = forward(
       { host: upstream.hostname, port: upstream.port, method: incoming.method, path: incoming.url, headers: { ...incoming.headers, host: upstream.host } },
@@ -54,6 +63,8 @@ export function startBitcoinProxy(upstreamUrl: string): Promise<BitcoinProxy> {
   });
   const proxy: BitcoinProxy = {
     url: '',
+    mode: 'pass',
+    hungRequests: 0,
     lies: {},
     sends: 0,
     close: () =>

@@ -20,15 +20,18 @@ export interface IsolatedStack {
   stop(): Promise<void>;
 }
 
-/** Starts a fresh local network, proxies in front of its services, a backend and the app built against them. */
-export async function startIsolatedStack(): Promise<IsolatedStack> {
+/**
+ * Starts a fresh local network, proxies in front of its services, a backend and the app built
+ * against them, with `appSettings` (VITE_* values) over the stack's own.
+ */
+export async function startIsolatedStack(appSettings: Record<string, string> = {}): Promise<IsolatedStack> {
   const devnet = await startDevnet();
   let evmProxy: RpcProxy | undefined;
   let btcProxy: BitcoinProxy | undefined;
   try {
     evmProxy = await startRpcProxy(devnet.evmUrl);
     btcProxy = await startBitcoinProxy(devnet.bitcoinUrl);
-    const { server, app, stop } = await startBackendAndApp(devnet, evmProxy.url, btcProxy.url);
+    const { server, app, stop } = await startBackendAndApp(devnet, evmProxy.url, btcProxy.url, appSettings);
     const [proxy, bitcoin] = [evmProxy, btcProxy];
     return {
       devnet,

@@ -60,12 +60,13 @@ export interface BackendAndApp {
 /**
  * Starts a backend on `devnet` and builds the app against it; the app reaches the Ethereum node
  * at `appEvmUrl` and the Bitcoin service at `appBitcoinUrl`, the services themselves unless
- * something is to stand between them.
+ * something is to stand between them; `appSettings` are further build settings of the app.
  */
 export async function startBackendAndApp(
   devnet: Devnet,
   appEvmUrl = devnet.evmUrl,
   appBitcoinUrl = devnet.bitcoinUrl,
+  appSettings: Record<string, string> = {},
 ): Promise<BackendAndApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   const running = await startServer({
@@ -106,6 +107,7 @@ export async function startBackendAndApp(
       VITE_BTC_PRICE_RPC_URL: appEvmUrl,
       VITE_BITCOIN_API_URL: appBitcoinUrl,
       VITE_BITCOIN_BALANCE_URL: devnet.bitcoinUrl,
+      ...appSettings,
     });
   } catch (error) {
     await dropBackend();

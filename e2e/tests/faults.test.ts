@@ -28,14 +28,18 @@ import {
   verifyPayPassword,
 } from '../support/journeys/walletManagement';
 import { addVirtualAuthenticator } from '../support/webauthn';
+import { executeInAppDatabase } from '../support/executeInAppDatabase';
+import { setPageVisibility } from '../support/setPageVisibility';
 import { input, openMine, register, uniqueEmail } from '../support/journeys/account';
 
-/** Each test that breaks a service gets a network, backend and app build of its own. */
-const test = base.extend<{ stack: IsolatedStack }>({
-  // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
-  // eslint-disable-next-line no-empty-pattern
-  stack: async ({}, use) => {
-    const stack = await startIsolatedStack();
+/**
+ * Each test that breaks a service gets a network, backend and app build of its own, built with
+ * the `appSettings` its group sets.
+ */
+const test = base.extend<{ appSettings: Record<string, string>; stack: IsolatedStack }>({
+  appSettings: [{}, { option: true }],
+  stack: async ({ appSettings }, use) => {
+    const stack = await startIsolatedStack(appSettings);
     await use(stack);
     await stack.stop();
   },
@@ -361,6 +365,50 @@ test.describe('faults that must not hide or lose anything', () => {
   });
 });
 
+test.describe('a Bitcoin service that takes requests and never answers', () => {
+  // Short enough for the test, long enough for the local service's answers on a busy machine.
+  test.use({ appSettings: { VITE_BITCOIN_TIMEOUT_MS: '5000' } });
+  test.describe.configure({ mode: 'default', timeout: 180_000 });
+
+  test('a send gives up with a translated reason instead of loading for ever; the next one goes through', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    const before = await storedState(page);
+    await openAsset(page, 'BTC');
+    const form = await openTransferOut(page);
+    await form.address.fill('bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4');
+    await form.amount.fill('0.1');
+    await expect(form.confirm).toBeEnabled();
+    stack.btcProxy.mode = 'hang';
+    await form.confirm.click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByTestId('loading')).toBeVisible();
+    // Well before the 30 s a build without the setting would wait.
+    await expect(toast(page)).toHaveText('Transfer failed: The service did not answer in time; try again', { timeout: 20_000 });
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    expect(stack.btcProxy.hungRequests).toBeGreaterThan(0);
+    expect(stack.btcProxy.sends).toBe(0);
+    await expect(form.address).toHaveValue('bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4');
+    await expect(form.amount).toHaveValue('0.1');
+    // The account's transfer lock was given back: the same send, once the service answers, goes out.
+    stack.btcProxy.mode = 'pass';
+    await expect(form.confirm).toBeEnabled();
+    await form.confirm.click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Transfer Out Successful', { exact: true })).toBeVisible();
+    expect(stack.btcProxy.sends).toBe(1);
+    await expect(page.getByTestId('asset-balance')).toBeVisible();
+    // The same wallet and pay password; only the value moved, by the 0.1 BTC sent.
+    await page.goto(stack.app.url);
+    const after = await storedState(page);
+    const names = (state: typeof before) => state.wallets.map((row) => row.replace(/[¥$].*$/, ''));
+    expect(names(after)).toEqual(names(before));
+    expect(after.payPassword).toBe(before.payPassword);
+  });
+});
+
 base.describe('faults on the shared network', () => {
   base('a password change refused by the backend (PUT) says why and keeps the input', async ({ page }) => {
     const email = uniqueEmail('put-refused');
@@ -394,6 +442,63 @@ base.describe('faults on the shared network', () => {
     await verifyPayPassword(page, PAY_PASSWORD);
     await expect(walletPage(page)).toBeVisible();
     await expect(page.getByTestId('app-ended')).toHaveCount(0);
+    expect(await storedState(page)).toEqual(before);
+  });
+
+  base('a network switch whose balances cannot be stored: the previous network stays in the chip, the list and the home, and a toast says so', async ({ page }) => {
+    await page.goto(process.env.APP_URL!);
+    await createFirstWallet(page, PAY_PASSWORD);
+    const before = await storedState(page);
+    const allTokens = await assetTokens(page);
+    expect(allTokens).toEqual(expect.arrayContaining(['BTC', 'ETH']));
+    // The storage refuses the Bitcoin balances that a switch to Bitcoin reads and keeps.
+    await executeInAppDatabase(
+      page,
+      "CREATE TRIGGER refuse_btc_balances BEFORE INSERT ON k_assert WHEN NEW.kToken_id IN (SELECT id FROM k_token WHERE chain_id = 'btc') BEGIN SELECT RAISE(ABORT, 'disk refused'); END",
+    );
+    await walletPage(page).getByTestId('network-chip').click();
+    const networks = page.getByTestId('select-network-page').getByTestId('select-network-row');
+    await networks.filter({ hasText: 'Bitcoin' }).click();
+    await expect(toast(page)).toHaveText('The network could not be switched; the previous one stays in view');
+    await expect(networks.and(page.locator('[aria-pressed="true"]'))).toHaveText('All Networks');
+    await page.getByTestId('title-back').filter({ visible: true }).click();
+    await expect(walletPage(page).getByTestId('network-chip')).toHaveText('All Networks');
+    expect(await assetTokens(page)).toEqual(allTokens);
+    // With the storage writing again the same switch goes through.
+    await executeInAppDatabase(page, 'DROP TRIGGER refuse_btc_balances');
+    await switchNetwork(page, 'Bitcoin');
+    await expect.poll(() => assetTokens(page)).toEqual(['BTC']);
+    await switchNetwork(page, 'All Networks');
+    expect(await storedState(page)).toEqual(before);
+  });
+
+  base('the authenticator gone on a return to the foreground: the pay password, above the lock cover, lets the user back in; cancelling both keeps the cover', async ({ page }) => {
+    const authenticator = await addVirtualAuthenticator(page, true);
+    await page.goto(process.env.APP_URL!);
+    await createFirstWallet(page, PAY_PASSWORD);
+    const before = await storedState(page);
+    await page.getByTestId('main-tab-1').click();
+    await page.getByRole('switch').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await authenticator.remove();
+    const sheet = page.getByTestId('password-verify-dialog');
+    const cover = page.getByTestId('app-covered');
+    await setPageVisibility(page, false);
+    await setPageVisibility(page, true);
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('password-verify-close').click();
+    await expect(cover).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    // The next return asks again, with the sheet above the cover: its confirm takes the tap.
+    await setPageVisibility(page, false);
+    await setPageVisibility(page, true);
+    await expect(sheet).toBeVisible();
+    await expect(cover).toBeVisible();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(cover).toHaveCount(0);
+    await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('main-tab-0').click();
     expect(await storedState(page)).toEqual(before);
   });
 

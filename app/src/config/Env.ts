@@ -29,6 +29,11 @@ export const BuildSettings = {
    * and balances are then read from the Esplora address endpoint of `bitcoinApiUrl`.
    */
   bitcoinBalanceUrl: setting('VITE_BITCOIN_BALANCE_URL', localNetwork ? 'http://127.0.0.1:3002' : ''),
+  /**
+   * How long the Bitcoin REST service may take to answer one request, in milliseconds; empty
+   * for the client's default. Fault tests build with a short one.
+   */
+  bitcoinTimeoutMs: setting('VITE_BITCOIN_TIMEOUT_MS', ''),
 } as const;
 
 /** The build description; only logged. */

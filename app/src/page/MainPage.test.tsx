@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { SwitchMainTabEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
 import { LanguageConfig } from '@/config/LanguageConfig';
+import { WalletController } from '@/controller/WalletController';
 import { Prefs } from '@/kit/settings/Prefs';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
@@ -19,6 +20,7 @@ beforeEach(async () => {
   platform = nodePlatform();
   Platform.install(platform);
   AppService.reset();
+  WalletController.reset();
   AppService.instance.prefs = await Prefs.load(platform.keyValueStore);
   LanguageConfig.updateLocale(LanguageConfig.localeList[1].second);
 });
@@ -56,19 +58,52 @@ describe('MainPage', () => {
   });
 
   it.each([
-    { answer: true, background: false, cleared: 1 },
-    { answer: false, background: true, cleared: 0 },
-  ])('on a return with device authentication answering $answer, background is $background', async ({ answer, background, cleared }) => {
+    { device: 'passes', supported: true, answer: true, payPassword: false, asked: 0, background: false },
+    { device: 'refuses', supported: true, answer: false, payPassword: true, asked: 1, background: false },
+    { device: 'throws', supported: true, answer: new Error('authenticator gone'), payPassword: true, asked: 1, background: false },
+    { device: 'is unavailable', supported: false, answer: true, payPassword: true, asked: 1, background: false },
+    { device: 'refuses', supported: true, answer: false, payPassword: false, asked: 1, background: true },
+    { device: 'is unavailable', supported: false, answer: true, payPassword: false, asked: 1, background: true },
+  ])(
+    'on a return, the device $device and the pay password answers $payPassword: asked $asked, background is $background',
+    async ({ supported, answer, payPassword, asked, background }) => {
+      await AppService.instance.setOpenDeviceAuth(true);
+      platform.deviceAuth.supported = supported;
+      platform.deviceAuth.answer = answer;
+      const sheet = vi.fn(async () => payPassword);
+      WalletController.ins.openPasswordVerify = sheet;
+      const clear = vi.spyOn(platform.lifecycle, 'clearBackgroundCover');
+      render(<MainPage />);
+      act(() => platform.lifecycle.setForeground(false));
+      expect(platform.deviceAuth.prompts).toHaveLength(0);
+      act(() => platform.lifecycle.setForeground(true));
+      await waitFor(() => expect(clear.mock.calls.length + (platform.lifecycle.inBackground ? 1 : 0)).toBe(1));
+      expect(platform.lifecycle.inBackground).toBe(background);
+      expect(clear).toHaveBeenCalledTimes(background ? 0 : 1);
+      expect(sheet).toHaveBeenCalledTimes(asked);
+      expect(platform.deviceAuth.prompts).toHaveLength(supported ? 1 : 0);
+    },
+  );
+
+  it('starts no second check on a return while the pay-password sheet of the first is open', async () => {
     await AppService.instance.setOpenDeviceAuth(true);
-    platform.deviceAuth.answer = answer;
+    platform.deviceAuth.answer = false;
+    let answerSheet!: (passed: boolean) => void;
+    const sheet = vi.fn(() => new Promise<boolean>((resolve) => (answerSheet = resolve)));
+    WalletController.ins.openPasswordVerify = sheet;
     const clear = vi.spyOn(platform.lifecycle, 'clearBackgroundCover');
     render(<MainPage />);
-    act(() => platform.lifecycle.setForeground(false));
-    expect(platform.deviceAuth.prompts).toHaveLength(0);
     act(() => platform.lifecycle.setForeground(true));
-    await waitFor(() => expect(platform.deviceAuth.prompts).toHaveLength(1));
-    await waitFor(() => expect(platform.lifecycle.inBackground).toBe(background));
-    expect(clear).toHaveBeenCalledTimes(cleared);
+    await waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    act(() => platform.lifecycle.setForeground(false));
+    act(() => platform.lifecycle.setForeground(true));
+    expect(platform.deviceAuth.prompts).toHaveLength(1);
+    answerSheet(true);
+    await waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
+    // The next return asks again.
+    act(() => platform.lifecycle.setForeground(true));
+    await waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
+    expect(platform.deviceAuth.prompts).toHaveLength(2);
   });
 
   it('asks nothing on a return while device authentication is off', async () => {

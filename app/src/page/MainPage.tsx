@@ -4,6 +4,7 @@ import { SwitchMainTabEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
 import { tr } from '@/config/LanguageConfig';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Pair } from '@/kit/type/Pair';
@@ -30,17 +31,26 @@ function useNetworkFlag(): boolean {
   return connected;
 }
 
-/** On every return to the foreground, asks device authentication; a refusal sends the app back. */
+/**
+ * On every return to the foreground, asks device authentication and, where the device cannot or
+ * will not answer, the pay password; refusing both sends the app back. A return while a check is
+ * still open (a system prompt can send the app back and forth) starts no second one.
+ */
 function useForegroundCheck(): void {
   useEffect(() => {
     const lifecycle = Platform.services.lifecycle;
+    let checking = false;
     return lifecycle.onForegroundChange((foreground) => {
-      if (!foreground) return;
+      if (!foreground || checking) return;
+      checking = true;
       void (async () => {
-        const passed = await DeviceAuthController.ins.tryAuth().catch((error: unknown) => {
-          LogUtil.e(`foreground authentication failed: ${error}`);
-          return false;
-        });
+        const passed = await DeviceAuthController.ins
+          .unlock(() => WalletController.ins.openPasswordVerify())
+          .catch((error: unknown) => {
+            LogUtil.e(`foreground authentication failed: ${error}`);
+            return false;
+          });
+        checking = false;
         if (passed) lifecycle.clearBackgroundCover();
         else await lifecycle.moveTaskToBack();
       })();

@@ -28,4 +28,15 @@ describe('BitcoinApiService', () => {
     await expect(BitcoinApiService.instance.get('/api/v1/fees/recommended')).rejects.toThrow(/timeout/i);
     await expect(BitcoinApiService.instance.post('/api/tx', '00')).rejects.toThrow(/timeout/i);
   });
+
+  it.each([
+    ['', 30_000],
+    ['2500', 2_500],
+  ])('takes the time-out the build sets (%j: %i ms)', (setting, ms) => {
+    expect(BitcoinApiService.builtTimeoutMs(setting)).toBe(ms);
+  });
+
+  it.each(['0', '-5', '1.5', '30s', ' '])('refuses a build time-out of %j', (setting) => {
+    expect(() => BitcoinApiService.builtTimeoutMs(setting)).toThrow(/VITE_BITCOIN_TIMEOUT_MS/);
+  });
 });

@@ -22,13 +22,25 @@ export class BitcoinApiService {
     private readonly _timeoutMs: number,
   ) {}
 
-  /** The process-wide adapter, bound to the build setting's service. */
+  /** The process-wide adapter, bound to the build settings' service and time-out. */
   static get instance(): BitcoinApiService {
-    return (BitcoinApiService._instance ??= new BitcoinApiService(BuildSettings.bitcoinApiUrl, BitcoinApiService.TIMEOUT_MS));
+    return (BitcoinApiService._instance ??= new BitcoinApiService(BuildSettings.bitcoinApiUrl, BitcoinApiService.builtTimeoutMs()));
+  }
+
+  /**
+   * The time-out the build sets, `TIMEOUT_MS` when it sets none.
+   * @throws RangeError for a setting that is no positive whole number of milliseconds.
+   */
+  static builtTimeoutMs(setting: string = BuildSettings.bitcoinTimeoutMs): number {
+    if (setting === '') return BitcoinApiService.TIMEOUT_MS;
+    const ms = Number(setting);
+    if (!Number.isSafeInteger(ms) || ms <= 0)
+      throw new RangeError(`expected VITE_BITCOIN_TIMEOUT_MS to be a positive whole number of milliseconds, got ${JSON.stringify(setting)}`);
+    return ms;
   }
 
   /** Rebinds the adapter to another service, optionally with another time-out (tests). */
-  static reset(baseUrl: string = BuildSettings.bitcoinApiUrl, timeoutMs: number = BitcoinApiService.TIMEOUT_MS): void {
+  static reset(baseUrl: string = BuildSettings.bitcoinApiUrl, timeoutMs: number = BitcoinApiService.builtTimeoutMs()): void {
     BitcoinApiService._instance = new BitcoinApiService(baseUrl, timeoutMs);
   }
 

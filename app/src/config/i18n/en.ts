@@ -222,4 +222,5 @@ export const en: Record<string, string> = {
   a11y_show_email: 'Show e-mail',
   a11y_captcha_dialog: 'Image code',
   token_data_differs: 'Data differs on chain',
+  service_no_answer: 'The service did not answer in time; try again',
 };

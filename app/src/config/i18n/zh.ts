@@ -222,4 +222,5 @@ export const zh: Record<string, string> = {
   a11y_show_email: '顯示郵箱',
   a11y_captcha_dialog: '圖片驗證碼',
   token_data_differs: '鏈上資料不符',
+  service_no_answer: '服務未及時回應，請重試',
 };

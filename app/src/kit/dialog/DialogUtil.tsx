@@ -25,6 +25,8 @@ export interface BottomSheetOptions {
   radius?: number;
   /** The sheet's name for screen readers when its content has no heading. */
   label?: string;
+  /** Drawn above the lock cover: a sheet that lets the user back into a locked app. */
+  aboveCover?: boolean;
 }
 
 /**
@@ -79,7 +81,7 @@ export class DialogUtil {
 
   /** Opens `child` as a modal bottom sheet above the keyboard; completes with the value it was closed with. */
   static showBottom<T>(child: ReactNode, options: BottomSheetOptions = {}): Promise<T | null> {
-    const { bgColor = 'var(--dialog-bg)', dismissOnTouch = true, radius = 10, label } = options;
+    const { bgColor = 'var(--dialog-bg)', dismissOnTouch = true, radius = 10, label, aboveCover = false } = options;
     return DialogUtil._open<T>(
       (close) => (
         <BottomSheet bgColor={bgColor} radius={radius} label={label} onBarrierTap={() => dismissOnTouch && close(null)}>
@@ -87,16 +89,22 @@ export class DialogUtil {
         </BottomSheet>
       ),
       true,
+      aboveCover,
     );
   }
 
-  private static async _open<T>(render: (close: CloseDialog<unknown>) => ReactNode, popOnBack: boolean): Promise<T | null> {
+  private static async _open<T>(
+    render: (close: CloseDialog<unknown>) => ReactNode,
+    popOnBack: boolean,
+    aboveCover = false,
+  ): Promise<T | null> {
     const navigator = Navigator.instance;
     let id = -1;
     const close: CloseDialog<unknown> = (result) => navigator.remove(id, result);
     const closed = navigator.push<T>(() => <DialogScope.Provider value={close}>{render(close)}</DialogScope.Provider>, {
       kind: 'dialog',
       popOnBack,
+      aboveCover,
     });
     id = navigator.top!.id;
     return (await closed) ?? null;

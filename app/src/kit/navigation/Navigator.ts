@@ -8,12 +8,15 @@ export interface Route {
   readonly render: () => ReactNode;
   /** Whether the back gesture may close it. */
   readonly popOnBack: boolean;
+  /** Drawn above the cover that hides the app while it is locked: part of letting the user back in. */
+  readonly aboveCover: boolean;
   readonly complete: (result: unknown) => void;
 }
 
 export interface RouteOptions {
   kind?: 'page' | 'dialog';
   popOnBack?: boolean;
+  aboveCover?: boolean;
 }
 
 /**
@@ -99,6 +102,7 @@ export class Navigator {
   }
 
   private _route(render: () => ReactNode, options: RouteOptions, complete: (r: unknown) => void): Route {
-    return { id: this._nextId++, kind: options.kind ?? 'page', popOnBack: options.popOnBack ?? true, render, complete };
+    const { kind = 'page', popOnBack = true, aboveCover = false } = options;
+    return { id: this._nextId++, kind, popOnBack, aboveCover, render, complete };
   }
 }

@@ -107,7 +107,7 @@ export const NavigatorView = observer(function NavigatorView() {
               if (element) elements.set(route.id, element);
               else elements.delete(route.id);
             }}
-            className={route.kind === 'page' ? styles.page : styles.dialog}
+            className={`${route.kind === 'page' ? styles.page : styles.dialog}${route.aboveCover ? ` ${styles.aboveCover}` : ''}`}
             hidden={index < topPage}
             inert={index < routes.length - 1}
             tabIndex={-1}

@@ -8,6 +8,7 @@ import { AssetUtil } from '@/kit/AssetUtil';
 import { useCloseDialog } from '@/kit/dialog/DialogScope';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
+import { Platform } from '@/platform/Platform';
 import { TextController } from '@/kit/view/TextController';
 import { PasswordField } from '@/page/auth/PasswordField';
 import styles from './PasswordVerifyDialog.module.css';
@@ -41,12 +42,16 @@ export const PasswordVerifyDialog = observer(function PasswordVerifyDialog() {
   );
 });
 
-/** Opens the sheet; true only when it closed with true (its close icon and the back button count as false). */
+/**
+ * Opens the sheet; true only when it closed with true (its close icon and the back button count
+ * as false). Opened while the app is covered, it is the way back in, so it shows above the cover.
+ */
 export async function openPasswordVerify(): Promise<boolean> {
   const result = await DialogUtil.showBottom<boolean>(<PasswordVerifyDialog />, {
     bgColor: 'var(--card)',
     radius: 8,
     dismissOnTouch: false,
+    aboveCover: Platform.services.lifecycle.covered === true,
   });
   return result === true;
 }

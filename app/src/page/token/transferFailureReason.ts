@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { AxiosError, isAxiosError } from 'axios';
 import { BaseError, InsufficientFundsError } from 'viem';
 import {
   AmountTooSmallError,
@@ -47,6 +47,7 @@ export function transferFailureReason(error: unknown): string {
     return shorten(error.shortMessage);
   }
   if (isAxiosError(error)) {
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return tr('service_no_answer');
     const body = error.response?.data;
     if (typeof body === 'string' && body.trim()) return shorten(body);
     return shorten(error.message);
