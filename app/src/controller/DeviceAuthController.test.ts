@@ -50,15 +50,6 @@ describe('DeviceAuthController', () => {
     await expect(DeviceAuthController.ins.authenticate()).rejects.toThrow('broken');
   });
 
-  it('tryAuth asks only while the switch is on', async () => {
-    platform.deviceAuth.answer = false;
-    expect(await DeviceAuthController.ins.tryAuth()).toBe(true);
-    expect(platform.deviceAuth.prompts).toHaveLength(0);
-    await AppService.instance.setOpenDeviceAuth(true);
-    expect(await DeviceAuthController.ins.tryAuth()).toBe(false);
-    expect(platform.deviceAuth.prompts).toHaveLength(1);
-  });
-
   describe('with the pay password in its place', () => {
     it.each([
       ['refuses', () => void (platform.deviceAuth.answer = false)],
@@ -69,7 +60,7 @@ describe('DeviceAuthController', () => {
       breakDevice();
       await AppService.instance.setOpenDeviceAuth(true);
       const asked: string[] = [];
-      expect(await DeviceAuthController.ins.unlock(async () => asked.push('pay password') > 0)).toBe(true);
+      expect(await DeviceAuthController.ins.tryAuth(async () => asked.push('pay password') > 0)).toBe(true);
       expect(asked).toEqual(['pay password']);
       expect(ToastUtil.state.current?.message).toBe(tr('device_auth_fallback'));
       expect(tr('device_auth_fallback')).toMatch(/pay password/);
@@ -78,15 +69,15 @@ describe('DeviceAuthController', () => {
     it('stays shut only when the pay password is refused too, and never asks for it when the device answers', async () => {
       await AppService.instance.setOpenDeviceAuth(true);
       let asked = 0;
-      expect(await DeviceAuthController.ins.unlock(async () => ++asked > 0)).toBe(true);
+      expect(await DeviceAuthController.ins.tryAuth(async () => ++asked > 0)).toBe(true);
       expect(asked).toBe(0);
       platform.deviceAuth.answer = false;
-      expect(await DeviceAuthController.ins.unlock(async () => false)).toBe(false);
+      expect(await DeviceAuthController.ins.tryAuth(async () => false)).toBe(false);
     });
 
     it('opens without asking anything while the switch is off', async () => {
       platform.deviceAuth.answer = false;
-      expect(await DeviceAuthController.ins.unlock(async () => false)).toBe(true);
+      expect(await DeviceAuthController.ins.tryAuth(async () => false)).toBe(true);
       expect(platform.deviceAuth.prompts).toHaveLength(0);
     });
   });

@@ -50,14 +50,8 @@ export class DeviceAuthController {
     return payPassword();
   }
 
-  /** True without asking while the switch is off. */
-  async tryAuth(): Promise<boolean> {
-    if (!AppService.instance.openDeviceAuth) return true;
-    return this.authenticate();
-  }
-
-  /** The start-up check: true without asking while the switch is off; else as `authenticateOrPayPassword`. */
-  async unlock(payPassword: () => Promise<boolean>): Promise<boolean> {
+  /** The start-up and foreground check: true without asking while the switch is off; else as `authenticateOrPayPassword`. */
+  async tryAuth(payPassword: () => Promise<boolean>): Promise<boolean> {
     if (!AppService.instance.openDeviceAuth) return true;
     return this.authenticateOrPayPassword(payPassword);
   }

@@ -45,7 +45,7 @@ function useForegroundCheck(): void {
       checking = true;
       void (async () => {
         const passed = await DeviceAuthController.ins
-          .unlock(() => WalletController.ins.openPasswordVerify())
+          .tryAuth(() => WalletController.ins.openPasswordVerify())
           .catch((error: unknown) => {
             LogUtil.e(`foreground authentication failed: ${error}`);
             return false;

@@ -27,7 +27,7 @@ async function afterFirstFrame(): Promise<void> {
  */
 async function deviceAuthPassed(): Promise<boolean> {
   try {
-    return await DeviceAuthController.ins.unlock(() => WalletController.ins.openPasswordVerify());
+    return await DeviceAuthController.ins.tryAuth(() => WalletController.ins.openPasswordVerify());
   } catch (error) {
     LogUtil.e(`start-up authentication failed: ${error}`);
     return false;
