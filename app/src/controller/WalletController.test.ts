@@ -133,6 +133,19 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(loadingTexts).toEqual(['Creating Wallet', 'Creating Wallet', undefined]);
   });
 
+  it('reads all wallets in one Bitcoin request, one balance multicall and one price batch per chain, with the lists each wallet alone gives', async () => {
+    const [evm, btc] = [network.devnet.evmRequestCount('eth_call'), network.devnet.btcRequestCount()];
+    await ctl().loadWallets();
+    expect(network.devnet.evmRequestCount('eth_call') - evm).toBe(3);
+    expect(network.devnet.btcRequestCount() - btc).toBe(1);
+    const entries = (assets: readonly KAssertDO[]) => assets.map((a) => [a.kTokenId, a.walletDetail!.id, a.balance, a.token!.price?.toString()]);
+    for (const wallet of ctl().walletList.value) {
+      const details = await KWalletService.instance.findDetailByWalletId(wallet.id!, '');
+      const alone = await KAssertService.instance.findAssertList(details, '');
+      expect(entries(wallet.assets)).toEqual(entries(alone));
+    }
+  });
+
   it('shows the value of the wallet in view, and of all wallets without reloading', async () => {
     expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
     expectClose(ctl().curAsset.value!, expectedValue(funding[1]));
@@ -209,7 +222,7 @@ describe('WalletController with funded wallets on the local network', () => {
       ctl().walletList.value.map((w) => ({ id: w.id, total: w.totalAsset.toString(), assets: w.assets.map((a) => `${a.kTokenId}:${a.balance}`) }));
     const before = contents();
     expect(before.every(({ assets }) => assets.length > 0)).toBe(true);
-    vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValueOnce(new Error('node gone'));
+    vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValueOnce(new Error('node gone'));
     await expect(ctl().switchChain(btcChain())).resolves.toBe(false);
     expect(contents()).toEqual(before);
     expect(ctl().curChain.value).toBeNull();
@@ -277,7 +290,7 @@ describe('WalletController start and events', () => {
   it('shows the stored wallets without balances when balances cannot be read at start', async () => {
     const stored = await KWalletService.instance.createWallet();
     await KWalletService.instance.switchWallet(stored.id!);
-    vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValueOnce(new Error('unreadable'));
+    vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValueOnce(new Error('unreadable'));
     await ctl().init();
     expect(ctl().walletList.value.map((w) => [w.id, w.assets.length])).toEqual([[stored.id, 0]]);
     expect(ctl().curWallet.value!.id).toBe(stored.id);
@@ -286,7 +299,7 @@ describe('WalletController start and events', () => {
 
   it.each([
     ['the Bitcoin service is down', async () => KAssertRepository.reset(await closedPortUrl())],
-    ['the reload fails', async () => void vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValue(new Error('unreadable'))],
+    ['the reload fails', async () => void vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValue(new Error('unreadable'))],
   ])('publishes and selects a created wallet when %s, and says its balances could not be read', async (_, breakReads) => {
     await ctl().init();
     await breakReads();

@@ -119,16 +119,21 @@ export class WalletController {
   }
 
   /**
-   * Reads every wallet and, one wallet after another, its details and balances for the network
-   * in view, then publishes the new list. A failure leaves the previous list in place.
+   * Reads every wallet, the details of all of them and their balances for the network in view at
+   * once, then assembles the list one wallet after another and publishes it. A failure leaves the
+   * previous list in place; of two overlapping loads, the one that finishes last is published.
    */
   async loadWallets(): Promise<void> {
     const chainId = this.curChain.value?.chainId ?? '';
-    const wallets = await this._walletService.findList();
+    const [wallets, details] = await Promise.all([
+      this._walletService.findList(),
+      this._walletService.findDetails(chainId),
+    ]);
+    const read = await this._assertService.readBalances(details, chainId);
     for (const wallet of wallets) {
-      const details = await this._walletService.findDetailByWalletId(wallet.id!, chainId);
-      LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${details.length}`);
-      wallet.assets = await this._assertService.findAssertList(details, chainId);
+      const own = details.filter((detail) => detail.kWalletId === wallet.id);
+      LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${own.length}`);
+      wallet.assets = this._assertService.assertListOf(read, own, chainId);
       wallet.totalAsset = this.calculateWalletAsset(wallet);
     }
     this.walletList.value = wallets;

@@ -76,6 +76,11 @@ export class KWalletService extends BaseService {
     return details;
   }
 
+  /** The details of every wallet: of `chainId` when given and not empty, otherwise all of them. */
+  findDetails(chainId?: string): Promise<KWalletDetailDO[]> {
+    return this.kWalletRepository.findDetails(chainId);
+  }
+
   /** A new wallet from a fresh mnemonic, stored with its details and not selected. */
   async createWallet(): Promise<KWalletDO> {
     const key = await this.kWalletRepository.generateKey();
