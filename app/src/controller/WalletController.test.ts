@@ -216,6 +216,32 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(ctl().balancesUnread.value).toBe(true);
   });
 
+  it('starts with the last balances read, marked as updating, and without network traffic; the refresh brings the fresh ones', async () => {
+    await ctl().loadWallets();
+    const read = ctl().walletList.value.map((w) => w.assets.map((a) => `${a.kTokenId}:${a.walletDetail!.id}:${a.balance}`));
+    await fund(wallets[0], { ETH: '1' });
+    WalletController.reset();
+    const [evm, btc] = [network.devnet.evmRequestCount(), network.devnet.btcRequestCount()];
+    await ctl().init();
+    expect([network.devnet.evmRequestCount() - evm, network.devnet.btcRequestCount() - btc]).toEqual([0, 0]);
+    expect(ctl().balancesUpdating.value).toBe(true);
+    expect(ctl().walletList.value.map((w) => w.assets.map((a) => `${a.kTokenId}:${a.walletDetail!.id}:${a.balance}`))).toEqual(read);
+    expect(holdings(ctl().walletList.value[0]).ETH).toBe('1.5');
+    await ctl().refresh();
+    expect(ctl().balancesUpdating.value).toBe(false);
+    expect(holdings(ctl().walletList.value[0]).ETH).toBe('2.5');
+    expectClose(ctl().walletList.value[1].totalAsset, expectedValue(funding[1]));
+  });
+
+  it('starts a wallet whose balances were never read with no entries, updating', async () => {
+    const fresh = await KWalletService.instance.createWallet();
+    WalletController.reset();
+    await ctl().init();
+    const shown = ctl().walletList.value.find((w) => w.id === fresh.id)!;
+    expect(shown.assets).toEqual([]);
+    expect(ctl().balancesUpdating.value).toBe(true);
+  });
+
   it('keeps the previous list and network when a later reload fails, and says so', async () => {
     // A copy of the contents: the live array would equal itself whatever the reload did.
     const contents = () =>
@@ -292,6 +318,8 @@ describe('WalletController start and events', () => {
     await KWalletService.instance.switchWallet(stored.id!);
     vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValueOnce(new Error('unreadable'));
     await ctl().init();
+    await ctl().refresh();
+    expect(ctl().balancesUpdating.value).toBe(false);
     expect(ctl().walletList.value.map((w) => [w.id, w.assets.length])).toEqual([[stored.id, 0]]);
     expect(ctl().curWallet.value!.id).toBe(stored.id);
     expect(ctl().balancesUnread.value).toBe(true);

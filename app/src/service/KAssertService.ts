@@ -1,10 +1,11 @@
 import { AppDatabase } from '@/dao/AppDatabase';
-import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { KAssertDO } from '@/dao/do/KAssertDO';
 import { Platform } from '@/platform/Platform';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
+import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { BaseService } from './BaseService';
 import { KTokenService } from './KTokenService';
 
@@ -49,6 +50,29 @@ export class KAssertService extends BaseService {
       KAssertRepository.instance.findList(tokens, details),
     ]);
     await this._keepLastKnown(entries);
+    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+  }
+
+  /**
+   * The last balances read of the details, from the balance table, for the shown tokens of
+   * `chainId` (unpriced), in the order a fresh read yields them; a pair never read has no entry.
+   */
+  async readLastKnown(details: readonly KWalletDetailDO[], chainId: string): Promise<BalanceRead> {
+    const [tokens, stored] = await Promise.all([
+      KTokenService.ins.findTokens(chainId, false, false),
+      AppDatabase.instance.kAssertDao.findByDetailIds(details.map((detail) => detail.id!)),
+    ]);
+    const balances = new Map(stored.map((entry) => [`${entry.kWalletDetailId}:${entry.kTokenId}`, entry.balance]));
+    const isBtc = (chain?: string) => chain === BTC_CHAIN_ID;
+    const pairs = [true, false].flatMap((btc) =>
+      details
+        .filter((detail) => isBtc(detail.chainId) === btc)
+        .flatMap((detail) => tokens.filter((token) => isBtc(token.chainId) === btc).map((token) => [detail, token] as const)),
+    );
+    const entries = pairs.flatMap(([detail, token]) => {
+      const balance = balances.get(`${detail.id}:${token.id}`);
+      return balance === undefined ? [] : [new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance })];
+    });
     return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
   }
 

@@ -221,4 +221,6 @@ export const en: Record<string, string> = {
   app_name: 'Kelvo Wallet',
   a11y_show_email: 'Show e-mail',
   a11y_captcha_dialog: 'Image code',
+  balances_updating: 'Updating balances…',
+  balances_loading: 'Loading balances…',
 };

@@ -221,4 +221,6 @@ export const zh: Record<string, string> = {
   app_name: 'Kelvo 錢包',
   a11y_show_email: '顯示郵箱',
   a11y_captcha_dialog: '圖片驗證碼',
+  balances_updating: '正在更新餘額…',
+  balances_loading: '正在載入餘額…',
 };
