@@ -233,6 +233,12 @@ describe('WalletController with funded wallets on the local network', () => {
     expectClose(ctl().walletList.value[1].totalAsset, expectedValue(funding[1]));
   });
 
+  it('keeps the rows the user unfolded across a reload', async () => {
+    ctl().walletList.value[1].isExpand = true;
+    await ctl().loadWallets();
+    expect(ctl().walletList.value.map((w) => w.isExpand)).toEqual([false, true]);
+  });
+
   it('starts a wallet whose balances were never read with no entries, updating', async () => {
     const fresh = await KWalletService.instance.createWallet();
     WalletController.reset();

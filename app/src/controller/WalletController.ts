@@ -176,6 +176,7 @@ export class WalletController {
   }
 
   private _publish(wallets: KWalletDO[]): void {
+    this._keepUnfolded(wallets);
     this.walletList.value = wallets;
     this.balancesUpdating.value = false;
     this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
@@ -412,8 +413,16 @@ export class WalletController {
     this.curWallet.value = this.walletList.value.find((w) => w.isSelected === true) ?? null;
   }
 
+  /** A fresh list keeps the rows the user unfolded: the flag lives in memory only. */
+  private _keepUnfolded(wallets: readonly KWalletDO[]): void {
+    const unfolded = new Set(this.walletList.value.filter((w) => w.isExpand).map((w) => w.id));
+    for (const wallet of wallets) wallet.isExpand ||= unfolded.has(wallet.id);
+  }
+
   private async _publishStoredWallets(): Promise<void> {
-    this.walletList.value = await this._walletService.findList();
+    const wallets = await this._walletService.findList();
+    this._keepUnfolded(wallets);
+    this.walletList.value = wallets;
     this.balancesUpdating.value = false;
     this.balancesUnread.value = this.walletList.value.length > 0;
     if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
