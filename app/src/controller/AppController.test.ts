@@ -7,12 +7,13 @@ import { nodePlatform } from '@/platform/node/nodePlatform';
 
 /** Every start-up collaborator is a recorder; a stage that waits lets the others interleave. */
 const recorder = vi.hoisted(() => {
-  const state = { stages: [] as string[], failing: '' };
+  const state = { stages: [] as string[], failing: '', held: '', release: undefined as (() => void) | undefined };
   const stage =
     (name: string, result?: unknown) =>
     async (): Promise<unknown> => {
       state.stages.push(`${name}:start`);
       await new Promise((resolve) => setTimeout(resolve, 1));
+      if (name === state.held) await new Promise<void>((resolve) => (state.release = resolve));
       if (name === state.failing) throw new Error(`${name} failed`);
       state.stages.push(`${name}:end`);
       return result;
@@ -31,7 +32,9 @@ vi.mock('@/service/ChainProviderService', () => ({
 vi.mock('@/service/ExchangeRateService', () => ({ ExchangeRateService: { ins: { init: recorder.stage('exchangeRates') } } }));
 vi.mock('@/service/KTokenService', () => ({ KTokenService: { ins: { init: recorder.stage('tokens') } } }));
 vi.mock('./UserController', () => ({ UserController: { ins: { init: recorder.stage('user') } } }));
-vi.mock('./WalletController', () => ({ WalletController: { ins: { init: recorder.stage('wallet') } } }));
+vi.mock('./WalletController', () => ({
+  WalletController: { ins: { init: recorder.stage('wallet'), refresh: recorder.stage('refresh') } },
+}));
 vi.mock('./PayPasswordController', () => ({ PayPasswordController: { ins: { init: recorder.stage('payPassword') } } }));
 
 describe('AppController.init', () => {
@@ -42,12 +45,15 @@ describe('AppController.init', () => {
     AppService.reset();
     recorder.state.stages = [];
     recorder.state.failing = '';
+    recorder.state.held = '';
+    recorder.state.release = undefined;
   });
 
-  it('runs the stages in order, each group together', async () => {
+  it('runs the stages in order, each group together, and loads the balances once the services have started', async () => {
     await AppController.instance.init();
+    await AppController.instance.started;
     const stages = recorder.state.stages;
-    expect(stages.slice(0, 10)).toEqual([
+    expect(stages.slice(0, 13)).toEqual([
       'database:start',
       'database:end',
       'dataHub:start',
@@ -58,12 +64,28 @@ describe('AppController.init', () => {
       'chainProviders:start',
       'exchangeRates:start',
       'tokens:start',
+      'user:start',
+      'wallet:start',
+      'payPassword:start',
     ]);
     const lastService = Math.max(...['chainProviders', 'exchangeRates', 'tokens'].map((s) => stages.indexOf(`${s}:end`)));
-    const controllers = stages.slice(lastService + 1);
-    expect(controllers.slice(0, 3)).toEqual(['user:start', 'wallet:start', 'payPassword:start']);
-    expect(controllers.filter((s) => s.endsWith(':end')).sort()).toEqual(['payPassword:end', 'user:end', 'wallet:end']);
+    expect(stages.indexOf('refresh:start')).toBeGreaterThan(lastService);
+    expect(stages.filter((s) => s.endsWith(':end')).sort()).toEqual(
+      ['chainProviders', 'dataHub', 'database', 'exchangeRates', 'payPassword', 'portrait', 'refresh', 'tokens', 'user', 'wallet'].map((s) => `${s}:end`),
+    );
     expect(AppService.instance.prefs).toBeDefined();
+  });
+
+  it('completes with the stored state while a service hangs (the backend), and loads the balances once it answers', async () => {
+    recorder.state.held = 'tokens';
+    await AppController.instance.init();
+    expect(recorder.state.stages).toEqual(expect.arrayContaining(['user:end', 'wallet:end', 'payPassword:end']));
+    expect(recorder.state.stages).not.toContain('tokens:end');
+    expect(recorder.state.stages).not.toContain('refresh:start');
+    await vi.waitFor(() => expect(recorder.state.release).toBeDefined());
+    recorder.state.release!();
+    await AppController.instance.started;
+    expect(recorder.state.stages.slice(-3)).toEqual(['tokens:end', 'refresh:start', 'refresh:end']);
   });
 
   it.each([
@@ -76,6 +98,7 @@ describe('AppController.init', () => {
     const errors: string[] = [];
     LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
     await expect(AppController.instance.init()).resolves.toBeUndefined();
+    await AppController.instance.started;
     const stages = recorder.state.stages;
     expect(errors.join('\n')).toContain(`${failing} failed`);
     expect(stages).not.toContain(`${failing}:end`);

@@ -14,10 +14,15 @@ export class AppController {
   static readonly instance = new AppController();
   private constructor() {}
 
+
   /**
-   * The whole start-up; a failure is printed and start-up still completes. Without the database
-   * and the settings nothing can be read, so a failed first stage ends it; past that, a failing
-   * service never keeps the controllers from showing what is stored.
+   * The start-up up to the shell: the database, the settings and the controllers' stored state
+   * (the wallets with their last-known balances). The services, which reach the backend, start
+   * meanwhile, and once they have, the wallets' balances are loaded afresh (`started`), so
+   * neither the network nor the backend keeps the splash. A failure is printed and start-up
+   * still completes. Without the database and the settings nothing can be read, so a failed
+   * first stage ends it; past that, a failing service never keeps the controllers from
+   * showing what is stored.
    */
   async init(): Promise<void> {
     try {
@@ -27,13 +32,18 @@ export class AppController {
       return;
     }
     try {
-      await AppService.instance.init();
+      await AppService.instance.initLocal();
     } catch (error) {
       LogUtil.e(error);
     }
+    const services = AppService.instance.initServices().catch((error: unknown) => LogUtil.e(error));
     const controllers = [UserController.ins, WalletController.ins, PayPasswordController.ins];
     await Promise.all(controllers.map((controller) => controller.init().catch((error: unknown) => LogUtil.e(error))));
+    this.started = services.then(() => WalletController.ins.refresh());
   }
+
+  /** Settles once the start-up's services have started and the first fresh load of the balances is done. */
+  started: Promise<void> = Promise.resolve();
 
   async setOpenDeviceAuth(value: boolean): Promise<void> {
     await AppService.instance.setOpenDeviceAuth(value);

@@ -133,6 +133,19 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(loadingTexts).toEqual(['Creating Wallet', 'Creating Wallet', undefined]);
   });
 
+  it('reads all wallets in one Bitcoin request, one balance multicall and one price batch per chain, with the lists each wallet alone gives', async () => {
+    const [evm, btc] = [network.devnet.evmRequestCount('eth_call'), network.devnet.btcRequestCount()];
+    await ctl().loadWallets();
+    expect(network.devnet.evmRequestCount('eth_call') - evm).toBe(3);
+    expect(network.devnet.btcRequestCount() - btc).toBe(1);
+    const entries = (assets: readonly KAssertDO[]) => assets.map((a) => [a.kTokenId, a.walletDetail!.id, a.balance, a.token!.price?.toString()]);
+    for (const wallet of ctl().walletList.value) {
+      const details = await KWalletService.instance.findDetailByWalletId(wallet.id!, '');
+      const alone = await KAssertService.instance.findAssertList(details, '');
+      expect(entries(wallet.assets)).toEqual(entries(alone));
+    }
+  });
+
   it('shows the value of the wallet in view, and of all wallets without reloading', async () => {
     expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
     expectClose(ctl().curAsset.value!, expectedValue(funding[1]));
@@ -203,13 +216,45 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(ctl().balancesUnread.value).toBe(true);
   });
 
+  it('starts with the last balances read, marked as updating, and without network traffic; the refresh brings the fresh ones', async () => {
+    await ctl().loadWallets();
+    const read = ctl().walletList.value.map((w) => w.assets.map((a) => `${a.kTokenId}:${a.walletDetail!.id}:${a.balance}`));
+    await fund(wallets[0], { ETH: '1' });
+    WalletController.reset();
+    const [evm, btc] = [network.devnet.evmRequestCount(), network.devnet.btcRequestCount()];
+    await ctl().init();
+    expect([network.devnet.evmRequestCount() - evm, network.devnet.btcRequestCount() - btc]).toEqual([0, 0]);
+    expect(ctl().balancesUpdating.value).toBe(true);
+    expect(ctl().walletList.value.map((w) => w.assets.map((a) => `${a.kTokenId}:${a.walletDetail!.id}:${a.balance}`))).toEqual(read);
+    expect(holdings(ctl().walletList.value[0]).ETH).toBe('1.5');
+    await ctl().refresh();
+    expect(ctl().balancesUpdating.value).toBe(false);
+    expect(holdings(ctl().walletList.value[0]).ETH).toBe('2.5');
+    expectClose(ctl().walletList.value[1].totalAsset, expectedValue(funding[1]));
+  });
+
+  it('keeps the rows the user unfolded across a reload', async () => {
+    ctl().walletList.value[1].isExpand = true;
+    await ctl().loadWallets();
+    expect(ctl().walletList.value.map((w) => w.isExpand)).toEqual([false, true]);
+  });
+
+  it('starts a wallet whose balances were never read with no entries, updating', async () => {
+    const fresh = await KWalletService.instance.createWallet();
+    WalletController.reset();
+    await ctl().init();
+    const shown = ctl().walletList.value.find((w) => w.id === fresh.id)!;
+    expect(shown.assets).toEqual([]);
+    expect(ctl().balancesUpdating.value).toBe(true);
+  });
+
   it('keeps the previous list and network when a later reload fails, and says so', async () => {
     // A copy of the contents: the live array would equal itself whatever the reload did.
     const contents = () =>
       ctl().walletList.value.map((w) => ({ id: w.id, total: w.totalAsset.toString(), assets: w.assets.map((a) => `${a.kTokenId}:${a.balance}`) }));
     const before = contents();
     expect(before.every(({ assets }) => assets.length > 0)).toBe(true);
-    vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValueOnce(new Error('node gone'));
+    vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValueOnce(new Error('node gone'));
     await expect(ctl().switchChain(btcChain())).resolves.toBe(false);
     expect(contents()).toEqual(before);
     expect(ctl().curChain.value).toBeNull();
@@ -277,8 +322,10 @@ describe('WalletController start and events', () => {
   it('shows the stored wallets without balances when balances cannot be read at start', async () => {
     const stored = await KWalletService.instance.createWallet();
     await KWalletService.instance.switchWallet(stored.id!);
-    vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValueOnce(new Error('unreadable'));
+    vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValueOnce(new Error('unreadable'));
     await ctl().init();
+    await ctl().refresh();
+    expect(ctl().balancesUpdating.value).toBe(false);
     expect(ctl().walletList.value.map((w) => [w.id, w.assets.length])).toEqual([[stored.id, 0]]);
     expect(ctl().curWallet.value!.id).toBe(stored.id);
     expect(ctl().balancesUnread.value).toBe(true);
@@ -286,7 +333,7 @@ describe('WalletController start and events', () => {
 
   it.each([
     ['the Bitcoin service is down', async () => KAssertRepository.reset(await closedPortUrl())],
-    ['the reload fails', async () => void vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValue(new Error('unreadable'))],
+    ['the reload fails', async () => void vi.spyOn(KAssertService.instance, 'readBalances').mockRejectedValue(new Error('unreadable'))],
   ])('publishes and selects a created wallet when %s, and says its balances could not be read', async (_, breakReads) => {
     await ctl().init();
     await breakReads();

@@ -63,6 +63,8 @@ export class WalletController {
   readonly pricesUnread = new Rxx<boolean>(false);
   /** Whether some balance of `walletList` is the last one read (offline), not a fresh one. */
   readonly balancesStale = new Rxx<boolean>(false);
+  /** Whether the balances shown are the last-known ones of an earlier run, until a fresh load lands. */
+  readonly balancesUpdating = new Rxx<boolean>(false);
   /** False once the browser refused to keep the stored data (asked at the first wallet): it may delete the keys. */
   readonly storagePersisted = new Rxx<boolean>(true);
 
@@ -85,9 +87,10 @@ export class WalletController {
   }
 
   /**
-   * Follows the wallet in view with the total, loads the wallets, selects the stored selection
-   * and reloads on every `RefreshWalletListEvent`. When balances cannot be read at start, the
-   * stored wallets are still published, without balances, so the app shows what it holds.
+   * Follows the wallet in view with the total, shows the stored wallets with their last-known
+   * balances, selects the stored selection and refreshes on every `RefreshWalletListEvent` and
+   * on every return of the connection. The first fresh load is the caller's (`refresh`), so
+   * start-up need not wait for the network.
    */
   async init(): Promise<void> {
     const stop = reaction(
@@ -102,38 +105,82 @@ export class WalletController {
     );
     this._disposers.push(stop);
     try {
-      await this.loadWallets();
+      await this.showLastKnown();
     } catch (error) {
-      LogUtil.e(`init: balances unreadable, the wallets are shown without them: ${error}`);
+      LogUtil.e(`init: last balances unreadable, the wallets are shown without them: ${error}`);
       await this._publishStoredWallets();
     }
     this._selectStoredSelection();
     const subscription: Subscription = eventBus
       .on(RefreshWalletListEvent)
-      .listen(() => void this._reload());
+      .listen(() => void this.refresh());
     this._disposers.push(() => subscription.cancel());
     // Back online, the balances shown as last read (or unread) are read again without being asked.
     this._disposers.push(
       Platform.services.connectivity.onChange((connected) => {
-        if (connected) void this._reload();
+        if (connected) void this.refresh();
       }),
     );
   }
 
   /**
-   * Reads every wallet and, one wallet after another, its details and balances for the network
-   * in view, then publishes the new list. A failure leaves the previous list in place.
+   * Reads every wallet, the details of all of them and their balances for the network in view at
+   * once, then assembles the list one wallet after another and publishes it. A failure leaves the
+   * previous list in place; of two overlapping loads, the one that finishes last is published.
    */
   async loadWallets(): Promise<void> {
     const chainId = this.curChain.value?.chainId ?? '';
-    const wallets = await this._walletService.findList();
+    const readBalances = async () => {
+      const details = await this._walletService.findDetails(chainId);
+      return { details, read: await this._assertService.readBalances(details, chainId) };
+    };
+    // The wallets' secrets are decrypted while their balances travel.
+    const [wallets, { details, read }] = await Promise.all([this._walletService.findList(), readBalances()]);
     for (const wallet of wallets) {
-      const details = await this._walletService.findDetailByWalletId(wallet.id!, chainId);
-      LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${details.length}`);
-      wallet.assets = await this._assertService.findAssertList(details, chainId);
+      const own = details.filter((detail) => detail.kWalletId === wallet.id);
+      LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${own.length}`);
+      wallet.assets = this._assertService.assertListOf(read, own, chainId);
       wallet.totalAsset = this.calculateWalletAsset(wallet);
     }
+    this._publish(wallets);
+  }
+
+  /**
+   * Shows the stored wallets at once with the last balances read (none read yet: no entries),
+   * marked as updating until a load lands; their values wait for the prices of that load.
+   */
+  async showLastKnown(): Promise<void> {
+    const [wallets, details] = await Promise.all([this._walletService.findList(), this._walletService.findDetails('')]);
+    const read = await this._assertService.readLastKnown(details, '');
+    for (const wallet of wallets) {
+      wallet.assets = this._assertService.assertListOf(read, details.filter((detail) => detail.kWalletId === wallet.id), '');
+    }
+    this._publish(wallets);
+    this.balancesUpdating.value = wallets.length > 0;
+  }
+
+  /**
+   * Loads the balances afresh and selects the stored selection. When the wallets shown are the
+   * last-known ones and the load fails, they are shown without balances (never an old figure
+   * as a fresh one); otherwise a failure keeps the list shown.
+   */
+  async refresh(): Promise<void> {
+    try {
+      await this.loadWallets();
+      this._selectStoredSelection();
+    } catch (error) {
+      LogUtil.e(`refresh failed: ${error}`);
+      if (this.balancesUpdating.value)
+        await this._publishStoredWallets().catch((stored: unknown) => LogUtil.e(`the stored wallets are unreadable: ${stored}`));
+    } finally {
+      this.balancesUpdating.value = false;
+    }
+  }
+
+  private _publish(wallets: KWalletDO[]): void {
+    this._keepUnfolded(wallets);
     this.walletList.value = wallets;
+    this.balancesUpdating.value = false;
     this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
     this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
     this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
@@ -235,7 +282,7 @@ export class WalletController {
         ToastUtil.toast(tr('catalogue_unavailable'));
         return;
       }
-      await this._reload();
+      await this.refresh();
     });
   }
 
@@ -385,19 +432,19 @@ export class WalletController {
     this.curWallet.value = this.walletList.value.find((w) => w.isSelected === true) ?? null;
   }
 
-  private async _publishStoredWallets(): Promise<void> {
-    this.walletList.value = await this._walletService.findList();
-    this.balancesUnread.value = this.walletList.value.length > 0;
-    if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+  /** A fresh list keeps the rows the user unfolded: the flag lives in memory only. */
+  private _keepUnfolded(wallets: readonly KWalletDO[]): void {
+    const unfolded = new Set(this.walletList.value.filter((w) => w.isExpand).map((w) => w.id));
+    for (const wallet of wallets) wallet.isExpand ||= unfolded.has(wallet.id);
   }
 
-  private async _reload(): Promise<void> {
-    try {
-      await this.loadWallets();
-      this._selectStoredSelection();
-    } catch (error) {
-      LogUtil.e(`RefreshWalletListEvent: reload failed: ${error}`);
-    }
+  private async _publishStoredWallets(): Promise<void> {
+    const wallets = await this._walletService.findList();
+    this._keepUnfolded(wallets);
+    this.walletList.value = wallets;
+    this.balancesUpdating.value = false;
+    this.balancesUnread.value = this.walletList.value.length > 0;
+    if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
   }
 
   private _dispose(): void {

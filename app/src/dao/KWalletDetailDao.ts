@@ -62,6 +62,11 @@ export class KWalletDetailDao extends SqliteDao<KWalletDetailDO> {
     ]);
   }
 
+  /** The details of every wallet on one chain. */
+  findByChainId(chainId: string): Promise<KWalletDetailDO[]> {
+    return this.queryList('SELECT * FROM k_wallet_detail WHERE chain_id = ?1', [chainId]);
+  }
+
   findByWalletId(walletId: string): Promise<KWalletDetailDO[]> {
     return this.queryList('SELECT * FROM k_wallet_detail WHERE kwallet_id = ?1', [walletId]);
   }

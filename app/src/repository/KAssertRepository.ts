@@ -171,11 +171,12 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     tokens: readonly KTokenDO[],
     details: readonly KWalletDetailDO[],
   ): Promise<KAssertDO[]> {
-    const pairs = details.flatMap((detail) => tokens.map((token) => ({ detail, token })));
-    const requests = pairs.map(({ detail, token }) => balanceRequest(token, detail.address!));
+    const pairs = details.flatMap((detail) => tokens.map((token) => ({ detail, token, request: balanceRequest(token, detail.address!) })));
+    // Two accounts at one address need its balance read once.
+    const requests = [...new Map(pairs.map(({ request }) => [request.reqKey, request])).values()];
     const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, ETH_CHAIN_ID);
-    return pairs.map(({ detail, token }, index) => {
-      const value = answer.get(requests[index].reqKey)?.[0];
+    return pairs.map(({ detail, token, request }) => {
+      const value = answer.get(request.reqKey)?.[0];
       if (typeof value !== 'bigint') return unreadEntry(detail, token);
       return new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance: String(value) });
     });
@@ -189,7 +190,7 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     if (details.length === 0) return [];
     let balances: Map<string, bigint>;
     try {
-      balances = await this._readBtcBalances(details.map((d) => d.address!));
+      balances = await this._readBtcBalances([...new Set(details.map((d) => d.address!))]);
     } catch (error) {
       LogUtil.e(`Bitcoin balances unreadable: ${error}`);
       balances = new Map();

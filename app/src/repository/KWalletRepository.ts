@@ -54,16 +54,18 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     return AppDatabase.instance.kWalletDao.update(wallet);
   }
 
-  /** One wallet detail by id. */
-  findDetail(id: string): Promise<KWalletDetailDO | undefined> {
-    return AppDatabase.instance.kWalletDetailDao.findById(id);
-  }
-
   /** The details of a wallet, of one chain or of all. */
   findDetailByWalletId(walletId: string, chainId?: string): Promise<KWalletDetailDO[]> {
     return chainId
       ? AppDatabase.instance.kWalletDetailDao.findByWalletIdAndChainID(walletId, chainId)
       : AppDatabase.instance.kWalletDetailDao.findByWalletId(walletId);
+  }
+
+  /** The details of every wallet, of one chain or of all, in one query. */
+  findDetails(chainId?: string): Promise<KWalletDetailDO[]> {
+    return chainId
+      ? AppDatabase.instance.kWalletDetailDao.findByChainId(chainId)
+      : AppDatabase.instance.kWalletDetailDao.findAll();
   }
 
   /** Leaves no wallet selected. */

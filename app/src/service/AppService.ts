@@ -79,9 +79,19 @@ export class AppService {
   }
 
   async init(): Promise<void> {
+    await this.initLocal();
+    await this.initServices();
+  }
+
+  /** The first part of `init`: the events and the stored settings, no network. */
+  async initLocal(): Promise<void> {
     this._initEvent();
     await this._initLocalConfig();
-    await this._initService();
+  }
+
+  /** The second part of `init`: the services, which reach the backend; each starts on its own. */
+  initServices(): Promise<void> {
+    return this._initService();
   }
 
   async setOpenDeviceAuth(value: boolean): Promise<void> {

@@ -1,15 +1,23 @@
 import { AppDatabase } from '@/dao/AppDatabase';
-import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { KAssertDO } from '@/dao/do/KAssertDO';
 import { Platform } from '@/platform/Platform';
+import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
-import { KWalletRepository } from '@/repository/KWalletRepository';
+import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { BaseService } from './BaseService';
 import { KTokenService } from './KTokenService';
 
 function json(records: readonly { toJson(): Record<string, unknown> }[]): string {
   return JSON.stringify(records.map((r) => r.toJson()));
+}
+
+/** One read of balances: the tokens in view (priced), the entries of every detail read, the details by id. */
+export interface BalanceRead {
+  tokens: KTokenDO[];
+  entries: KAssertDO[];
+  details: Map<string, KWalletDetailDO>;
 }
 
 /** The balance entries of wallet details, each joined to its token and its detail. */
@@ -27,9 +35,52 @@ export class KAssertService extends BaseService {
    * valued or told apart by chain, so it is left out (with a log line).
    */
   async findAssertList(details: readonly KWalletDetailDO[], chainId: string): Promise<KAssertDO[]> {
-    const tokens = await KTokenService.ins.findTokens(chainId);
-    const entries = await KAssertRepository.instance.findList(tokens, details);
+    return this.assertListOf(await this.readBalances(details, chainId), details, chainId);
+  }
+
+  /**
+   * Reads the balances of every detail at once: the token list, then its prices (one batch per
+   * chain) in parallel with the balances (one Bitcoin request, one multicall per chunk), and
+   * keeps the balances read. `assertListOf` then takes out each wallet's entries.
+   */
+  async readBalances(details: readonly KWalletDetailDO[], chainId: string): Promise<BalanceRead> {
+    const tokens = await KTokenService.ins.findTokens(chainId, false, false);
+    const [, entries] = await Promise.all([
+      KTokenService.ins.fillPrice(tokens),
+      KAssertRepository.instance.findList(tokens, details),
+    ]);
     await this._keepLastKnown(entries);
+    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+  }
+
+  /**
+   * The last balances read of the details, from the balance table, for the shown tokens of
+   * `chainId` (unpriced), in the order a fresh read yields them; a pair never read has no entry.
+   */
+  async readLastKnown(details: readonly KWalletDetailDO[], chainId: string): Promise<BalanceRead> {
+    const [tokens, stored] = await Promise.all([
+      KTokenService.ins.findTokens(chainId, false, false),
+      AppDatabase.instance.kAssertDao.findByDetailIds(details.map((detail) => detail.id!)),
+    ]);
+    const balances = new Map(stored.map((entry) => [`${entry.kWalletDetailId}:${entry.kTokenId}`, entry.balance]));
+    const isBtc = (chain?: string) => chain === BTC_CHAIN_ID;
+    const pairs = [true, false].flatMap((btc) =>
+      details
+        .filter((detail) => isBtc(detail.chainId) === btc)
+        .flatMap((detail) => tokens.filter((token) => isBtc(token.chainId) === btc).map((token) => [detail, token] as const)),
+    );
+    const entries = pairs.flatMap(([detail, token]) => {
+      const balance = balances.get(`${detail.id}:${token.id}`);
+      return balance === undefined ? [] : [new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance })];
+    });
+    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+  }
+
+  /** The entries of `details` in a read, in read order, each joined to its token and its detail. */
+  assertListOf(read: BalanceRead, details: readonly KWalletDetailDO[], chainId: string): KAssertDO[] {
+    const { tokens } = read;
+    const ids = new Set(details.map((detail) => detail.id));
+    const entries = read.entries.filter((entry) => ids.has(entry.kWalletDetailId));
     LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
     LogUtil.i(`findAssertList tokens: ${tokens.length} ${json(tokens)}`);
     const joined: KAssertDO[] = [];
@@ -39,7 +90,7 @@ export class KAssertService extends BaseService {
         for (const token of tokens)
           LogUtil.i(`chainId:${chainId}  no token: ${JSON.stringify(token.toJson())}`);
       }
-      entry.walletDetail = await KWalletRepository.instance.findDetail(entry.kWalletDetailId ?? '');
+      entry.walletDetail = read.details.get(entry.kWalletDetailId ?? '');
       if (entry.token) joined.push(entry);
       else
         LogUtil.i(

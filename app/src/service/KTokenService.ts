@@ -93,15 +93,13 @@ export class KTokenService {
 
   /**
    * The tokens of one chain, or with an absent or empty `chainId` of every chain in registry
-   * order (Bitcoin first); each chain priced with one batch of reads.
+   * order (Bitcoin first); each chain priced with one batch of reads, the chains in parallel.
    */
   async findTokens(chainId?: string, includeHidden = false, withPrice = true): Promise<KTokenDO[]> {
     if (chainId) return this.findTokenAndFillPrice(chainId, includeHidden, withPrice);
-    const tokens: KTokenDO[] = [];
-    for (const chain of KChainInfoRepository.instance.chainList()) {
-      tokens.push(...(await this.findTokenAndFillPrice(chain.chainId, includeHidden, withPrice)));
-    }
-    return tokens;
+    const chains = KChainInfoRepository.instance.chainList();
+    const lists = await Promise.all(chains.map((chain) => this.findTokenAndFillPrice(chain.chainId, includeHidden, withPrice)));
+    return lists.flat();
   }
 
   /** One chain's tokens; with `withPrice`, each carries its price, or `priceUnread` when none was read. */
@@ -111,14 +109,26 @@ export class KTokenService {
     withPrice: boolean,
   ): Promise<KTokenDO[]> {
     const tokens = await this._repository.findDOByChainId(chainId, includeHidden);
-    if (withPrice) {
-      const prices = await this._repository.findPrice(tokens, chainId);
-      for (const token of tokens) {
-        token.price = priceOf(prices.get(token.id!));
-        token.priceUnread = token.price === undefined;
-      }
-    }
+    if (withPrice) await this.fillPrice(tokens);
     return tokens;
+  }
+
+  /**
+   * Prices the tokens: one batch of reads per chain among them, the chains in parallel; each
+   * token carries its price, or `priceUnread` when none was read.
+   */
+  async fillPrice(tokens: readonly KTokenDO[]): Promise<void> {
+    const chainIds = [...new Set(tokens.map((token) => token.chainId ?? ''))];
+    await Promise.all(
+      chainIds.map(async (chainId) => {
+        const ofChain = tokens.filter((token) => (token.chainId ?? '') === chainId);
+        const prices = await this._repository.findPrice(ofChain, chainId);
+        for (const token of ofChain) {
+          token.price = priceOf(prices.get(token.id!));
+          token.priceUnread = token.price === undefined;
+        }
+      }),
+    );
   }
 
   /** Writes the token back, e.g. after showing or hiding it. */

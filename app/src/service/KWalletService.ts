@@ -9,7 +9,6 @@ import {
   TransferInProgressError,
   chainErrorText,
 } from '@/common/ChainErrors';
-import { EvmSender } from '@/common/EvmSender';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { BtcQuote, TransferQuote, TransferRequest } from '@/common/TransferQuote';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
@@ -74,6 +73,11 @@ export class KWalletService extends BaseService {
       `findDetailByWalletId  walletId:${walletId}  chainId: ${chainId}  size: ${details.length}`,
     );
     return details;
+  }
+
+  /** The details of every wallet: of `chainId` when given and not empty, otherwise all of them. */
+  findDetails(chainId?: string): Promise<KWalletDetailDO[]> {
+    return this.kWalletRepository.findDetails(chainId);
   }
 
   /** A new wallet from a fresh mnemonic, stored with its details and not selected. */
@@ -237,14 +241,17 @@ export class KWalletService extends BaseService {
       await BtcUtil.send(quote, this.kWalletRepository.signingKey(wallet, 'btc'));
     } else {
       const client = this.chainInfoRepository.getClientByChainId(quote.chain);
+      const { EvmSender } = await import('@/common/EvmSender');
       await EvmSender.send(client, quote, `0x${this.kWalletRepository.signingKey(wallet, 'evm')}`);
     }
   }
 
-  private _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
+  /** The EVM sending path, like the Bitcoin one, loads on the first quote: start-up does not need it. */
+  private async _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
     const chainId = token.chainId ?? '';
     if (chainId === BTC_CHAIN_ID) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
     const client = this.chainInfoRepository.getClientByChainId(chainId);
+    const { EvmSender } = await import('@/common/EvmSender');
     return EvmSender.quote(client, token, Web3Utils.parseAddress(detail.address), request);
   }
 

@@ -223,4 +223,6 @@ export const en: Record<string, string> = {
   a11y_captcha_dialog: 'Image code',
   token_data_differs: 'Data differs on chain',
   service_no_answer: 'The service did not answer in time; try again',
+  balances_updating: 'Updating balances…',
+  balances_loading: 'Loading balances…',
 };

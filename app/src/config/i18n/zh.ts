@@ -223,4 +223,6 @@ export const zh: Record<string, string> = {
   a11y_captcha_dialog: '圖片驗證碼',
   token_data_differs: '鏈上資料不符',
   service_no_answer: '服務未及時回應，請重試',
+  balances_updating: '正在更新餘額…',
+  balances_loading: '正在載入餘額…',
 };

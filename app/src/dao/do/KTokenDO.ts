@@ -53,6 +53,11 @@ export class KTokenDO extends DataObject {
   /** Set when the price could not be read: values in the money unit then say so. In memory only. */
   priceUnread = false;
 
+  /** Whether its price was asked for (read or unread); a token listed from the table alone has none yet. */
+  isPriced(): boolean {
+    return this.price !== undefined || this.priceUnread;
+  }
+
   constructor(fields: KTokenFields = {}) {
     super();
     this.id = fields.id;

@@ -178,7 +178,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
               <div
                 className={styles.value}
                 data-testid="asset-value"
-              >{asset.balanceUnread ? '' : asset.token?.priceUnread ? tr('value_unread') : `≈${baseTokenValue(asset)} USDT`}</div>
+              >{asset.balanceUnread || !asset.token?.isPriced() ? '' : asset.token.priceUnread ? tr('value_unread') : `≈${baseTokenValue(asset)} USDT`}</div>
             </div>
             <div className={styles.records}>
               {WidgetHelper.primaryText(tr('asset_record'), { size: 16, bold: true })}

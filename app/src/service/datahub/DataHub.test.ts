@@ -13,6 +13,8 @@ const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
 const NO_CODE = '0x000000000000000000000000000000000000dEaD';
 const HOLDER = '0x1111111111111111111111111111111111111111';
+/** Where the funded holder stands in the long list: in the first chunk. */
+const HOLDER_AT = 123;
 
 const ethBalance = (holder: string): DataHubOnChainReq => ({
   address: MultiCallUtil.multiCallAddr.toLowerCase(),
@@ -127,6 +129,26 @@ describe('fetchOnChainDataByChainId', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('fetchOnChainDataByChainId : ');
     expect(devnet.evmRequestCount()).toBe(before);
+  });
+
+  it('sends a long list in parallel chunks of 500 calls; a chunk that cannot be sent leaves out only its own calls', async () => {
+    const holders = Array.from({ length: 1201 }, (_, i) => `0x${(i + 1).toString(16).padStart(40, '0')}`);
+    const reqs = holders.map((holder) => new OnChainReq(holder, ethBalance(holder)));
+    reqs.splice(HOLDER_AT, 0, new OnChainReq('holder', ethBalance(HOLDER)));
+    const before = devnet.evmRequestCount('eth_call');
+    const data = await hub.fetchOnChainDataByChainId(reqs, '1');
+    expect(devnet.evmRequestCount('eth_call') - before).toBe(3);
+    expect(data.size).toBe(1202);
+    expect(data.get('holder')).toEqual([2_500_000_000_000_000_000n]);
+    expect(errors).toEqual([]);
+
+    reqs[700] = new OnChainReq('bad', { ...ethBalance(HOLDER), address: '0x1234' });
+    const partial = await hub.fetchOnChainDataByChainId(reqs, '1');
+    expect(partial.size).toBe(1202 - 500);
+    expect(partial.get('holder')).toEqual([2_500_000_000_000_000_000n]);
+    expect(partial.has(reqs[999].reqKey)).toBe(false);
+    expect(partial.has(reqs[1000].reqKey)).toBe(true);
+    expect(errors).toHaveLength(1);
   });
 
   it('makes no request for an empty list, even without a chain id', async () => {

@@ -8,9 +8,16 @@ import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 /** Decoded return values by request key. */
 export type OnChainData = Map<string, readonly unknown[]>;
 
-/** The batched on-chain read hub: every read of one call travels as one Multicall `eth_call`. */
+/** The batched on-chain read hub: the reads of one call travel as Multicall `eth_call`s, one per chunk. */
 export class DataHub extends BaseDataHub {
   static readonly instance = new DataHub();
+
+  /**
+   * Calls one `eth_call` carries at most. Public nodes cap an `eth_call` by gas (geth's default
+   * `RPCGasCap` is 50,000,000) and by request size (geth's HTTP limit is 5 MiB): 500 balance or
+   * price reads take about 5 M gas and 100 kB of hex calldata, a tenth of either.
+   */
+  static readonly CALLS_PER_CHUNK = 500;
 
   private constructor() {
     super();
@@ -22,11 +29,12 @@ export class DataHub extends BaseDataHub {
   }
 
   /**
-   * Runs the reads as one batch on the chain and yields the decoded values of the calls that
-   * succeeded, by `reqKey` (a later request overwrites an earlier one with the same key).
-   * An empty list yields an empty map without any request. A call that reverts or cannot be
-   * decoded is left out on its own; a failed batch (malformed address, unknown function,
-   * transport or node error) is logged and yields an empty map, nothing retried.
+   * Runs the reads on the chain, in chunks of at most `CALLS_PER_CHUNK` sent in parallel, and
+   * yields the decoded values of the calls that succeeded, by `reqKey` (a later request
+   * overwrites an earlier one with the same key). An empty list yields an empty map without any
+   * request. A call that reverts or cannot be decoded is left out on its own; a failed chunk
+   * (malformed address, unknown function, transport or node error) is logged and leaves out its
+   * calls only, nothing retried.
    * @throws Error "chainId is empty" for a non-empty list without a chain id.
    */
   async fetchOnChainDataByChainId(
@@ -36,16 +44,27 @@ export class DataHub extends BaseDataHub {
     const data: OnChainData = new Map();
     if (reqs.length === 0) return data;
     if (chainId === '') throw new Error('chainId is empty');
+    const chunks = Array.from({ length: Math.ceil(reqs.length / DataHub.CALLS_PER_CHUNK) }, (_, i) =>
+      reqs.slice(i * DataHub.CALLS_PER_CHUNK, (i + 1) * DataHub.CALLS_PER_CHUNK),
+    );
+    const answers = await Promise.all(chunks.map((chunk) => this._fetchChunk(chunk, chainId)));
+    chunks.forEach((chunk, c) =>
+      chunk.forEach((req, index) => {
+        const result = answers[c]?.[index];
+        if (result?.success) data.set(req.reqKey, result.returnData);
+      }),
+    );
+    return data;
+  }
+
+  private async _fetchChunk(reqs: readonly OnChainReq[], chainId: string) {
     try {
       const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
       const client = this.chainInfoRepository.getClientByChainId(chainId);
-      const results = await MultiCallUtil.tryAggregate(calls, client);
-      reqs.forEach((req, index) => {
-        if (results[index].success) data.set(req.reqKey, results[index].returnData);
-      });
+      return await MultiCallUtil.tryAggregate(calls, client);
     } catch (e) {
       LogUtil.e(`fetchOnChainDataByChainId : ${chainErrorText(e)}`);
+      return undefined;
     }
-    return data;
   }
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '@/config/LanguageConfig';
+import { WalletController } from '@/controller/WalletController';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
 import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
@@ -40,7 +41,7 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
             {asset.balanceUnread ? tr('balance_unread') : asset.displayBalance()}
           </span>
           <span className={styles.value} data-testid="asset-row-value">
-            {asset.balanceUnread ? '' : token?.priceUnread ? tr('value_unread') : asset.displayRateBalance()}
+            {asset.balanceUnread || !token?.isPriced() ? '' : token.priceUnread ? tr('value_unread') : asset.displayRateBalance()}
           </span>
         </span>
       </span>
@@ -51,8 +52,15 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
 
 /** The balance records of one wallet in a card, in the order given. */
 export const AssetList = observer(function AssetList({ assets }: AssetListProps) {
+  const updating = WalletController.ins.balancesUpdating.value === true;
+  const loading = assets.length === 0 && updating;
   return (
-    <div className={styles.card} data-testid="asset-list">
+    <div className={styles.card} data-testid="asset-list" aria-busy={updating}>
+      {loading ? (
+        <p className={styles.loading} role="status" data-testid="assets-loading">
+          {tr('balances_loading')}
+        </p>
+      ) : null}
       {assets.map((asset, index) => (
         <AssetRow key={`${asset.kWalletDetailId}-${asset.kTokenId}-${index}`} asset={asset} />
       ))}

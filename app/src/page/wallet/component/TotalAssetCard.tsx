@@ -22,7 +22,9 @@ export interface TotalAssetCardProps {
 export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible, onToggleVisible, onSetting }: TotalAssetCardProps) {
   const controller = WalletController.ins;
   const total = controller.curAsset.value;
-  const shown = amountsVisible ? FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, total?.toFixed() ?? '0') : '******';
+  const updating = controller.balancesUpdating.value;
+  // The last-known balances come without prices: no total is known until the fresh load.
+  const shown = !amountsVisible ? '******' : updating ? '…' : FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, total?.toFixed() ?? '0');
   return (
     <div className={styles.card} style={{ backgroundImage: `url("${AssetUtil.image('bg_wallet.png')}")` }}>
       <div className={styles.label}>
@@ -33,6 +35,11 @@ export const TotalAssetCard = observer(function TotalAssetCard({ amountsVisible,
       </div>
       <FittedTotal key={shown} text={shown} />
       <div className={styles.notes}>
+        {updating ? (
+          <div role="status" data-testid="balances-updating">
+            {tr('balances_updating')}
+          </div>
+        ) : null}
         {controller.balancesUnread.value ? (
           <div role="note" data-testid="balances-unread">
             {tr('balances_unread_tips')}
