@@ -81,39 +81,50 @@ export class BtcSender {
    * one of the key's.
    */
   static ownPayment(privateKeyHex: string, ownAddress: string): BtcOwnPayment {
-    const own = BtcUtil._toAddress(ownAddress);
-    if (!own) throw new BtcAddressError(ownAddress, 'not a Bitcoin address');
     const key = hexToBytes(privateKeyHex);
-    const publicKey = secp256k1.getPublicKey(key, true);
-    const script = bytesToHex(OutScript.encode(own));
-    const candidates: BtcOwnPayment[] = [
-      p2sh(p2wpkh(publicKey, NETWORK), NETWORK),
-      p2wpkh(publicKey, NETWORK),
-      p2tr(schnorr.getPublicKey(key), undefined, NETWORK),
+    return BtcSender._payments(secp256k1.getPublicKey(key, true), schnorr.getPublicKey(key))[
+      BtcSender._paymentKind(secp256k1.getPublicKey(key, true), ownAddress)
     ];
-    const payment = candidates.find((candidate) => bytesToHex(candidate.script) === script);
-    if (!payment)
-      throw new BtcAddressError(
-        ownAddress,
-        'not a P2SH-P2WPKH, P2WPKH or P2TR address of this key',
-      );
-    return {
-      script: payment.script,
-      redeemScript: payment.redeemScript,
-      tapInternalKey: payment.tapInternalKey,
-    };
   }
 
   /**
    * The fee in satoshi of sending from `ownAddress` to `toAddress`: the virtual size of a transaction
-   * spending every unspent output to the recipient alone, times the service's "halfHourFee".
+   * spending every unspent output to the recipient alone, times the service's "halfHourFee". Needs
+   * only the public key (compressed, hex): the size is taken from a clone of the same kind signed by
+   * a throwaway key, so no secret is opened for an estimate.
    */
   static async estimateGas(
-    privateKeyHex: string,
+    publicKeyHex: string,
     ownAddress: string,
     toAddress: string,
   ): Promise<bigint> {
-    return (await BtcSender._plan(privateKeyHex, ownAddress, toAddress)).fee;
+    const kind = BtcSender._paymentKind(hexToBytes(publicKeyHex), ownAddress);
+    const stand = secp256k1.utils.randomSecretKey();
+    const own = BtcSender._payments(secp256k1.getPublicKey(stand, true), schnorr.getPublicKey(stand))[kind];
+    return (await BtcSender._plan(stand, own, ownAddress, toAddress)).fee;
+  }
+
+  /** Which of the key's payments `ownAddress` is. */
+  private static _paymentKind(publicKey: Uint8Array, ownAddress: string): number {
+    const own = BtcUtil._toAddress(ownAddress);
+    if (!own) throw new BtcAddressError(ownAddress, 'not a Bitcoin address');
+    const script = bytesToHex(OutScript.encode(own));
+    const kind = BtcSender._payments(publicKey, publicKey.slice(1)).findIndex(
+      (candidate) => bytesToHex(candidate.script) === script,
+    );
+    if (kind < 0)
+      throw new BtcAddressError(ownAddress, 'not a P2SH-P2WPKH, P2WPKH or P2TR address of this key');
+    return kind;
+  }
+
+  /** P2SH-P2WPKH, P2WPKH and P2TR key path of one key (compressed point, x-only point). */
+  private static _payments(publicKey: Uint8Array, xOnly: Uint8Array): BtcOwnPayment[] {
+    const payments: BtcOwnPayment[] = [
+      p2sh(p2wpkh(publicKey, NETWORK), NETWORK),
+      p2wpkh(publicKey, NETWORK),
+      p2tr(xOnly, undefined, NETWORK),
+    ];
+    return payments.map(({ script, redeemScript, tapInternalKey }) => ({ script, redeemScript, tapInternalKey }));
   }
 
   /**
@@ -129,7 +140,12 @@ export class BtcSender {
     amount: bigint,
   ): Promise<string> {
     if (amount <= 0n) throw new RangeError(`expected a positive amount in satoshi, got ${amount}`);
-    const plan = await BtcSender._plan(privateKeyHex, ownAddress, toAddress);
+    const plan = await BtcSender._plan(
+      hexToBytes(privateKeyHex),
+      BtcSender.ownPayment(privateKeyHex, ownAddress),
+      ownAddress,
+      toAddress,
+    );
     const available = plan.utxos.reduce((sum, utxo) => sum + utxo.value, 0n);
     const change = available - amount - plan.fee;
     if (change < 0n) throw new BtcShortfallError(available, amount, plan.fee);
@@ -153,18 +169,18 @@ export class BtcSender {
   }
 
   private static async _plan(
-    privateKeyHex: string,
+    key: Uint8Array,
+    own: BtcOwnPayment,
     ownAddress: string,
     toAddress: string,
   ): Promise<BtcSendPlan> {
-    const own = BtcSender.ownPayment(privateKeyHex, ownAddress);
     const api = BitcoinApiService.instance;
     const utxos = parseUtxos(await api.get(`/api/address/${encodeURIComponent(ownAddress)}/utxo`));
     const halfHourFee = parseHalfHourFee(await api.get('/api/v1/fees/recommended'));
     const to = BtcUtil._toAddress(toAddress);
     if (!to) throw new BtcAddressError(toAddress, 'not a Bitcoin address of a known kind');
     const plan: BtcSendPlan = {
-      key: hexToBytes(privateKeyHex),
+      key,
       own,
       utxos,
       recipient: OutScript.encode(to),
@@ -180,7 +196,8 @@ export class BtcSender {
     plan: BtcSendPlan,
     outputs: { script: Uint8Array; amount: bigint }[],
   ): Transaction {
-    const tx = new Transaction();
+    // Low-R signatures keep every ECDSA signature one length, so an estimate signed by another key has the same size.
+    const tx = new Transaction({ lowR: true });
     for (const utxo of plan.utxos) {
       tx.addInput({
         txid: utxo.txid,

@@ -69,7 +69,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
     async (_kind, payment) => {
       const { key, address } = await fundedWallet('0.3', '0.2');
       const amount = 1_000_000n;
-      const fee = await BtcUtil.estimateGas(key, address, payment.address!);
+      const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, payment.address!);
       const txid = await BtcUtil.transfer(key, address, payment.address!, amount);
 
       const tx = await txOf(txid);
@@ -94,7 +94,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
 
   it('prices the fee as the recipient-only virtual size times "halfHourFee"', async () => {
     const { key, address } = await fundedWallet('0.01');
-    const fee = await BtcUtil.estimateGas(key, address, recipients[2][1].address!);
+    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, recipients[2][1].address!);
     // One P2SH-P2WPKH input and one P2WPKH output: 10.5 + 91 + 31 vB at most, at 10 sat/vB.
     expect(fee).toBeGreaterThanOrEqual(1320n);
     expect(fee).toBeLessThanOrEqual(1330n);
@@ -122,7 +122,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
 
   it('fails an amount equal to the balance with the shortfall, before anything is broadcast', async () => {
     const { key, address } = await fundedWallet('0.002');
-    const fee = await BtcUtil.estimateGas(key, address, accounts.btcMain.address);
+    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, accounts.btcMain.address);
     const broadcasts = devnet.btcRequestCount('/api/tx');
     const failure = BtcUtil.transfer(key, address, accounts.btcMain.address, 200_000n);
     await expect(failure).rejects.toThrow(BtcShortfallError);
@@ -137,7 +137,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
 
   it('leaves dust change out, says so in the log, and the ledger takes it', async () => {
     const { key, address } = await fundedWallet('0.002');
-    const fee = await BtcUtil.estimateGas(key, address, accounts.btcMain.address);
+    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, accounts.btcMain.address);
     const amount = 200_000n - fee - 100n;
     const tx = await txOf(await BtcUtil.transfer(key, address, accounts.btcMain.address, amount));
     expect(tx.vout).toEqual([expect.objectContaining({ value: Number(amount) })]);
@@ -149,7 +149,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
 
   it('sends with zero change as one output', async () => {
     const { key, address } = await fundedWallet('0.002');
-    const fee = await BtcUtil.estimateGas(key, address, accounts.btcMain.address);
+    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, accounts.btcMain.address);
     const tx = await txOf(
       await BtcUtil.transfer(key, address, accounts.btcMain.address, 200_000n - fee),
     );
@@ -164,7 +164,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
     await expect(
       BtcUtil.transfer(key, address, accounts.btcTest.testnetAddress, 1000n),
     ).rejects.toThrow(BtcAddressError);
-    await expect(BtcUtil.estimateGas(key, address, 'x-not-an-address')).rejects.toThrow(
+    await expect(BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, 'x-not-an-address')).rejects.toThrow(
       BtcAddressError,
     );
     expect(devnet.btcRequestCount() - before).toBe(4);
@@ -174,7 +174,7 @@ describe('BtcUtil.transfer against the local ledger', () => {
   it("fails an own address that is not the key's before any request", async () => {
     const before = devnet.btcRequestCount();
     await expect(
-      BtcUtil.estimateGas(newKey(), accounts.btcMain.address, accounts.btcMain.address),
+      BtcUtil.estimateGas(BtcUtil.getPublicKey(newKey()), accounts.btcMain.address, accounts.btcMain.address),
     ).rejects.toThrow(BtcAddressError);
     expect(devnet.btcRequestCount()).toBe(before);
   });

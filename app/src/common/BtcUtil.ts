@@ -111,11 +111,12 @@ export class BtcUtil {
 
   /**
    * The fee in satoshi of sending from `ownAddress` to `toAddress`: the virtual size of a transaction
-   * spending every unspent output to the recipient alone, times the service's "halfHourFee".
+   * spending every unspent output to the recipient alone, times the service's "halfHourFee". Needs
+   * only the account's public key (compressed, hex).
    */
-  static async estimateGas(privateKeyHex: string, ownAddress: string, toAddress: string): Promise<bigint> {
+  static async estimateGas(publicKeyHex: string, ownAddress: string, toAddress: string): Promise<bigint> {
     const { BtcSender } = await import('@/common/BtcSender');
-    return BtcSender.estimateGas(privateKeyHex, ownAddress, toAddress);
+    return BtcSender.estimateGas(publicKeyHex, ownAddress, toAddress);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { Platform } from '@/platform/Platform';
-import { DeviceAuthError } from '@/platform/deviceAuth/DeviceAuth';
+import { DeviceAuthError, type DeviceAuthResult } from '@/platform/deviceAuth/DeviceAuth';
 import { AppService } from '@/service/AppService';
 
 /** Asks the device's own authentication in place of the pay password, when switched on. */
@@ -10,25 +10,30 @@ export class DeviceAuthController {
   private constructor() {}
 
   async authenticate(): Promise<boolean> {
+    return (await this.unlockSecret()).verified;
+  }
+
+  /** As `authenticate`, also yielding the authenticator's secret (PRF) where it offers one. */
+  async unlockSecret(): Promise<DeviceAuthResult> {
     const deviceAuth = Platform.services.deviceAuth;
     if (!(await deviceAuth.isSupported())) {
       ToastUtil.toast('Device not support');
-      return false;
+      return { verified: false };
     }
     try {
-      const result = await deviceAuth.authenticate({
+      const result = await deviceAuth.authenticateForSecret({
         reason: 'Please authenticate your device',
         useErrorDialogs: true,
         stickyAuth: false,
         sensitiveTransaction: true,
         biometricOnly: false,
       });
-      LogUtil.i(`device auth: ${result}`);
+      LogUtil.i(`device auth: ${result.verified}`);
       return result;
     } catch (error) {
       if (!(error instanceof DeviceAuthError)) throw error;
       LogUtil.e(`device auth fail: ${error.message} code:${error.code}`);
-      return false;
+      return { verified: false };
     }
   }
 

@@ -21,6 +21,8 @@ import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 
 /** The amount of an entry in whole tokens, floored to 8 decimals. */
 function wholeTokens(entry: KAssertDO): Decimal {
@@ -61,6 +63,8 @@ export class WalletController {
    * itself here. Until then no password can be given, so nothing guarded proceeds.
    */
   openPasswordVerify: () => Promise<boolean> = async () => false;
+  /** The pay-password sheet that unlocks the wallet key pair: the key, or nothing when closed (installed by the app). */
+  openPasswordUnlock: () => Promise<UnlockedKeyring | undefined> = async () => undefined;
 
   private readonly _disposers: Array<() => void> = [];
 
@@ -169,11 +173,13 @@ export class WalletController {
   async updateWallet(wallet: KWalletDO): Promise<void> {
     await WithLoadingDialog.withLoading(async () => {
       await this._walletService.updateWallet(wallet);
+      // The list lives as long as the app: it holds no clear secret, only the sealed values just written.
+      const kept = wallet.withoutSecrets();
       if (this.curWallet.value?.id === wallet.id) {
-        this.curWallet.value = wallet;
+        this.curWallet.value = kept;
         this.curWallet.refresh();
       }
-      this.walletList.value = this.walletList.value.map((w) => (w.id === wallet.id ? wallet : w));
+      this.walletList.value = this.walletList.value.map((w) => (w.id === wallet.id ? kept : w));
     });
   }
 
@@ -218,7 +224,9 @@ export class WalletController {
   async createWallet(): Promise<KWalletDO> {
     return WithLoadingDialog.withLoading(async () => {
       const created = await this._walletService.createWallet();
-      return this._loadAndSelect(created);
+      // The new record still holds its words in memory, for the backup offered right after creation.
+      created.isSelected = (await this._loadAndSelect(created)).isSelected;
+      return created;
     }, tr('in_create'));
   }
 
@@ -270,14 +278,42 @@ export class WalletController {
     return (await this.openPasswordVerify()) === true;
   }
 
+  /**
+   * The security check that also unlocks the wallet key pair, for an operation that reads a
+   * secret: device authentication when switched on (its PRF output unwraps the key where the
+   * authenticator offers one, else the pay password is asked after it), else the pay password.
+   * Nothing when refused: a refused device check unwraps nothing and asks nothing more. The
+   * caller drops the key when its operation ends.
+   */
+  async unlockSecrets(): Promise<UnlockedKeyring | undefined> {
+    if (AppService.instance.openDeviceAuth) {
+      const device = await DeviceAuthController.ins.unlockSecret();
+      if (!device.verified) return undefined;
+      const key = device.secret && (await WalletKeyring.instance.unlockWithDevice(device.secret));
+      if (key) return key;
+    }
+    return this.openPasswordUnlock();
+  }
+
+  /** The wallet with its clear secrets after the security check; nothing when the check is refused. */
+  async revealSecrets(wallet: KWalletDO): Promise<KWalletDO | undefined> {
+    const key = await this.unlockSecrets();
+    if (!key) return undefined;
+    try {
+      return await this._walletService.reveal(wallet, key);
+    } finally {
+      key.drop();
+    }
+  }
+
   /** The fee of a transfer, in the chain's smallest unit. */
   estimateGas(toAddress: string, amount: Decimal.Value, token: KTokenDO): Promise<bigint> {
     return this._walletService.estimateGas(toAddress, amount, token);
   }
 
-  /** Signs and sends a transfer from the selected wallet. */
-  transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value): Promise<void> {
-    return this._walletService.transfer(token, toAddress, amount);
+  /** Signs and sends a transfer from the selected wallet with the key pair `unlockSecrets` yielded. */
+  transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value, unlocked: UnlockedKeyring): Promise<void> {
+    return this._walletService.transfer(token, toAddress, amount, unlocked);
   }
 
   private async _loadAndSelect(wallet: KWalletDO): Promise<KWalletDO> {

@@ -13,6 +13,9 @@ import { KWalletDO } from '@/dao/do/KWalletDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import type { EthClient } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
+import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { TooManyRowsError } from '@/dao/TooManyRowsError';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 /** The per-transaction gas cap that current nodes enforce on `eth_estimateGas` and `eth_call`. */
 export const NODE_GAS_CAP = 16_777_216n;
@@ -79,9 +82,32 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     });
   }
 
-  /** The wallet whose Ethereum or Bitcoin private key is `key`. */
-  findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
-    return AppDatabase.instance.kWalletDao.findByPrivateKey(key);
+  /**
+   * The wallet whose Ethereum or Bitcoin private key is `key`, found by the public keys of its
+   * chain accounts, so no secret is opened.
+   */
+  async findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
+    const ethPublicKey = Web3Utils.privateKeyToPublicKey(key);
+    const btcPublicKey = BtcUtil.getPublicKey(key);
+    const details = await AppDatabase.instance.kWalletDetailDao.findAll();
+    const ids = new Set(
+      details
+        .filter((d) => d.publicKey === (d.chainId === BTC_CHAIN_ID ? btcPublicKey : ethPublicKey))
+        .map((d) => d.kWalletId),
+    );
+    const wallets = (await this.findAll()).filter((w) => ids.has(w.id));
+    if (wallets.length > 1) throw new TooManyRowsError('k_wallet by the public keys of k_wallet_detail', wallets.length);
+    return wallets[0];
+  }
+
+  /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
+  reveal(wallet: KWalletDO, key: UnlockedKeyring | undefined): Promise<KWalletDO> {
+    return AppDatabase.instance.kWalletDao.reveal(wallet, key);
+  }
+
+  /** Seals the secrets of earlier installs; yields how many wallets are left unconverted. */
+  sealEarlierSecrets(key: UnlockedKeyring, stopAfter?: number): Promise<number> {
+    return AppDatabase.instance.kWalletDao.sealEarlierSecrets(key, stopAfter);
   }
 
   /** Writes every field of the wallet to its row. */
@@ -194,6 +220,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     amount: Decimal.Value,
     token: KTokenDO,
     client: EthClient,
+    unlocked: UnlockedKeyring,
   ): Promise<Hash> {
     const { wallet, detail } = await this.findSender(token.chainId ?? '');
     const to = Web3Utils.parseAddress(toAddress);
@@ -202,7 +229,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
       const value = toSmallestUnit(amount, token.decimal);
       const gas = await this._estimateGas(client, { from: detail.address, to, gasPrice, value });
       return this._guarded(async () => {
-        const account = privateKeyToAccount(privateKeyOf(wallet.privateKeyEth));
+        const account = privateKeyToAccount(await this._signingKey(wallet, 'eth', unlocked));
         const nonce = await client.getTransactionCount({
           address: account.address,
           blockTag: 'pending',
@@ -233,6 +260,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     amount: Decimal.Value,
     token: KTokenDO,
     client: EthClient,
+    unlocked: UnlockedKeyring,
   ): Promise<Hash> {
     const { wallet, detail } = await this.findSender(token.chainId ?? '');
     const to = Web3Utils.parseAddress(toAddress);
@@ -242,7 +270,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
         const erc20 = new Erc20(Web3Utils.parseAddress(token.tokenAddress ?? ''), client);
         const value = toSmallestUnit(amount, token.decimal);
         const chainId = Number.parseInt(await client.request({ method: 'net_version' }), 10);
-        const account = privateKeyToAccount(privateKeyOf(wallet.privateKeyEth));
+        const account = privateKeyToAccount(await this._signingKey(wallet, 'eth', unlocked));
         return erc20.transfer(to, value, {
           account,
           chainId,
@@ -258,13 +286,27 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
    * Yields the transaction id.
    * @throws TransferInProgressError while another transfer of the same account is being sent.
    */
-  async transferBtc(toAddress: string, amount: Decimal.Value, chainId: string): Promise<string> {
+  async transferBtc(
+    toAddress: string,
+    amount: Decimal.Value,
+    chainId: string,
+    unlocked: UnlockedKeyring,
+  ): Promise<string> {
     const { wallet, detail } = await this.findSender(chainId);
-    const key = privateKeyOf(wallet.privateKeyBtc).slice(2);
+    const key = (await this._signingKey(wallet, 'btc', unlocked)).slice(2);
     const satoshi = toSmallestUnit(amount, 8);
     return this._exclusive(detail.address, () =>
       BtcUtil.transfer(key, detail.address, toAddress, satoshi),
     );
+  }
+
+  /**
+   * The one place a transfer reads a private key: opened from the sealed row with the key pair
+   * the security check of this same operation unlocked.
+   */
+  private async _signingKey(wallet: KWalletDO, chain: 'eth' | 'btc', unlocked: UnlockedKeyring): Promise<Hex> {
+    const clear = await this.reveal(wallet, unlocked);
+    return privateKeyOf(chain === 'btc' ? clear.privateKeyBtc : clear.privateKeyEth);
   }
 
   /** One `eth_estimateGas` with exactly the given fields. */

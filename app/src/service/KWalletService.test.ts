@@ -18,6 +18,7 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, NODE_GAS_CAP } from '@/repository/KWalletRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 const ETH = new KTokenDO({
   id: '1',
@@ -42,6 +43,7 @@ const BTC = new KTokenDO({
 });
 
 let devnet: Devnet;
+let keyring: UnlockedKeyring;
 let sender: { eth: Address; btc: string };
 const errors: string[] = [];
 let savedSink: LogSink;
@@ -100,7 +102,7 @@ async function mined(hash: Hash) {
 
 beforeAll(async () => {
   devnet = await startChainDevnet();
-  await freshAppDatabase();
+  ({ keyring } = await freshAppDatabase());
   sender = await storeSelectedWallet();
   await devnet.faucet(sender.eth, '10');
   await devnet.faucet(sender.eth, '1000', 'USDT');
@@ -154,6 +156,7 @@ describe('ETH', () => {
       '0.1234567890123456789',
       ETH,
       client(),
+      keyring,
     );
     const { receipt, tx } = await mined(hash);
     expect(await client().getBalance({ address: to })).toBe(value);
@@ -202,7 +205,7 @@ describe('ERC-20', () => {
   it('sends a type-2 transaction with equal fee fields that moves exactly the amount', async () => {
     const to = newRecipient();
     const before = await usdtBalance(sender.eth);
-    await service().transfer(USDT, to, new Decimal('12.3456789'));
+    await service().transfer(USDT, to, new Decimal('12.3456789'), keyring);
     const latest = await client().getBlock({ includeTransactions: true });
     const tx = latest.transactions[0];
     await mined(tx.hash);
@@ -215,7 +218,7 @@ describe('ERC-20', () => {
 
   it('logs "transfer error: " and raises when a token has no decimals', async () => {
     const broken = new KTokenDO({ ...USDT, decimal: undefined });
-    await expect(service().transfer(broken, newRecipient(), '1')).rejects.toThrow(TypeError);
+    await expect(service().transfer(broken, newRecipient(), '1', keyring)).rejects.toThrow(TypeError);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(
       / \[E\] transfer error: TypeError: expected the token's decimal places/,
@@ -225,11 +228,11 @@ describe('ERC-20', () => {
 
 describe('one transfer per account at a time', () => {
   it('refuses a second transfer of the same account while the first is being sent', async () => {
-    const first = service().transfer(ETH, newRecipient(), '0.01');
-    const second = service().transfer(USDT, newRecipient(), '1');
+    const first = service().transfer(ETH, newRecipient(), '0.01', keyring);
+    const second = service().transfer(USDT, newRecipient(), '1', keyring);
     await expect(second).rejects.toThrow(TransferInProgressError);
     await expect(first).resolves.toBeUndefined();
-    await expect(service().transfer(ETH, newRecipient(), '0.01')).resolves.toBeUndefined();
+    await expect(service().transfer(ETH, newRecipient(), '0.01', keyring)).resolves.toBeUndefined();
   });
 });
 
@@ -239,7 +242,7 @@ describe('Bitcoin', () => {
       Web3Utils.seedToPrivateKey(crypto.getRandomValues(new Uint8Array(32)), 'm/1'),
     );
     const fee = await service().estimateGas(to, '0.5', BTC);
-    await service().transfer(BTC, to, '0.5');
+    await service().transfer(BTC, to, '0.5', keyring);
     const received = (await BitcoinApiService.instance.get(`/api/address/${to}/utxo`)) as {
       value: number;
     }[];
@@ -263,7 +266,7 @@ describe('without a selected wallet', () => {
       await expect(service().estimateGas(sender.eth, '1', token)).rejects.toThrow(
         SenderNotFoundError,
       );
-      await expect(service().transfer(token, sender.eth, '1')).rejects.toThrow(SenderNotFoundError);
+      await expect(service().transfer(token, sender.eth, '1', keyring)).rejects.toThrow(SenderNotFoundError);
       expect([devnet.evmRequestCount(), devnet.btcRequestCount()]).toEqual([evm, btc]);
       expect(errors).toEqual([]);
     } finally {

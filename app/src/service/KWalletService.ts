@@ -16,6 +16,7 @@ import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepos
 import { KWalletRepository } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 /** The native coin of an EVM chain has this token address. */
 
@@ -185,8 +186,8 @@ export class KWalletService extends BaseService {
     const chainId = token.chainId ?? '';
     const repository = this.kWalletRepository;
     if (chainId === BTC_CHAIN_ID) {
-      const { wallet, detail } = await repository.findSender(chainId);
-      return BtcUtil.estimateGas(wallet.privateKeyBtc ?? '', detail.address, toAddress);
+      const { detail } = await repository.findSender(chainId);
+      return BtcUtil.estimateGas(detail.publicKey ?? '', detail.address, toAddress);
     }
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     if (token.tokenAddress === NATIVE_TOKEN_ADDRESS)
@@ -201,17 +202,30 @@ export class KWalletService extends BaseService {
     return repository.estimateErc20Gas(detail.address, { to, data }, client);
   }
 
-  /** Sends `amount` (whole tokens) of `token` to `toAddress` from the selected wallet; completes once the node has it. */
-  async transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value): Promise<void> {
+  /**
+   * Sends `amount` (whole tokens) of `token` to `toAddress` from the selected wallet, signed with
+   * the key pair unlocked for this transfer; completes once the node has it.
+   */
+  async transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value, unlocked: UnlockedKeyring): Promise<void> {
     const chainId = token.chainId ?? '';
     const repository = this.kWalletRepository;
     if (chainId === BTC_CHAIN_ID) {
-      await repository.transferBtc(toAddress, amount, chainId);
+      await repository.transferBtc(toAddress, amount, chainId, unlocked);
       return;
     }
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     if (token.tokenAddress === NATIVE_TOKEN_ADDRESS)
-      await repository.transferEth(toAddress, amount, token, client);
-    else await repository.transferErc20(toAddress, amount, token, client);
+      await repository.transferEth(toAddress, amount, token, client, unlocked);
+    else await repository.transferErc20(toAddress, amount, token, client, unlocked);
+  }
+
+  /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
+  reveal(wallet: KWalletDO, unlocked: UnlockedKeyring | undefined): Promise<KWalletDO> {
+    return this.kWalletRepository.reveal(wallet, unlocked);
+  }
+
+  /** Seals the secrets of earlier installs; yields how many wallets are left unconverted. */
+  sealEarlierSecrets(unlocked: UnlockedKeyring, stopAfter?: number): Promise<number> {
+    return this.kWalletRepository.sealEarlierSecrets(unlocked, stopAfter);
   }
 }

@@ -168,4 +168,5 @@ export const en: Record<string, string> = {
   copy: 'Copy',
   balance_unread: 'Could not be read',
   balances_unread_tips: 'Some balances could not be read and are not counted',
+  device_auth_then_password: 'The pay password is still asked after it on this device',
 };

@@ -168,4 +168,5 @@ export const zh: Record<string, string> = {
   copy: '複製',
   balance_unread: '無法讀取',
   balances_unread_tips: '部分餘額無法讀取，未計入總額',
+  device_auth_then_password: '此裝置驗證後仍需輸入支付密碼',
 };

@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
 import { AppController } from '@/controller/AppController';
-import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { DeviceUnlockController } from '@/controller/DeviceUnlockController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { UserController } from '@/controller/UserController';
@@ -56,14 +57,6 @@ function chooseCoinUnit(): void {
   });
 }
 
-/** Asks the device first, whichever way the switch goes; a refusal leaves it as it was. */
-async function switchDeviceAuth(value: boolean): Promise<void> {
-  const passed = await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
-    LogUtil.e(`device authentication failed: ${error}`);
-    return false;
-  });
-  if (passed) await AppController.instance.setOpenDeviceAuth(value);
-}
 
 /** Changes the pay password, or sets one first when none is set. */
 function openPayPassword(): void {
@@ -79,6 +72,8 @@ async function logout(): Promise<void> {
 /** The second tab: the backend account and the local settings. */
 export const MinePage = observer(function MinePage() {
   const app = AppService.instance;
+  const deviceUnlock = DeviceUnlockController.ins;
+  useEffect(() => void deviceUnlock.load().catch((error: unknown) => LogUtil.e(`device unlock state: ${error}`)), [deviceUnlock]);
   const signedIn = UserController.ins.user !== null;
   const body = (
     <div className={styles.content}>
@@ -91,11 +86,12 @@ export const MinePage = observer(function MinePage() {
       <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
       <SettingRow
         label={tr('face_finger_auth')}
+        note={app.openDeviceAuth && !deviceUnlock.unwrapsSecrets ? tr('device_auth_then_password') : undefined}
         control={
           <SettingSwitch
             label={tr('face_finger_auth')}
             value={app.openDeviceAuth}
-            onChange={(value) => void switchDeviceAuth(value)}
+            onChange={(value) => void deviceUnlock.switchTo(value)}
           />
         }
       />

@@ -112,18 +112,21 @@ class TransferOutState {
   /** After device authentication or the pay password, sends under the loading indicator; a failure keeps the inputs. */
   async confirm(): Promise<void> {
     if (!this.enabled || this.sending) return;
-    if (!(await WalletController.ins.checkSecure())) return;
+    const unlocked = await WalletController.ins.unlockSecrets();
+    if (!unlocked) return;
     this._setSending(true);
     const to = this.address.text.trim();
     const amount = new Decimal(this.amount.text.trim());
     try {
       await WithLoadingDialog.withLoading(() =>
-        WalletController.ins.transfer(this._token, to, amount),
+        WalletController.ins.transfer(this._token, to, amount, unlocked),
       );
     } catch (error) {
       this._setSending(false);
       ToastUtil.toast(trParams('transfer_failed', { reason: transferFailureReason(error) }));
       return;
+    } finally {
+      unlocked.drop();
     }
     ToastUtil.toast(tr('transfer_out_success'));
     if (this._routeId !== undefined) Navigator.instance.remove(this._routeId);
