@@ -19,7 +19,7 @@ export async function freshAppDatabase(
 ): Promise<{ database: AppDatabase; platform: NodePlatform; keyring: UnlockedKeyring }> {
   Platform.install(platform);
   SecretCodec.reset();
-  WalletKeyring.reset(TEST_KEYRING_ITERATIONS);
+  WalletKeyring.useIterations(TEST_KEYRING_ITERATIONS);
   AppDatabase.reset();
   await AppDatabase.instance.init();
   const keyring = await WalletKeyring.instance.create(TEST_PAY_PASSWORD);

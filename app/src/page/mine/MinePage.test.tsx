@@ -2,6 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { PayPasswordController } from '@/controller/PayPasswordController';
+import { WalletController } from '@/controller/WalletController';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+import { AppDatabase } from '@/dao/AppDatabase';
 import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
@@ -116,17 +119,44 @@ describe('language and money unit', () => {
 });
 
 describe('device authentication switch', () => {
+  const password = 'PAY12345';
+  const keyringRecord = async () => WalletKeyring.instance.record();
+
+  beforeEach(async () => {
+    AppDatabase.reset();
+    await AppDatabase.instance.init();
+    WalletKeyring.useIterations(1_000);
+    await act(() => PayPasswordController.ins.setPassword(password));
+    WalletController.ins.openPasswordUnlock = () => PayPasswordController.ins.unlock(password);
+  });
+
   it.each([
-    ['passed', true as boolean | Error, 'true'],
-    ['refused', false as boolean | Error, 'false'],
-    ['failed', new Error('no sensor') as boolean | Error, 'false'],
-  ])('asks first; %s it shows %s', async (_case, answer, shown) => {
+    ['passed, with a PRF output', true as boolean | Error, new Uint8Array(32).fill(7), 'true', true],
+    ['passed, without one', true as boolean | Error, undefined, 'true', false],
+    ['refused', false as boolean | Error, new Uint8Array(32).fill(7), 'false', false],
+    ['failed', new Error('no sensor') as boolean | Error, undefined, 'false', false],
+  ])('asks the pay password, then the device; %s it shows %s', async (_case, answer, secret, shown, wrapped) => {
     platform.deviceAuth.answer = answer;
+    platform.deviceAuth.secret = secret;
     await tap(deviceSwitch());
     await act(async () => {});
-    expect(platform.deviceAuth.prompts).toHaveLength(1);
-    expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown);
+    await waitFor(() => expect(platform.deviceAuth.prompts).toHaveLength(1));
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown));
     expect(platform.keyValueStore.values.get(PrefKeys.openDeviceAuth)).toBe(shown === 'true' ? 'true' : undefined);
+    expect((await keyringRecord())?.device !== undefined).toBe(wrapped);
+    // Without a wrapping under the device, the row says the password still follows the check.
+    expect(screen.queryByTestId('setting-note') !== null).toBe(shown === 'true' && !wrapped);
+  });
+
+  it('switching off deletes the device wrapping and leaves the one under the password', async () => {
+    platform.deviceAuth.secret = new Uint8Array(32).fill(7);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('true'));
+    expect(Object.keys((await keyringRecord())!).sort()).toEqual(['device', 'password', 'publicKey', 'v']);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('false'));
+    expect(Object.keys((await keyringRecord())!).sort()).toEqual(['password', 'publicKey', 'v']);
+    expect(await PayPasswordController.ins.unlock(password)).toBeDefined();
   });
 
   it('asks also when switching off, and stays on when refused', async () => {

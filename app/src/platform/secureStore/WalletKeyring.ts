@@ -120,23 +120,22 @@ function parse(text: string | undefined): KeyringRecord | undefined {
 export class WalletKeyring {
   private static _instance: WalletKeyring | undefined;
 
+  /** The keyring in the installed platform's settings store. */
   static get instance(): WalletKeyring {
-    return (WalletKeyring._instance ??= new WalletKeyring(Platform.services.keyValueStore));
+    return (WalletKeyring._instance ??= new WalletKeyring(() => Platform.services.keyValueStore));
   }
 
-  /** Rebuilds the keyring over the installed platform (tests), optionally with fewer rounds. */
-  static reset(iterations = KEYRING_PASSWORD_ITERATIONS): void {
-    WalletKeyring._instance = undefined;
+  /** Sets the rounds of new password wrappings (tests: the real count makes every test wait). */
+  static useIterations(iterations = KEYRING_PASSWORD_ITERATIONS): void {
     WalletKeyring._iterations = iterations;
   }
 
   private static _iterations = KEYRING_PASSWORD_ITERATIONS;
-  private _publicKey: Promise<CryptoKey> | undefined;
 
-  private constructor(private readonly _store: KeyValueStore) {}
+  private constructor(private readonly _store: () => KeyValueStore) {}
 
   async record(): Promise<KeyringRecord | undefined> {
-    return parse((await this._store.entries()).get(KEYRING_KEY));
+    return parse((await this._store().entries()).get(KEYRING_KEY));
   }
 
   async exists(): Promise<boolean> {
@@ -221,17 +220,10 @@ export class WalletKeyring {
   }
 
   private async _write(record: KeyringRecord): Promise<void> {
-    await this._store.set(KEYRING_KEY, JSON.stringify(record));
-    this._publicKey = undefined;
+    await this._store().set(KEYRING_KEY, JSON.stringify(record));
   }
 
-  private _loadPublicKey(): Promise<CryptoKey> {
-    this._publicKey ??= this._required()
-      .then((record) => crypto.subtle.importKey('raw', bytes(record.publicKey), ecdh, true, []))
-      .catch((error: unknown) => {
-        this._publicKey = undefined;
-        throw error;
-      });
-    return this._publicKey;
+  private async _loadPublicKey(): Promise<CryptoKey> {
+    return crypto.subtle.importKey('raw', bytes((await this._required()).publicKey), ecdh, true, []);
   }
 }
