@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
+import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
 import { WalletController } from '@/controller/WalletController';
@@ -180,9 +181,15 @@ describe('TransferOutPage fee', () => {
   });
 });
 
+/** A key pair as the security check yields it. */
+async function testKeyring(): Promise<UnlockedKeyring> {
+  const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+  return new UnlockedKeyring(pair.privateKey, new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey)));
+}
+
 describe('TransferOutPage confirm', () => {
   it('does nothing when the pay password is not given', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(false);
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(undefined);
     const transfer = vi.spyOn(controller, 'transfer');
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
@@ -192,7 +199,8 @@ describe('TransferOutPage confirm', () => {
   });
 
   it('sends the trimmed inputs under the loading indicator with confirm disabled, then toasts and closes', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(true);
+    const unlocked = await testKeyring();
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(unlocked);
     const sending = deferred<void>();
     const transfer = vi.spyOn(controller, 'transfer').mockReturnValue(sending.promise);
     await open(ETH_ASSET());
@@ -202,17 +210,20 @@ describe('TransferOutPage confirm', () => {
       expect.objectContaining({ tokenName: 'ETH' }),
       OTHER_ETH,
       new Decimal('1.25'),
+      unlocked,
     );
     expect(DialogUtil.isLoading).toBe(true);
     expect(confirmEnabled()).toBe(false);
     await act(async () => sending.resolve());
+    // The unlocked key lives for this transfer only.
+    expect(() => unlocked.pkcs8).toThrow();
     expect(ToastUtil.state.current?.message).toBe('Transfer Out Successful');
     expect(screen.queryByTestId('transfer-confirm')).toBeNull();
     expect(DialogUtil.isLoading).toBe(false);
   });
 
   it('toasts the reason of a failed transfer and keeps the inputs', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(true);
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(await testKeyring());
     vi.spyOn(controller, 'transfer').mockRejectedValue(
       new Error('insufficient funds for gas * price + value'),
     );
