@@ -7,6 +7,7 @@ import {
   input,
   logout,
   openMine,
+  PAY_PASSWORD,
   register,
   sendCode,
   sendControls,
@@ -15,6 +16,7 @@ import {
 } from '../support/journeys/account';
 import { presetSettings, screenshot } from '../support/journeys/walletHome';
 import { addVirtualAuthenticator } from '../support/webauthn';
+import { verifyPayPassword } from '../support/journeys/walletManagement';
 
 const row = (page: Page, label: string) => page.getByRole('button').filter({ hasText: label }).filter({ visible: true });
 const deviceSwitch = (page: Page) => page.getByRole('switch');
@@ -53,6 +55,7 @@ test.describe('mine page', () => {
     await openMine(page);
     await expect(deviceSwitch(page)).toHaveAttribute('aria-checked', 'false');
     await deviceSwitch(page).click();
+    await verifyPayPassword(page, PAY_PASSWORD);
     await expect(deviceSwitch(page)).toHaveAttribute('aria-checked', 'true');
     expect(await authenticator.credentialCount()).toBe(1);
 
@@ -73,6 +76,7 @@ test.describe('mine page', () => {
     await addVirtualAuthenticator(page, false);
     await openMine(page);
     await deviceSwitch(page).click();
+    await verifyPayPassword(page, PAY_PASSWORD);
     await expect(deviceSwitch(page)).toHaveAttribute('aria-checked', 'false');
     await page.reload();
     await expect(page.getByTestId('wallet-page')).toBeVisible();

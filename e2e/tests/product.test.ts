@@ -109,7 +109,7 @@ function units(amount: string, decimals: number): bigint {
 test.describe('sending between two wallets of the app', () => {
   test('with device authentication on, ETH, USDT and BTC go from one wallet to the other; a refused check sends nothing', async ({ page }) => {
     test.setTimeout(240_000);
-    const authenticator = await addVirtualAuthenticator(page);
+    const authenticator = await addVirtualAuthenticator(page, true, { prf: true });
     await openFirstStart(page);
     await createFirstWallet(page, PAY_PASSWORD);
     const payer = await selectedWalletName(page);
@@ -117,6 +117,7 @@ test.describe('sending between two wallets of the app', () => {
 
     await mainTab(page, 1).click();
     await deviceAuthSwitch(page).click();
+    await verifyPayPassword(page, PAY_PASSWORD);
     await expect(deviceAuthSwitch(page)).toHaveAttribute('aria-checked', 'true');
     await mainTab(page, 0).click();
     await openSelectWallet(page);

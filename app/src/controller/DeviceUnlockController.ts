@@ -3,6 +3,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { AppController } from './AppController';
 import { DeviceAuthController } from './DeviceAuthController';
+import { PayPasswordController } from './PayPasswordController';
 import { WalletController } from './WalletController';
 
 /**
@@ -46,6 +47,8 @@ export class DeviceUnlockController {
   }
 
   private async _switchOn(): Promise<boolean> {
+    // Without a pay password there is no key pair to wrap yet: the device check alone switches it on.
+    if (!PayPasswordController.ins.hasPassword) return this._switchWithoutKey();
     const key = await WalletController.ins.openPasswordUnlock();
     if (!key) return false;
     try {
@@ -58,6 +61,12 @@ export class DeviceUnlockController {
     } finally {
       key.drop();
     }
+  }
+
+  private async _switchWithoutKey(): Promise<boolean> {
+    if (!(await DeviceAuthController.ins.authenticate())) return false;
+    await AppController.instance.setOpenDeviceAuth(true);
+    return true;
   }
 
   private async _switchOff(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { tr } from '@/config/LanguageConfig';
 import { PayPasswordHash } from '@/common/PayPasswordHash';
+import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
@@ -58,7 +59,7 @@ export class PayPasswordController {
     let key: UnlockedKeyring | undefined;
     if (await keyring.exists()) key = await keyring.unlockWithPassword(value);
     else if (await this.verify(value)) key = await keyring.create(value);
-    if (key) await KWalletService.instance.sealEarlierSecrets(key);
+    if (key) await this._sealEarlierSecrets(key);
     return key;
   }
 
@@ -74,6 +75,15 @@ export class PayPasswordController {
     await this._store(value);
     await WalletKeyring.instance.commitPasswordChange();
     return true;
+  }
+
+  /** A failure here loses nothing (each wallet row converts whole or not at all): the next unlock tries again. */
+  private async _sealEarlierSecrets(key: UnlockedKeyring): Promise<void> {
+    try {
+      await KWalletService.instance.sealEarlierSecrets(key);
+    } catch (error) {
+      LogUtil.e(`sealing the secrets of an earlier install failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    }
   }
 
   /** 8 to 32 characters, counted as characters, not UTF-16 units; a fault is toasted. */

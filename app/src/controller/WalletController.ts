@@ -173,13 +173,13 @@ export class WalletController {
   async updateWallet(wallet: KWalletDO): Promise<void> {
     await WithLoadingDialog.withLoading(async () => {
       await this._walletService.updateWallet(wallet);
-      // The list lives as long as the app: it holds no clear secret, only the sealed values just written.
-      const kept = wallet.withoutSecrets();
+      // The list lives as long as the app: it keeps only the sealed values just written.
+      wallet.dropSecrets();
       if (this.curWallet.value?.id === wallet.id) {
-        this.curWallet.value = kept;
+        this.curWallet.value = wallet;
         this.curWallet.refresh();
       }
-      this.walletList.value = this.walletList.value.map((w) => (w.id === wallet.id ? kept : w));
+      this.walletList.value = this.walletList.value.map((w) => (w.id === wallet.id ? wallet : w));
     });
   }
 
@@ -224,9 +224,11 @@ export class WalletController {
   async createWallet(): Promise<KWalletDO> {
     return WithLoadingDialog.withLoading(async () => {
       const created = await this._walletService.createWallet();
-      // The new record still holds its words in memory, for the backup offered right after creation.
-      created.isSelected = (await this._loadAndSelect(created)).isSelected;
-      return created;
+      const loaded = await this._loadAndSelect(created);
+      // The words still in memory serve the backup offered right after creation; the record leaves
+      // them behind at its next write or when the list is next read from the database.
+      loaded.menmonic = created.menmonic;
+      return loaded;
     }, tr('in_create'));
   }
 

@@ -152,14 +152,15 @@ describe('KWalletDao sealed secrets', () => {
     });
   });
 
-  it('writes a locked record back with its sealed values, and a copy without secrets too', async () => {
+  it('writes a locked record back with its sealed values, and one whose clear secrets were dropped too', async () => {
     await database.kWalletDao.add(wallet('1'));
     const locked = (await database.kWalletDao.findById('1'))!;
     locked.name = 'renamed';
     await database.kWalletDao.update(locked);
     const created = wallet('2');
     await database.kWalletDao.add(created);
-    await database.kWalletDao.update(created.withoutSecrets());
+    created.dropSecrets();
+    await database.kWalletDao.update(created);
     for (const id of ['1', '2']) {
       const back = await database.kWalletDao.reveal((await database.kWalletDao.findById(id))!, keyring);
       expect([back.privateKeyEth, back.menmonic]).toEqual([ethKey, mnemonic]);

@@ -68,15 +68,11 @@ export class KWalletDO extends DataObject {
     this.updateTime = fields.updateTime;
   }
 
-  /** A copy holding no clear secret: the sealed values and every other field, memory-only ones included. */
-  withoutSecrets(): KWalletDO {
-    const { id, name, isSelected, hasBackup, createTime, updateTime } = this;
-    const copy = new KWalletDO({ id, name, isSelected, hasBackup, createTime, updateTime });
-    copy.assets = this.assets;
-    copy.isExpand = this.isExpand;
-    copy.totalAsset = this.totalAsset;
-    copy.stored = { ...this.stored };
-    return copy;
+  /** Forgets the clear secrets; `stored` keeps the sealed values, so the record can still be written. */
+  dropSecrets(): void {
+    this.privateKeyEth = undefined;
+    this.privateKeyBtc = undefined;
+    this.menmonic = undefined;
   }
 
   /** Whether the wallet has a mnemonic (one imported from a private key has none); known without unlocking. */

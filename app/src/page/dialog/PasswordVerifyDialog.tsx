@@ -56,9 +56,17 @@ function openSheet<T>(check: (input: string) => Promise<T | undefined>): Promise
   });
 }
 
-/** Opens the sheet; true only when the password verified (its close icon and the back button count as false). */
+/**
+ * Opens the sheet; true only when the password was right (its close icon and the back button
+ * count as false). The password is checked by unlocking the key pair, which is dropped at once:
+ * so the first right entry on an earlier install also makes the key pair and seals its secrets.
+ */
 export async function openPasswordVerify(): Promise<boolean> {
-  const verified = async (input: string) => ((await PayPasswordController.ins.verify(input)) ? true : undefined);
+  const verified = async (input: string) => {
+    const key = await PayPasswordController.ins.unlock(input);
+    key?.drop();
+    return key ? true : undefined;
+  };
   return (await openSheet(verified)) === true;
 }
 
