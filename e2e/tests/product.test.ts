@@ -174,6 +174,8 @@ test.describe('sending between two wallets of the app', () => {
     await expect(page.getByText(en.transfer_out_success, { exact: true })).toHaveCount(0);
     expect(await ethBalance(to.eth)).toBe(received);
     await authenticator.setUserVerified(true);
+    // From the form to the asset detail, then to the wallet home.
+    await back(page);
     await back(page);
     expect(await authenticator.credentialCount()).toBe(1);
 
