@@ -55,7 +55,7 @@ test.describe('local storage in the browser', () => {
       chains: ['1', 'btc'],
     });
     const raw = JSON.stringify(await page.evaluate(() => window.harness.rawWallets()));
-    expect(raw).toContain('enc:v1:');
+    expect(raw).toContain('seal:v1:');
     for (const secret of [ethKey, btcKey, 'legal winner']) expect(raw).not.toContain(secret);
   });
 
