@@ -4,6 +4,8 @@ import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicyPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
+import { databasePreloadPlugin } from './scripts/databasePreloadPlugin.js';
+import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -19,7 +21,7 @@ function harnessInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), databasePreloadPlugin(), firstPaintPlugin(), serviceWorkerPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },

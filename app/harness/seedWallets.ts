@@ -10,14 +10,17 @@ Platform.install(webPlatform());
 
 Object.assign(window, {
   harness: {
-    /** Imports each mnemonic as a wallet; resolves to the number stored. */
-    async importMnemonics(mnemonics: string[]): Promise<number> {
+    /** Imports each mnemonic as a wallet; resolves to the addresses of each one stored, by chain id. */
+    async importMnemonics(mnemonics: string[]): Promise<Record<string, string>[]> {
       await AppController.instance.init();
       // Wallets are sealed for the key pair that the first pay password makes.
       if (!PayPasswordController.ins.hasPassword) await PayPasswordController.ins.setPassword('SEED-PAY-2024');
-      let stored = 0;
+      const stored: Record<string, string>[] = [];
       for (const mnemonic of mnemonics) {
-        if (await KWalletService.instance.importMnemonic(mnemonic)) stored += 1;
+        const wallet = await KWalletService.instance.importMnemonic(mnemonic);
+        if (!wallet) continue;
+        const details = await KWalletService.instance.findDetailByWalletId(wallet.id!);
+        stored.push(Object.fromEntries(details.map((d) => [d.chainId!, d.address!])));
       }
       return stored;
     },

@@ -67,6 +67,11 @@ Object.assign(window, {
       return { wallet, chains };
     },
     rawWallets: () => database.database.query('SELECT * FROM k_wallet'),
+    /** The connection's locking mode: 'exclusive' while this tab holds the file. */
+    async lockingMode(): Promise<unknown> {
+      const [row] = await database.database.query('PRAGMA locking_mode');
+      return row?.locking_mode;
+    },
   },
 });
 

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
+import { AppDatabase } from '@/dao/AppDatabase';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
@@ -13,6 +14,9 @@ import './global.css';
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
   Platform.install(await selectPlatform());
+  // The database opens first, in parallel with the rest of start-up; AppService awaits this same
+  // open and reports its failure.
+  void AppDatabase.instance.init().catch(() => undefined);
   // What the splash may say before the stored language is read (another tab holding the wallet).
   LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
   if (import.meta.env.PROD) registerServiceWorker();

@@ -1,15 +1,28 @@
-// Size benchmark: the gzip size of the JavaScript (and CSS) the first page load needs, from a
-// production build of the app with its default build settings.
+// Size benchmark: the gzip size of what the first page load downloads, from a production build of
+// the app with its default build settings: the JavaScript (the target), and beside it the whole
+// initial download — the page, its stylesheet, the splash's logo and the database Worker with its
+// wasm engine, which start-up needs before its first query.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { initialBundleSize } from '../../app/scripts/initialBundleSize.mjs';
 
-const TARGET_JS_KB = 300;
+const TARGET_JS_KB = 150;
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const vite = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
+
+/** The site-root files the built page links or shows itself: scripts, preloads, stylesheets and images. */
+function pageFiles(html: string): string[] {
+  const links = [...html.matchAll(/<(?:script|link|img)\b[^>]*?\b(?:src|href)="(\/[^"]+)"[^>]*>/g)]
+    .filter(([tag]) => !/rel="(?:manifest|icon|apple-touch-icon)"/.test(tag))
+    .map(([, path]) => path.slice(1));
+  return [...new Set(links)];
+}
+
+const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
 
 /** Builds the app into a temporary folder and measures its first download; throws above the target. */
 export default async function run(): Promise<void> {
@@ -21,12 +34,23 @@ export default async function run(): Promise<void> {
     });
     if (built.status !== 0) throw new Error('app build failed');
     const size = initialBundleSize(outDir);
-    const kB = (bytes: number) => bytes / 1000;
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const files = pageFiles(html);
+    const database = files.filter((f) => /database\.worker-|\.wasm$/.test(f));
+    if (database.length !== 2) throw new Error(`the page preloads ${database.length} of the database's 2 files`);
+    const databaseBytes = database.reduce((sum, f) => sum + gzipped(join(outDir, f)), 0);
+    const others = files.filter((f) => !database.includes(f) && !/\.(?:js|css)$/.test(f));
+    const otherBytes = gzipped(join(outDir, 'index.html')) + others.reduce((sum, f) => sum + gzipped(join(outDir, f)), 0);
+    const total = size.js + size.css + databaseBytes + otherBytes;
+    const kB = (bytes: number) => (bytes / 1000).toFixed(1);
     console.log(
-      `bundle initial JS ${kB(size.js).toFixed(1)} kB gzip (target <= ${TARGET_JS_KB} kB), CSS ${kB(size.css).toFixed(1)} kB gzip; ` +
-        `${(kB(size.js) / TARGET_JS_KB).toFixed(2)}x of the target`,
+      `bundle initial JS ${kB(size.js)} kB gzip (target <= ${TARGET_JS_KB} kB; ${(size.js / 1000 / TARGET_JS_KB).toFixed(2)}x of the target), CSS ${kB(size.css)} kB gzip`,
     );
-    if (kB(size.js) > TARGET_JS_KB) throw new Error(`bundle benchmark: initial JS ${kB(size.js).toFixed(1)} kB above ${TARGET_JS_KB} kB`);
+    console.log(
+      `bundle initial download ${kB(total)} kB gzip: JS ${kB(size.js)} + CSS ${kB(size.css)} + database Worker and wasm ${kB(databaseBytes)} ` +
+        `(${database.join(', ')}) + page and ${others.join(', ')} ${kB(otherBytes)}`,
+    );
+    if (size.js / 1000 > TARGET_JS_KB) throw new Error(`bundle benchmark: initial JS ${kB(size.js)} kB above ${TARGET_JS_KB} kB`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

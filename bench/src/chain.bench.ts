@@ -170,8 +170,9 @@ async function walletKeys(): Promise<boolean> {
   return ok;
 }
 
+/** Runs the chain benchmarks; throws when a target is missed. */
 export default async function run(): Promise<void> {
   const refreshOk = await balanceRefresh();
   const keysOk = await walletKeys();
-  if (!refreshOk || !keysOk) console.log('chain: a target was missed (see above)');
+  if (!refreshOk || !keysOk) throw new Error('chain benchmark: a target was missed (see above)');
 }

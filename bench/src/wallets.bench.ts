@@ -1,7 +1,8 @@
 // Benchmark of the wallet home's reload: loadWallets over 30 funded wallets with 5 shown tokens,
-// its requests per wallet against the floor (one price batch per chain in view, one balance
-// batch, one Bitcoin balance request), and its wall time against the same requests made
-// directly with viem and fetch in the same run.
+// its total requests against the floor of a batched design (per EVM chain one multicall of every
+// wallet's balances per chunk, one price batch per chain in view, one Bitcoin balance request for
+// every address), and its wall time against exactly those batched requests made directly with
+// viem and fetch, in parallel, in the same run.
 import { register } from 'node:module';
 import {
   createPublicClient,
@@ -47,9 +48,12 @@ const [
 
 const WALLETS = 30;
 const RUNS = 9;
-const TARGET_RATIO = 1.3;
-/** Requests per wallet the reload cannot go below with every network in view. */
-const FLOOR = { ethCalls: 3, btcRequests: 1 };
+const TARGET_RATIO = 1.2;
+/**
+ * Calls one multicall of the floor may carry. The 90 balance reads of this benchmark are about
+ * 12 kB of calldata, far below what public providers accept in one eth_call, so they are one chunk.
+ */
+const CALLS_PER_CHUNK = 500;
 
 /** One contract read of a batch. */
 interface Read {
@@ -59,11 +63,37 @@ interface Read {
   args: readonly unknown[];
 }
 
-/** One wallet's reads: a price batch per chain, the balance batch and its Bitcoin addresses. */
+/** One wallet's reads: a price batch per chain, its balance reads and its Bitcoin addresses. */
 interface WalletReads {
   priceBatches: Read[][];
   balanceBatch: Read[];
   btcAddresses: string[];
+}
+
+/** The floor's requests for every wallet at once. */
+interface BatchedReads {
+  /** One per chain in view; the prices are the same for every wallet. */
+  priceBatches: Read[][];
+  /** Every wallet's EVM balance reads, in chunks of at most CALLS_PER_CHUNK. */
+  balanceChunks: Read[][];
+  btcAddresses: string[];
+}
+
+function batched(wallets: readonly WalletReads[]): BatchedReads {
+  const balances = wallets.flatMap((w) => w.balanceBatch);
+  const balanceChunks = Array.from({ length: Math.ceil(balances.length / CALLS_PER_CHUNK) }, (_, i) =>
+    balances.slice(i * CALLS_PER_CHUNK, (i + 1) * CALLS_PER_CHUNK),
+  );
+  return {
+    priceBatches: wallets[0].priceBatches,
+    balanceChunks,
+    btcAddresses: wallets.flatMap((w) => w.btcAddresses),
+  };
+}
+
+/** Requests the floor makes: one per price batch, one per balance chunk, one Bitcoin request. */
+function floorRequests(reads: BatchedReads): number {
+  return reads.priceBatches.length + reads.balanceChunks.length + 1;
 }
 
 function priceBatch(tokens: readonly KTokenDO[]): Read[] {
@@ -160,17 +190,26 @@ async function aggregate(client: PublicClient, reads: Read[]): Promise<unknown[]
   );
 }
 
-/** The reload's requests, one wallet after another, made directly with viem and fetch. */
-async function direct(network: AssetNetwork, wallets: WalletReads[]): Promise<void> {
+/** The floor's requests, all in parallel, made directly with viem and fetch. */
+async function direct(network: AssetNetwork, reads: BatchedReads): Promise<void> {
   const client = createPublicClient({ transport: http(network.devnet.evmUrl, { retryCount: 0 }) });
-  for (const wallet of wallets) {
-    for (const batch of wallet.priceBatches) await aggregate(client, batch);
-    const query = new URLSearchParams({ active: wallet.btcAddresses.join('|') });
+  const bitcoin = async () => {
+    const query = new URLSearchParams({ active: reads.btcAddresses.join('|') });
     const answer = await fetch(`${network.devnet.bitcoinUrl}/balance?${query}`);
     if (!answer.ok) throw new Error(`balance service answered ${answer.status}`);
     await answer.json();
-    await aggregate(client, wallet.balanceBatch);
-  }
+  };
+  await Promise.all([
+    ...[...reads.priceBatches, ...reads.balanceChunks].map((batch) => aggregate(client, batch)),
+    bitcoin(),
+  ]);
+}
+
+/** JSON-RPC and Bitcoin service requests made by `action`. */
+async function requestsOf(network: AssetNetwork, action: () => Promise<void>): Promise<{ evm: number; btc: number }> {
+  const [evm, btc] = [network.devnet.evmRequestCount(), network.devnet.btcRequestCount()];
+  await action();
+  return { evm: network.devnet.evmRequestCount() - evm, btc: network.devnet.btcRequestCount() - btc };
 }
 
 async function timed(action: () => Promise<void>): Promise<number> {
@@ -184,28 +223,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Runs the wallet reload benchmark; throws when a request count or the time target is missed. */
+/** Runs the wallet reload benchmark; throws when the request count or the time target is missed. */
 export default async function run(): Promise<void> {
   const network = await startAssetNetwork();
   try {
     await network.freshInstall();
     WalletController.reset();
-    const reads = await prepare(network);
+    const reads = batched(await prepare(network));
     const controller = WalletController.ins;
     await controller.loadWallets();
     await direct(network, reads);
 
-    const [ethCalls, btcRequests] = [
-      network.devnet.evmRequestCount('eth_call'),
-      network.devnet.btcRequestCount('/balance'),
-    ];
-    const evmRequests = network.devnet.evmRequestCount();
-    await controller.loadWallets();
-    const perWallet = {
-      ethCalls: (network.devnet.evmRequestCount('eth_call') - ethCalls) / WALLETS,
-      evmRequests: (network.devnet.evmRequestCount() - evmRequests) / WALLETS,
-      btcRequests: (network.devnet.btcRequestCount('/balance') - btcRequests) / WALLETS,
-    };
+    const app = await requestsOf(network, () => controller.loadWallets());
+    const floor = await requestsOf(network, () => direct(network, reads));
+    if (floor.evm + floor.btc !== floorRequests(reads))
+      throw new Error(`the direct requests made ${floor.evm + floor.btc} requests, not the floor's ${floorRequests(reads)}`);
 
     const appTimes: number[] = [];
     const directTimes: number[] = [];
@@ -216,21 +248,17 @@ export default async function run(): Promise<void> {
     // Best of the runs: on a shared machine other work only ever adds time, and it adds more to
     // the side with more computation, so the fastest run of each is the fairest comparison.
     const ratio = Math.min(...appTimes) / Math.min(...directTimes);
+    const total = app.evm + app.btc;
     console.log(
-      `wallets loadWallets (${WALLETS} wallets x 5 shown tokens, all networks): per wallet ${perWallet.ethCalls} eth_call in ${perWallet.evmRequests} JSON-RPC requests ` +
-        `(floor ${FLOOR.ethCalls}: one price batch per chain + one balance batch), ${perWallet.btcRequests} Bitcoin balance request (floor ${FLOOR.btcRequests})`,
+      `wallets loadWallets (${WALLETS} wallets x 5 shown tokens, all networks): ${total} requests (${app.evm} JSON-RPC, ${app.btc} Bitcoin service) ` +
+        `vs the floor ${floorRequests(reads)} (${reads.priceBatches.length} price batches, ${reads.balanceChunks.length} balance multicall, 1 Bitcoin request)`,
     );
     console.log(
-      `wallets loadWallets time: best ${Math.min(...appTimes).toFixed(0)} ms vs the same requests direct ${Math.min(...directTimes).toFixed(0)} ms = ${ratio.toFixed(2)}x ` +
+      `wallets loadWallets time: best ${Math.min(...appTimes).toFixed(0)} ms vs the floor's requests direct ${Math.min(...directTimes).toFixed(0)} ms = ${ratio.toFixed(2)}x ` +
         `(target <= ${TARGET_RATIO}x; ${RUNS} alternating runs each; medians ${median(appTimes).toFixed(0)} ms vs ${median(directTimes).toFixed(0)} ms)`,
     );
     const problems = [
-      perWallet.ethCalls > FLOOR.ethCalls &&
-        `${perWallet.ethCalls} eth_call per wallet above the floor ${FLOOR.ethCalls}`,
-      perWallet.evmRequests > FLOOR.ethCalls &&
-        `${perWallet.evmRequests} JSON-RPC requests per wallet above the floor ${FLOOR.ethCalls}`,
-      perWallet.btcRequests > FLOOR.btcRequests &&
-        `${perWallet.btcRequests} Bitcoin requests per wallet above the floor ${FLOOR.btcRequests}`,
+      total > floorRequests(reads) && `${total} requests above the floor ${floorRequests(reads)}`,
       ratio > TARGET_RATIO && `time ratio ${ratio.toFixed(2)}x above ${TARGET_RATIO}x`,
     ].filter((p): p is string => Boolean(p));
     if (problems.length) throw new Error(`wallets benchmark: ${problems.join('; ')}`);

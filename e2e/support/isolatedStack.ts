@@ -1,6 +1,7 @@
 import { startDevnet, type Devnet } from '@kelvo/devnet';
 import type { RunningServer } from '@kelvo/server';
 import type { AppServer } from './appServer';
+import { startBitcoinProxy, type BitcoinProxy } from './bitcoinProxy';
 import { startRpcProxy, type RpcProxy } from './rpcProxy';
 import { startBackendAndApp } from './stack';
 
@@ -14,30 +15,37 @@ export interface IsolatedStack {
   app: AppServer;
   /** Stands between the app and the Ethereum node (the backend reaches the node directly). */
   evmProxy: RpcProxy;
+  /** Stands between the app and the Bitcoin service's unspent outputs, fee rates and broadcasts. */
+  btcProxy: BitcoinProxy;
   stop(): Promise<void>;
 }
 
-/** Starts a fresh local network, a proxy in front of its Ethereum node, a backend and the app built against them. */
+/** Starts a fresh local network, proxies in front of its services, a backend and the app built against them. */
 export async function startIsolatedStack(): Promise<IsolatedStack> {
   const devnet = await startDevnet();
   let evmProxy: RpcProxy | undefined;
+  let btcProxy: BitcoinProxy | undefined;
   try {
     evmProxy = await startRpcProxy(devnet.evmUrl);
-    const { server, app, stop } = await startBackendAndApp(devnet, evmProxy.url);
-    const proxy = evmProxy;
+    btcProxy = await startBitcoinProxy(devnet.bitcoinUrl);
+    const { server, app, stop } = await startBackendAndApp(devnet, evmProxy.url, btcProxy.url);
+    const [proxy, bitcoin] = [evmProxy, btcProxy];
     return {
       devnet,
       server,
       app,
       evmProxy: proxy,
+      btcProxy: bitcoin,
       async stop() {
         await stop();
         await proxy.close();
+        await bitcoin.close();
         await devnet.stop();
       },
     };
   } catch (error) {
     await evmProxy?.close();
+    await btcProxy?.close();
     await devnet.stop();
     throw error;
   }

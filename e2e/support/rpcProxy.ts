@@ -7,10 +7,21 @@ import type { AddressInfo, Socket } from 'node:net';
  */
 export type RpcProxyMode = 'pass' | 'garbage' | 'down' | 'refuseSend';
 
+/** Answers a lying node gives while the mode is 'pass'; none set: it answers as the node. */
+export interface RpcLies {
+  /** Multiplies every `eth_gasPrice` answer. */
+  gasPriceTimes?: bigint;
+  /** Answers `eth_chainId` with this chain. */
+  chainId?: number;
+}
+
 export interface RpcProxy {
   /** http://127.0.0.1:PORT — the address the app is built against. */
   url: string;
   mode: RpcProxyMode;
+  lies: RpcLies;
+  /** Raw transactions passed through to the node so far. */
+  sends: number;
   /** JSON-RPC posts answered with garbage so far. */
   garbageAnswers: number;
   /** Raw transactions refused so far. */
@@ -51,6 +62,40 @@ function passThrough(upstream: URL, incoming: IncomingMessage, outgoing: ServerR
   else incoming.pipe(relayed);
 }
 
+type RpcAnswer = { id: unknown; result?: unknown };
+
+function lie(lies: RpcLies, call: { method: string }, answer: RpcAnswer): void {
+  if (call.method === 'eth_gasPrice' && lies.gasPriceTimes !== undefined && typeof answer.result === 'string')
+    answer.result = `0x${(BigInt(answer.result) * lies.gasPriceTimes).toString(16)}`;
+  if (call.method === 'eth_chainId' && lies.chainId !== undefined) answer.result = `0x${lies.chainId.toString(16)}`;
+}
+
+/** Relays one JSON-RPC body and tells the configured lies in the node's answer. */
+function passLying(upstream: URL, proxy: RpcProxy, incoming: IncomingMessage, outgoing: ServerResponse, body: Buffer): void {
+  const parsed = JSON.parse(body.toString()) as { id: unknown; method: string } | { id: unknown; method: string }[];
+  const calls = [parsed].flat();
+  if (calls.some((call) => call.method === 'eth_sendRawTransaction')) proxy.sends += 1;
+  const relayed = forward(
+    { host: upstream.hostname, port: upstream.port, method: 'POST', path: incoming.url, headers: { ...incoming.headers, host: upstream.host } },
+    (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const answers = JSON.parse(Buffer.concat(chunks).toString()) as RpcAnswer | RpcAnswer[];
+        for (const one of [answers].flat()) {
+          const call = calls.find((c) => c.id === one.id);
+          if (call) lie(proxy.lies, call, one);
+        }
+        const headers = { ...answer.headers };
+        delete headers['content-length'];
+        outgoing.writeHead(answer.statusCode ?? 502, headers).end(JSON.stringify(answers));
+      });
+    },
+  );
+  relayed.on('error', () => outgoing.socket?.destroy());
+  relayed.end(body);
+}
+
 function readBody(incoming: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -62,7 +107,7 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
 
 /**
  * A JSON-RPC proxy in front of `upstreamUrl` whose behaviour a test switches at any time
- * (starts in 'pass'). 'garbage' still lets CORS preflights through, so the browser delivers the
+ * (starts in 'pass', telling the lies of `lies`, none at first). 'garbage' still lets CORS preflights through, so the browser delivers the
  * broken body to the app instead of refusing the request itself.
  */
 export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
@@ -82,6 +127,8 @@ export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
         proxy.refusedSends += 1;
         outgoing.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' }).end(refused);
       });
+    } else if (incoming.method === 'POST') {
+      void readBody(incoming).then((body) => passLying(upstream, proxy, incoming, outgoing, body));
     } else {
       passThrough(upstream, incoming, outgoing);
     }
@@ -93,6 +140,8 @@ export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
   const proxy: RpcProxy = {
     url: '',
     mode: 'pass',
+    lies: {},
+    sends: 0,
     garbageAnswers: 0,
     refusedSends: 0,
     close: () =>

@@ -56,9 +56,14 @@ export interface BackendAndApp {
 
 /**
  * Starts a backend on `devnet` and builds the app against it; the app reaches the Ethereum node
- * at `appEvmUrl`, the node itself unless something is to stand between them.
+ * at `appEvmUrl` and the Bitcoin service at `appBitcoinUrl`, the services themselves unless
+ * something is to stand between them.
  */
-export async function startBackendAndApp(devnet: Devnet, appEvmUrl = devnet.evmUrl): Promise<BackendAndApp> {
+export async function startBackendAndApp(
+  devnet: Devnet,
+  appEvmUrl = devnet.evmUrl,
+  appBitcoinUrl = devnet.bitcoinUrl,
+): Promise<BackendAndApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   const running = await startServer({
     port: 0,
@@ -90,7 +95,7 @@ export async function startBackendAndApp(devnet: Devnet, appEvmUrl = devnet.evmU
       VITE_IMAGE_HOST: server.origin,
       VITE_ETH_RPC_URL: appEvmUrl,
       VITE_BTC_PRICE_RPC_URL: appEvmUrl,
-      VITE_BITCOIN_API_URL: devnet.bitcoinUrl,
+      VITE_BITCOIN_API_URL: appBitcoinUrl,
       VITE_BITCOIN_BALANCE_URL: devnet.bitcoinUrl,
     });
   } catch (error) {

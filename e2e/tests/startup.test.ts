@@ -32,6 +32,35 @@ test.describe('start-up', () => {
     expect(logs.filter((line) => /\[[IE]\]/.test(line))).toEqual([]);
   });
 
+  test('the page itself draws the splash before any script has run, and the app takes it over in place', async ({ page }) => {
+    await page.route(/\.js(\?|$)/, (route) => route.abort());
+    await page.goto(process.env.APP_URL!);
+    const boot = page.getByTestId('boot-splash');
+    await expect(boot).toBeVisible();
+    await expect(boot.getByRole('progressbar')).toBeVisible();
+    const bootLogo = boot.locator('img');
+    await expect(bootLogo).toHaveJSProperty('complete', true);
+    expect(await bootLogo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const drawnAt = await bootLogo.boundingBox();
+    expect(drawnAt?.width).toBeCloseTo(200, 0);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+
+    await page.unroute(/\.js(\?|$)/);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${process.env.SERVER_URL}/**`, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.reload();
+    const logo = page.getByTestId('splash').locator('img');
+    await expect(logo).toHaveJSProperty('complete', true);
+    await expect(boot).toHaveCount(0);
+    expect(await logo.boundingBox()).toEqual(drawnAt);
+    release();
+    await expect(page.getByTestId('no-wallet-page')).toBeVisible();
+  });
+
   test('with device authentication switched on but refused, the app ends on an empty page', async ({ page, context }) => {
     // No platform authenticator in this browser: authentication is not supported, which is a refusal.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.openDeviceAuth', 'true'));

@@ -11,6 +11,7 @@ interface Harness {
     id: string,
   ): Promise<{ wallet: Record<string, unknown> | undefined; chains: string[] }>;
   rawWallets(): Promise<Record<string, unknown>[]>;
+  lockingMode(): Promise<unknown>;
 }
 
 declare global {
@@ -57,6 +58,14 @@ test.describe('local storage in the browser', () => {
     const raw = JSON.stringify(await page.evaluate(() => window.harness.rawWallets()));
     expect(raw).toContain('seal:v1:');
     for (const secret of [ethKey, btcKey, 'legal winner']) expect(raw).not.toContain(secret);
+
+    // The tab holds the file exclusively, and what the reloaded page writes is there on the next reload.
+    expect(await page.evaluate(() => window.harness.lockingMode())).toBe('exclusive');
+    const second = await addWallet(page);
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-db', 'open');
+    const read = await page.evaluate((ids) => Promise.all(ids.map((walletId) => window.harness.readWallet(walletId))), [id, second]);
+    expect(read.map((r) => r.wallet?.id)).toEqual([id, second]);
   });
 
   test('a second tab does not open the database while the first holds it, and opens it once the first is gone', async ({

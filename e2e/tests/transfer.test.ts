@@ -13,6 +13,7 @@ import {
   back,
   copyAssetAddress,
   displayAmount,
+  exactAmount,
   expectBalanceAfterPull,
   grantAppPermissions,
   newWallet,
@@ -115,11 +116,13 @@ test.describe('asset detail', () => {
     await eth.address.fill(`0x${'ab'.repeat(20)}`);
     await eth.amount.fill('0.5');
     await expect(eth.confirm).toBeEnabled();
+    // The whole balance less the quoted fee can be sent; the whole balance cannot pay its fee.
     await page.getByText('Transfer All', { exact: true }).click();
-    await expect(eth.amount).toHaveValue('1.00');
-    await expect(eth.confirm).toBeDisabled();
+    await expect(eth.amount).toHaveValue(/^0\.9999\d+$/);
+    await expect(eth.confirm).toBeEnabled();
     await eth.amount.fill('1');
     await expect(eth.confirm).toBeDisabled();
+    await expect(page.getByTestId('transfer-quote-error')).toHaveText('The balance does not cover the amount and the fee.');
     await eth.amount.fill('abc');
     await expect(eth.confirm).toBeDisabled();
     await eth.amount.fill('0.5');
@@ -163,11 +166,13 @@ test.describe('sending', () => {
       const etherBefore = c.token === 'USDT' ? await ethBalance(from) : 0n;
 
       const feeLine = await send(sender.page, to, c.sent);
-      expect(feeLine).toMatch(new RegExp(`^Miner Fee：\\d+\\.\\d+ ${c.feeUnit}$`));
+      expect(feeLine).toMatch(new RegExp(`^Miner Fee：\\d+\\.\\d+ ${c.feeUnit}( ≈ \\S*\\d.*)?$`));
+      // The fee shown is the fee paid, to the smallest unit.
+      const paid = c.token === 'BTC' ? await lastBtcFee(from) : await lastEvmFee(from);
+      expect(feeLine.split(' ≈ ')[0]).toBe(`Miner Fee：${exactAmount(paid, c.feeUnit === 'BTC' ? 8 : 18)} ${c.feeUnit}`);
 
       if (c.token === 'BTC') {
         const fee = await lastBtcFee(from);
-        expect(feeLine).toBe(`Miner Fee：${displayAmount(fee, 8)} BTC`);
         await expect.poll(() => btcBalance(from)).toBe(c.fundedUnits - c.sentUnits - fee);
         await expect.poll(() => btcBalance(to)).toBe(c.sentUnits);
         await expectBalanceAfterPull(

@@ -61,13 +61,22 @@ describe('_toAddress', () => {
       'bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0',
       '512079be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798',
     ],
+    [
+      'P2WPKH in capitals (BIP-173)',
+      'BC1QW508D6QEJXTDG4Y5R3ZARVARY0C5XW7KV8F3T4',
+      '0014751e76e8199196d454941c45d1b3a323f1433bd6',
+    ],
+    [
+      'P2WSH (BIP-173 vector)',
+      'bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3',
+      '00201863143c14c5166804bd19203356da136c985678cd4d27a1b8c6329604903262',
+    ],
   ])('builds the %s output script', (_kind, text, script) => {
     expect(outputScript(text)).toBe(script);
   });
 
   it.each([
     ['x1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2'],
-    ['BC1QW508D6QEJXTDG4Y5R3ZARVARY0C5XW7KV8F3T4'],
     [''],
   ])('yields nothing for %j', (text) => {
     expect(BtcUtil._toAddress(text)).toBeUndefined();
@@ -76,10 +85,8 @@ describe('_toAddress', () => {
   it.each([
     ['a test-network P2SH text', accounts.btcTest.testnetAddress],
     ['a test-network segwit text', 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx'],
-    [
-      'a 62-character version-0 (P2WSH) text',
-      'bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3',
-    ],
+    ['a future witness version (BIP-350 vector, version 16)', 'bc1sw50qgdz25j'],
+    ['a mixed-case bech32 text', 'bc1qW508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'],
     ['a Base58 text with a wrong checksum', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3'],
     [
       'a P2SH-looking text with the P2PKH version',
@@ -94,7 +101,7 @@ describe('_toAddress', () => {
 
 describe('spending the own address (BIP-143 P2SH-P2WPKH example)', () => {
   it('signs the published input as nested segwit, with the redeem script and the witness signature', () => {
-    const own = BtcSender.ownPayment(bip143.privateKey, BtcUtil.getAddress(bip143.privateKey));
+    const own = BtcSender.ownPayment(BtcUtil.getPublicKey(bip143.privateKey), BtcUtil.getAddress(bip143.privateKey));
     expect(bytesToHex(own.script)).toBe(bip143.scriptPubKey);
     expect(bytesToHex(own.redeemScript!)).toBe(bip143.redeemScript);
     const unsigned = RawTx.decode(hexToBytes(bip143.unsignedTx));
@@ -118,10 +125,9 @@ describe('spending the own address (BIP-143 P2SH-P2WPKH example)', () => {
   });
 
   it("refuses an own address that is not one of the key's", () => {
-    expect(() => BtcSender.ownPayment(bip143.privateKey, accounts.btcMain.address)).toThrow(
-      BtcAddressError,
-    );
-    expect(() => BtcSender.ownPayment(bip143.privateKey, 'x')).toThrow(BtcAddressError);
+    const publicKey = BtcUtil.getPublicKey(bip143.privateKey);
+    expect(() => BtcSender.ownPayment(publicKey, accounts.btcMain.address)).toThrow(BtcAddressError);
+    expect(() => BtcSender.ownPayment(publicKey, 'x')).toThrow(BtcAddressError);
   });
 
   it.each([

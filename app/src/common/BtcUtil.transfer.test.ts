@@ -42,6 +42,16 @@ const txOf = async (txid: string) => (await api().get(`/api/tx/${txid}`)) as Esp
 const unspent = async (address: string) =>
   (await api().get(`/api/address/${address}/utxo`)) as { value: number }[];
 
+/** The quote of sending `amount` satoshi (or the whole balance) from the key's own address. */
+const quoteOf = (key: string, address: string, to: string, amount: bigint | 'all' = 1_000n) =>
+  BtcUtil.quote('0', BtcUtil.getPublicKey(key), address, { recipient: to, amount });
+
+/** Quotes and sends; yields the transaction id and the quote. */
+async function send(key: string, address: string, to: string, amount: bigint | 'all') {
+  const quote = await quoteOf(key, address, to, amount);
+  return { txid: await BtcUtil.send(quote, key), quote };
+}
+
 function newKey(): string {
   return bytesToHex(secp256k1.utils.randomSecretKey());
 }
@@ -63,42 +73,32 @@ const recipients = [
   ['bc1p... (P2TR, 62 characters)', p2tr(schnorr.getPublicKey(recipientKey), undefined, NETWORK)],
 ] as const;
 
-describe('BtcUtil.transfer against the local ledger', () => {
+describe('BtcUtil.quote and send against the local ledger', () => {
   it.each(recipients)(
-    'pays a %s recipient from every unspent output, change first',
+    'pays a %s recipient from every unspent output, recipient first, change after',
     async (_kind, payment) => {
       const { key, address } = await fundedWallet('0.3', '0.2');
       const amount = 1_000_000n;
-      const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, payment.address!);
-      const txid = await BtcUtil.transfer(key, address, payment.address!, amount);
-
+      const { txid, quote } = await send(key, address, payment.address!, amount);
       const tx = await txOf(txid);
       expect(tx.vin).toHaveLength(2);
       expect(tx.vin.every((input) => input.sequence === 0xffffffff)).toBe(true);
       expect(tx.vout).toEqual([
-        expect.objectContaining({
-          scriptpubkey_address: address,
-          value: Number(50_000_000n - amount - fee),
-        }),
-        expect.objectContaining({
-          scriptpubkey: bytesToHex(payment.script),
-          value: Number(amount),
-        }),
+        expect.objectContaining({ scriptpubkey: bytesToHex(payment.script), value: Number(amount) }),
+        expect.objectContaining({ scriptpubkey_address: address, value: Number(50_000_000n - amount - quote.fee) }),
       ]);
-      expect(BigInt(tx.fee)).toBe(fee);
+      expect(BigInt(tx.fee)).toBe(quote.fee);
       expect(await unspent(address)).toEqual([
-        expect.objectContaining({ value: Number(50_000_000n - amount - fee) }),
+        expect.objectContaining({ value: Number(50_000_000n - amount - quote.fee) }),
       ]);
     },
   );
 
-  it('prices the fee as the recipient-only virtual size times "halfHourFee"', async () => {
+  it('sizes the fee on the transaction with its change, at the largest signatures', async () => {
     const { key, address } = await fundedWallet('0.01');
-    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, recipients[2][1].address!);
-    // One P2SH-P2WPKH input and one P2WPKH output: 10.5 + 91 + 31 vB at most, at 10 sat/vB.
-    expect(fee).toBeGreaterThanOrEqual(1320n);
-    expect(fee).toBeLessThanOrEqual(1330n);
-    expect(fee % 10n).toBe(0n);
+    const quote = await quoteOf(key, address, recipients[2][1].address!);
+    // One P2SH-P2WPKH input (91.25 vB at a 73-byte signature), a P2WPKH and a P2SH output, overhead 10.5 vB.
+    expect(quote.fee).toBe(BigInt(Math.ceil(10.5 + 91.25 + 31 + 32) * 10));
   });
 
   it.each([
@@ -116,66 +116,47 @@ describe('BtcUtil.transfer against the local ledger', () => {
     const key = newKey();
     const address = addressOf(key);
     await devnet.faucet(address, '0.05');
-    const txid = await BtcUtil.transfer(key, address, accounts.btcMain.address, 100_000n);
-    expect((await txOf(txid)).vout[1].value).toBe(100_000);
+    const { txid } = await send(key, address, accounts.btcMain.address, 100_000n);
+    expect((await txOf(txid)).vout[0].value).toBe(100_000);
   });
 
   it('fails an amount equal to the balance with the shortfall, before anything is broadcast', async () => {
     const { key, address } = await fundedWallet('0.002');
-    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, accounts.btcMain.address);
+    const all = await quoteOf(key, address, accounts.btcMain.address, 'all');
     const broadcasts = devnet.btcRequestCount('/api/tx');
-    const failure = BtcUtil.transfer(key, address, accounts.btcMain.address, 200_000n);
+    const failure = quoteOf(key, address, accounts.btcMain.address, 200_000n);
     await expect(failure).rejects.toThrow(BtcShortfallError);
-    await expect(failure).rejects.toMatchObject({
-      available: 200_000n,
-      amount: 200_000n,
-      fee,
-      shortfall: fee,
-    });
+    await expect(failure).rejects.toMatchObject({ available: 200_000n, amount: 200_000n, fee: all.fee });
     expect(devnet.btcRequestCount('/api/tx')).toBe(broadcasts);
   });
 
-  it('leaves dust change out, says so in the log, and the ledger takes it', async () => {
+  it('leaves dust change to the fee, says so in the log, and the ledger takes it', async () => {
     const { key, address } = await fundedWallet('0.002');
-    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, accounts.btcMain.address);
-    const amount = 200_000n - fee - 100n;
-    const tx = await txOf(await BtcUtil.transfer(key, address, accounts.btcMain.address, amount));
+    const all = await quoteOf(key, address, accounts.btcMain.address, 'all');
+    const amount = all.amount - 100n;
+    const { txid, quote } = await send(key, address, accounts.btcMain.address, amount);
+    const tx = await txOf(txid);
     expect(tx.vout).toEqual([expect.objectContaining({ value: Number(amount) })]);
-    expect(BigInt(tx.fee)).toBe(fee + 100n);
-    expect(
-      infos.some((line) => line.includes('change of 100 sat is below the dust limit of 540 sat')),
-    ).toBe(true);
-  });
-
-  it('sends with zero change as one output', async () => {
-    const { key, address } = await fundedWallet('0.002');
-    const fee = await BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, accounts.btcMain.address);
-    const tx = await txOf(
-      await BtcUtil.transfer(key, address, accounts.btcMain.address, 200_000n - fee),
-    );
-    expect(tx.vout).toHaveLength(1);
-    expect(BigInt(tx.fee)).toBe(fee);
+    expect(BigInt(tx.fee)).toBe(all.fee + 100n);
+    expect(quote.fee).toBe(all.fee + 100n);
+    expect(infos.some((line) => line.includes('change below the dust limit'))).toBe(true);
   });
 
   it('fails a test-network or unknown recipient after reading, before building', async () => {
     const { key, address } = await fundedWallet('0.01');
     const before = devnet.btcRequestCount();
     const broadcasts = devnet.btcRequestCount('/api/tx');
-    await expect(
-      BtcUtil.transfer(key, address, accounts.btcTest.testnetAddress, 1000n),
-    ).rejects.toThrow(BtcAddressError);
-    await expect(BtcUtil.estimateGas(BtcUtil.getPublicKey(key), address, 'x-not-an-address')).rejects.toThrow(
-      BtcAddressError,
-    );
+    await expect(quoteOf(key, address, accounts.btcTest.testnetAddress)).rejects.toThrow(BtcAddressError);
+    await expect(quoteOf(key, address, 'x-not-an-address')).rejects.toThrow(BtcAddressError);
     expect(devnet.btcRequestCount() - before).toBe(4);
     expect(devnet.btcRequestCount('/api/tx')).toBe(broadcasts);
   });
 
   it("fails an own address that is not the key's before any request", async () => {
     const before = devnet.btcRequestCount();
-    await expect(
-      BtcUtil.estimateGas(BtcUtil.getPublicKey(newKey()), accounts.btcMain.address, accounts.btcMain.address),
-    ).rejects.toThrow(BtcAddressError);
+    await expect(quoteOf(newKey(), accounts.btcMain.address, accounts.btcMain.address)).rejects.toThrow(
+      BtcAddressError,
+    );
     expect(devnet.btcRequestCount()).toBe(before);
   });
 });

@@ -4,12 +4,14 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { BtcAddressError } from '@/common/ChainErrors';
+import type { BtcQuote, TransferRequest } from '@/common/TransferQuote';
 
 /** A decoded main-network address, in the shape btc-signer's `OutScript` encodes. */
 export type BtcAddress =
   | { type: 'pkh'; hash: Uint8Array }
   | { type: 'sh'; hash: Uint8Array }
   | { type: 'wpkh'; hash: Uint8Array }
+  | { type: 'wsh'; hash: Uint8Array }
   | { type: 'tr'; pubkey: Uint8Array };
 
 const P2PKH_VERSION = 0x00;
@@ -35,8 +37,12 @@ function decodeBase58(text: string, version: number, type: 'pkh' | 'sh'): BtcAdd
   return { type, hash: payload.subarray(1) };
 }
 
-/** Decodes a segwit text under either checksum, enforcing BIP-350's pairing of checksum and version. */
-function decodeSegwit(text: string, version: 0 | 1): BtcAddress {
+/**
+ * Decodes a segwit text under either checksum, enforcing BIP-350's pairing of checksum and
+ * version. Known programs: version 0 of 20 bytes (P2WPKH) or 32 bytes (P2WSH), version 1 of 32
+ * bytes (P2TR); later versions are refused, since nothing here can say what they pay to.
+ */
+function decodeSegwit(text: string): BtcAddress {
   const segwit = text as `${string}1${string}`;
   let decoded: { prefix: string; words: number[] };
   let checksumV0: boolean;
@@ -50,9 +56,9 @@ function decodeSegwit(text: string, version: 0 | 1): BtcAddress {
   if (decoded.prefix !== BECH32_HRP) {
     throw new BtcAddressError(text, `expected prefix "${BECH32_HRP}", got "${decoded.prefix}"`);
   }
-  const [witnessVersion, ...programWords] = decoded.words;
-  if (witnessVersion !== version) {
-    throw new BtcAddressError(text, `expected witness version ${version}, got ${witnessVersion}`);
+  const [version, ...programWords] = decoded.words;
+  if (version !== 0 && version !== 1) {
+    throw new BtcAddressError(text, `expected witness version 0 or 1, got ${version}`);
   }
   if (checksumV0 !== (version === 0)) {
     throw new BtcAddressError(
@@ -60,15 +66,16 @@ function decodeSegwit(text: string, version: 0 | 1): BtcAddress {
       `witness version ${version} needs the ${version === 0 ? 'bech32' : 'bech32m'} checksum`,
     );
   }
-  const program = bech32.fromWords(programWords);
-  const expectedLength = version === 0 ? 20 : 32;
-  if (program.length !== expectedLength) {
-    throw new BtcAddressError(
-      text,
-      `expected a ${expectedLength}-byte program, got ${program.length}`,
-    );
+  let program: Uint8Array;
+  try {
+    program = bech32.fromWords(programWords);
+  } catch (e) {
+    throw new BtcAddressError(text, (e as Error).message);
   }
-  return version === 0 ? { type: 'wpkh', hash: program } : { type: 'tr', pubkey: program };
+  if (version === 0 && program.length === 20) return { type: 'wpkh', hash: program };
+  if (version === 0 && program.length === 32) return { type: 'wsh', hash: program };
+  if (version === 1 && program.length === 32) return { type: 'tr', pubkey: program };
+  throw new BtcAddressError(text, `a ${program.length}-byte program of witness version ${version}`);
 }
 
 /** Bitcoin Core's dust limit of an output at its default dust relay fee of 3 sat/vB. */
@@ -98,38 +105,32 @@ export class BtcUtil {
 
   /**
    * The address of a recipient text, chosen by its first characters: "1" P2PKH, "2"/"3" P2SH,
-   * "tb"/"bc1" segwit (42 characters P2WPKH, otherwise P2TR); undefined for any other text.
+   * "tb"/"bc1" segwit (P2WPKH, P2WSH or P2TR by its version and program); undefined for any other
+   * text. A bech32 text in capitals (allowed by BIP-173, used in QR codes) reads as lower case.
    * Decoding is for the main network only: a text of a known kind that fails it throws `BtcAddressError`.
    */
   static _toAddress(text: string): BtcAddress | undefined {
     if (text.startsWith('1')) return decodeBase58(text, P2PKH_VERSION, 'pkh');
     if (text.startsWith('2') || text.startsWith('3')) return decodeBase58(text, P2SH_VERSION, 'sh');
-    if (text.startsWith('tb') || text.startsWith('bc1'))
-      return decodeSegwit(text, text.length === 42 ? 0 : 1);
+    const segwit = /^(BC1|TB)[0-9A-Z]+$/.test(text) ? text.toLowerCase() : text;
+    if (segwit.startsWith('tb') || segwit.startsWith('bc1')) return decodeSegwit(segwit);
     return undefined;
   }
 
-  /**
-   * The fee in satoshi of sending from `ownAddress` to `toAddress`: the virtual size of a transaction
-   * spending every unspent output to the recipient alone, times the service's "halfHourFee". Needs
-   * only the account's public key (compressed, hex).
-   */
-  static async estimateGas(publicKeyHex: string, ownAddress: string, toAddress: string): Promise<bigint> {
+  /** The quote of a send from the own address (`BtcSender.quote`). */
+  static async quote(
+    tokenId: string,
+    publicKeyHex: string,
+    ownAddress: string,
+    request: TransferRequest,
+  ): Promise<BtcQuote> {
     const { BtcSender } = await import('@/common/BtcSender');
-    return BtcSender.estimateGas(publicKeyHex, ownAddress, toAddress);
+    return BtcSender.quote(tokenId, publicKeyHex, ownAddress, request);
   }
 
-  /**
-   * Sends `amount` satoshi from `ownAddress` to `toAddress` (`BtcSender.transfer`) and yields the
-   * transaction id.
-   */
-  static async transfer(
-    privateKeyHex: string,
-    ownAddress: string,
-    toAddress: string,
-    amount: bigint,
-  ): Promise<string> {
+  /** Signs, checks and broadcasts a quote (`BtcSender.send`); yields the transaction id. */
+  static async send(quote: BtcQuote, privateKeyHex: string): Promise<string> {
     const { BtcSender } = await import('@/common/BtcSender');
-    return BtcSender.transfer(privateKeyHex, ownAddress, toAddress, amount);
+    return BtcSender.send(quote, privateKeyHex);
   }
 }

@@ -30,6 +30,18 @@ export class BtcShortfallError extends Error {
   }
 }
 
+/** An EVM account that cannot pay the amount and the most the fee can cost: nothing is signed. */
+export class InsufficientBalanceError extends Error {
+  override readonly name = 'InsufficientBalanceError';
+  constructor(
+    readonly asset: string,
+    readonly available: bigint,
+    readonly needed: bigint,
+  ) {
+    super(`insufficient ${asset}: ${needed} needed, ${available} held`);
+  }
+}
+
 /** A transfer from an account started while another one of the same account is being signed and sent. */
 export class TransferInProgressError extends Error {
   override readonly name = 'TransferInProgressError';
@@ -45,6 +57,71 @@ export class SenderNotFoundError extends Error {
   override readonly name = 'SenderNotFoundError';
   constructor(readonly chainId: string) {
     super(`no selected wallet with an account on chain "${chainId}"`);
+  }
+}
+
+/** A quoted price or fee rate above the fee policy's ceiling: nothing is signed. */
+export class FeeCeilingError extends Error {
+  override readonly name = 'FeeCeilingError';
+  constructor(
+    readonly chain: 'evm' | 'btc',
+    readonly asked: bigint,
+    readonly ceiling: bigint,
+  ) {
+    const unit = chain === 'evm' ? 'wei of gas price' : 'sat/vB';
+    super(`the fee asked, ${asked} ${unit}, is above the ceiling of ${ceiling} ${unit}`);
+  }
+}
+
+/**
+ * A quote taken again before signing costs more than the one the user saw: nothing is signed,
+ * and `quote` goes back to the user to confirm.
+ */
+export class QuoteChangedError<Q extends { fee: bigint } = { fee: bigint }> extends Error {
+  override readonly name = 'QuoteChangedError';
+  constructor(
+    readonly shownFee: bigint,
+    readonly quote: Q,
+  ) {
+    super(`the fee rose from ${shownFee} to ${quote.fee} since it was shown`);
+  }
+}
+
+/** The node answers for another chain than the configured one: nothing is signed. */
+export class ChainIdMismatchError extends Error {
+  override readonly name = 'ChainIdMismatchError';
+  constructor(
+    readonly expected: number,
+    readonly reported: string,
+  ) {
+    super(`expected the node of chain ${expected}, it reports ${reported}`);
+  }
+}
+
+/** The signed transaction, decoded independently, differs from the quote: it is not broadcast. */
+export class TxCheckError extends Error {
+  override readonly name = 'TxCheckError';
+  constructor(readonly reason: string) {
+    super(`the signed transaction does not match the quote: ${reason}`);
+  }
+}
+
+/** An amount that is zero in the token's smallest unit: it would pay a fee for nothing. */
+export class AmountTooSmallError extends Error {
+  override readonly name = 'AmountTooSmallError';
+  constructor(readonly amount: string) {
+    super(`the amount ${amount} is less than one smallest unit of the token`);
+  }
+}
+
+/** A token whose contract disagrees with the catalogue (decimals, or no code at all): not sent. */
+export class TokenDataError extends Error {
+  override readonly name = 'TokenDataError';
+  constructor(
+    readonly tokenAddress: string,
+    reason: string,
+  ) {
+    super(`token ${tokenAddress}: ${reason}`);
   }
 }
 

@@ -24,7 +24,7 @@ const USDT = new KTokenDO({
 // The query forms are BIP-21's examples (its address fails its own checksum, so a valid one stands in); BIP-173 and EIP-681 addresses.
 const P2PKH = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const P2WPKH = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
-const EVM = '0xfb6916095ca1df60bb79Ce92ce3ea74c37c5d359';
+const EVM = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
 
 const cases: [string, KTokenDO, string, PaymentRequest | null][] = [
   ['a bare Bitcoin address, trimmed', BTC, ` ${P2WPKH}\n`, { address: P2WPKH }],
@@ -92,6 +92,13 @@ const cases: [string, KTokenDO, string, PaymentRequest | null][] = [
   ['EIP-681 with an ENS name', ETH, 'ethereum:wallet.eth', null],
   ['EIP-681 for a Bitcoin asset', BTC, `ethereum:${EVM}`, null],
   ['another scheme', ETH, `litecoin:${EVM}`, null],
+  ['a bare bech32 address in capitals (BIP-173)', BTC, P2WPKH.toUpperCase(), { address: P2WPKH }],
+  ['an Ethereum address with a wrong EIP-55 checksum', ETH, EVM.replace('fB', 'Fb'), null],
+  ['EIP-681 value of 21 digits, exactly', ETH, `ethereum:${EVM}?value=150123456789012345678`, { address: EVM, amount: '150.123456789012345678' }],
+  ['EIP-681 value of one wei', ETH, `ethereum:${EVM}?value=1`, { address: EVM, amount: '0.000000000000000001' }],
+  ['EIP-681 with the value twice', ETH, `ethereum:${EVM}?value=1&value=2`, null],
+  ['BIP-21 with the amount twice', BTC, `bitcoin:${P2PKH}?amount=1&amount=2`, null],
+  ['BIP-21 with the amount twice in other cases', BTC, `bitcoin:${P2PKH}?amount=1&AMOUNT=2`, null],
 ];
 
 describe('PaymentUri.parse', () => {

@@ -20,12 +20,17 @@ const EIP681_TARGET = /^(?:pay-)?(0x[0-9a-fA-F]{40})(?:@(\d+))?$/;
 /** EIP-681's number, unsigned: the value in the chain's smallest unit. */
 const EIP681_NUMBER = /^(\d+(\.\d+)?)([eE]\d+)?$/;
 const ETH_DEFAULT_CHAIN_ID = '1';
+/** Exact for any amount a URI can carry: the default 20 significant digits would round wei away. */
+const Exact = Decimal.clone({ precision: 1000 });
 
-function splitQuery(rest: string): [string, URLSearchParams] {
+/** The target and the parameters; null when a parameter is repeated, since which one counts is unclear. */
+function splitQuery(rest: string): [string, URLSearchParams] | null {
   const at = rest.indexOf('?');
-  return at < 0
-    ? [rest, new URLSearchParams()]
-    : [rest.slice(0, at), new URLSearchParams(rest.slice(at + 1))];
+  if (at < 0) return [rest, new URLSearchParams()];
+  const params = new URLSearchParams(rest.slice(at + 1));
+  const keys = [...params.keys()].map((key) => key.toLowerCase());
+  if (new Set(keys).size !== keys.length) return null;
+  return [rest.slice(0, at), params];
 }
 
 /** Upper-case QR codes carry bech32 addresses in capitals, which decode the same in lower case. */
@@ -35,19 +40,23 @@ function bitcoinAddress(text: string): string {
 
 /** `bitcoin:ADDRESS[?amount=...]`; any "req-" parameter this wallet does not know makes the request unusable. */
 function parseBip21(rest: string): PaymentRequest | null {
-  const [target, params] = splitQuery(rest);
+  const query = splitQuery(rest);
+  if (!query) return null;
+  const [target, params] = query;
   const address = bitcoinAddress(target);
   if (!isAddressOfChain(address, BTC_CHAIN_ID)) return null;
   if ([...params.keys()].some((key) => key.toLowerCase().startsWith('req-'))) return null;
   const amount = params.get('amount');
   if (amount === null) return { address };
   if (!BIP21_AMOUNT.test(amount)) return null;
-  return { address, amount: new Decimal(amount).toFixed() };
+  return { address, amount: new Exact(amount).toFixed() };
 }
 
 /** `ethereum:[pay-]ADDRESS[@CHAIN][?value=WEI]` for the asset's chain; a value only fills the amount of the native coin. */
 function parseEip681(rest: string, token: KTokenDO): PaymentRequest | null {
-  const [target, params] = splitQuery(rest);
+  const query = splitQuery(rest);
+  if (!query) return null;
+  const [target, params] = query;
   const match = EIP681_TARGET.exec(target);
   if (!match) return null;
   const [, address, chain = ETH_DEFAULT_CHAIN_ID] = match;
@@ -55,9 +64,9 @@ function parseEip681(rest: string, token: KTokenDO): PaymentRequest | null {
   const value = params.get('value');
   if (value === null || token.tokenAddress !== NATIVE_TOKEN_ADDRESS) return { address };
   if (!EIP681_NUMBER.test(value)) return null;
-  const smallest = new Decimal(value);
+  const smallest = new Exact(value);
   if (!smallest.isInteger()) return null;
-  return { address, amount: smallest.times(new Decimal(10).pow(-(token.decimal ?? 18))).toFixed() };
+  return { address, amount: smallest.times(new Exact(10).pow(-(token.decimal ?? 18))).toFixed() };
 }
 
 /** Reads the codes other wallets show for receiving: a bare address, BIP-21 and EIP-681 payment URIs. */
@@ -72,7 +81,10 @@ export class PaymentUri {
     const text = code.trim();
     const chainId = token.chainId ?? '';
     const scheme = SCHEME.exec(text);
-    if (!scheme) return isAddressOfChain(text, chainId) ? { address: text } : null;
+    if (!scheme) {
+      const address = chainId === BTC_CHAIN_ID ? bitcoinAddress(text) : text;
+      return isAddressOfChain(address, chainId) ? { address } : null;
+    }
     const [, name, rest] = scheme;
     switch (name.toLowerCase()) {
       case 'bitcoin':

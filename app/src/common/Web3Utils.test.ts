@@ -60,7 +60,10 @@ describe('Ethereum account of a mnemonic', () => {
       privateKeyEth: eth,
       privateKeyBtc: btc,
     });
-    expect(await Web3Utils.mnemonicToKeys(`${mnemonic} `)).toBeUndefined();
+    expect(await Web3Utils.mnemonicToKeys(` ${mnemonic.toUpperCase()}\n`)).toEqual({
+      privateKeyEth: eth,
+      privateKeyBtc: btc,
+    });
   });
 
   it('writes the address in lower case and the public key as "(x,y)" in decimal', async () => {
@@ -79,12 +82,13 @@ describe('input checks', () => {
   it.each([
     ['12 words', ABOUT, true],
     ['24 words', bip39.vectors[6][1], true],
-    ['two blanks between two words', ABOUT.replace(' ', '  '), false],
-    ['a word in capitals', ['Abandon', ...words.slice(1)].join(' '), false],
+    ['two blanks between two words', ABOUT.replace(' ', '  '), true],
+    ['a capital first letter, as phone keyboards type it', ['Abandon', ...words.slice(1)].join(' '), true],
+    ['ideographic spaces (NFKD makes them blanks)', ABOUT.replaceAll(' ', '\u3000'), true],
     ['a word outside the list', [...words.slice(0, 11), 'bitcoin'].join(' '), false],
     ['a wrong checksum word', [...words.slice(0, 11), 'abandon'].join(' '), false],
     ['11 words', words.slice(1).join(' '), false],
-    ['a trailing blank', `${ABOUT} `, false],
+    ['a trailing blank', `${ABOUT} `, true],
   ])('mnemonic with %s: key %s', async (_case, mnemonic, valid) => {
     const key = await Web3Utils.mnemonicToEthPrivateKey(mnemonic as string);
     expect(key !== undefined).toBe(valid);
@@ -93,9 +97,15 @@ describe('input checks', () => {
   });
 
   const forty = 'aB'.repeat(20);
-  it.each([
-    [`0x${forty}`, true],
-    [forty, true],
+  // EIP-55's own examples, and the same with one letter's case flipped.
+  const eip55 = ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359', '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB', '0xD1220A0cf47c7B9Be7A2E6BA89F429762e7b9aDb'];
+  it.each<[string, boolean]>([
+    ...eip55.map((text): [string, boolean] => [text, true]),
+    ...eip55.map((text): [string, boolean] => [text.replace(/[a-f]/, (c) => c.toUpperCase()), false]),
+    [`0x${forty.toLowerCase()}`, true],
+    [`0x${forty.toUpperCase()}`, true],
+    [forty.toUpperCase(), true],
+    [`0x${forty}`, false],
     [`0x${forty.slice(1)}`, false],
     [`0x${forty}c`, false],
     [`${forty}\n`, false],
@@ -106,8 +116,8 @@ describe('input checks', () => {
   });
 
   it.each([
-    [`0x${forty}`, `0x${forty.toLowerCase()}`],
-    [forty, `0x${forty.toLowerCase()}`],
+    [eip55[0], eip55[0].toLowerCase()],
+    [forty.toUpperCase(), `0x${forty.toLowerCase()}`],
   ])('parseAddress(%j) is %s', (text, address) => {
     expect(Web3Utils.parseAddress(text)).toBe(address);
   });

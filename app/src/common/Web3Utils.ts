@@ -46,11 +46,20 @@ export class Web3Utils {
   }
 
   /**
-   * The 64-byte BIP-39 seed of a mnemonic, or undefined (and an error line) when it is not valid.
-   * The mnemonic is checked exactly as written: single blanks, lower-case words of the English list,
-   * 12 to 24 words, checksum.
+   * A mnemonic as phone keyboards leave it, in the form BIP-39 checks: NFKD, lower case, words
+   * separated by single blanks ("Abandon  abandon " is "abandon abandon").
    */
-  static async mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array | undefined> {
+  static normalizeMnemonic(text: string): string {
+    return text.normalize('NFKD').toLowerCase().trim().split(/\s+/).join(' ');
+  }
+
+  /**
+   * The 64-byte BIP-39 seed of a mnemonic, or undefined (and an error line) when it is not valid.
+   * The mnemonic is normalised first (`normalizeMnemonic`), then checked: lower-case words of the
+   * English list, 12 to 24 words, checksum.
+   */
+  static async mnemonicToSeed(text: string, passphrase = ''): Promise<Uint8Array | undefined> {
+    const mnemonic = Web3Utils.normalizeMnemonic(text);
     if (!validateMnemonic(mnemonic, wordlist)) {
       LogUtil.e('mnemonicToSeed: the mnemonic is not a valid BIP-39 English mnemonic');
       return undefined;
@@ -90,9 +99,23 @@ export class Web3Utils {
     return `(${x},${y})`;
   }
 
-  /** An optional "0x" and exactly 40 hex digits of either case; no checksum check. */
+  /**
+   * An optional "0x" and exactly 40 hex digits. All lower or all upper case carries no checksum;
+   * mixed case is an EIP-55 checksum and must be right, since a wrong one is a mistyped address.
+   */
   static isValidAddress(text: string): boolean {
-    return ADDRESS_PATTERN.test(text);
+    if (!ADDRESS_PATTERN.test(text)) return false;
+    const digits = text.replace(/^0x/, '');
+    if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
+    return Web3Utils.toChecksumAddress(digits) === `0x${digits}`;
+  }
+
+  /** The EIP-55 form of 40 hex digits: a letter is upper case where its hash nibble is 8 or more. */
+  static toChecksumAddress(hexDigits: string): string {
+    const lower = hexDigits.toLowerCase();
+    const hash = bytesToHex(keccak_256(new TextEncoder().encode(lower)));
+    const cased = [...lower].map((c, i) => (parseInt(hash[i], 16) >= 8 ? c.toUpperCase() : c));
+    return `0x${cased.join('')}`;
   }
 
   /** The address of a text that `isValidAddress` accepts, as "0x" and 40 lower-case hex digits; throws otherwise. */

@@ -1,3 +1,4 @@
+import type { TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
@@ -308,14 +309,14 @@ export class WalletController {
     }
   }
 
-  /** The fee of a transfer, in the chain's smallest unit. */
-  estimateGas(toAddress: string, amount: Decimal.Value, token: KTokenDO): Promise<bigint> {
+  /** The quote of a transfer: everything it will sign, and its fee in the chain's smallest unit. */
+  estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO): Promise<TransferQuote> {
     return this._walletService.estimateGas(toAddress, amount, token);
   }
 
-  /** Signs and sends a transfer from the selected wallet with the key pair `unlockSecrets` yielded. */
-  transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value, unlocked: UnlockedKeyring): Promise<void> {
-    return this._walletService.transfer(token, toAddress, amount, unlocked);
+  /** Signs and sends the quote the user confirmed, from the selected wallet, with the key pair `unlockSecrets` yielded. */
+  transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
+    return this._walletService.transfer(token, quote, unlocked);
   }
 
   private async _loadAndSelect(wallet: KWalletDO): Promise<KWalletDO> {

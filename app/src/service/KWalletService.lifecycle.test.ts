@@ -112,6 +112,14 @@ describe('KWalletService.importMnemonic', () => {
     });
   });
 
+  it('imports a mnemonic as a phone keyboard leaves it (capital, double blank, trailing blank), stored normalised', async () => {
+    const typed = `${ABANDON.replace('abandon', 'Abandon').replace(' ', '  ')} `;
+    const imported = (await service().importMnemonic(typed))!;
+    expect(imported.menmonic).toBe(ABANDON);
+    expect(imported.privateKeyEth).toBe(await Web3Utils.mnemonicToEthPrivateKey(ABANDON));
+    expect(await counts()).toEqual([1, 2]);
+  });
+
   it('finds a stored wallet whose Bitcoin key is the Ethereum key of the mnemonic', async () => {
     const ethKey = (await Web3Utils.mnemonicToEthPrivateKey(ABANDON))!;
     const keyWallet = (await service().importKey(ethKey))!;
@@ -121,7 +129,6 @@ describe('KWalletService.importMnemonic', () => {
 
   it.each([
     ['a word outside the list', ABANDON.replace('about', 'abut')],
-    ['two blanks', ABANDON.replace(' ', '  ')],
     ['a wrong checksum', ABANDON.replace('about', 'abandon')],
   ])('stores nothing for %s', async (_, mnemonic) => {
     expect(await service().importMnemonic(mnemonic)).toBeUndefined();

@@ -1,10 +1,27 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from 'decimal.js';
-import { encodeFunctionData, hexToBigInt, numberToHex, type Address, type Hash } from 'viem';
+import { encodeFunctionData, hexToBigInt, type Address, type Hash } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
-import { SenderNotFoundError, TransferInProgressError } from '@/common/ChainErrors';
+import { OutScript, p2ms, p2wsh } from '@scure/btc-signer';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import {
+  AmountTooSmallError,
+  ChainIdMismatchError,
+  FeeCeilingError,
+  InsufficientBalanceError,
+  QuoteChangedError,
+  SenderNotFoundError,
+  TokenDataError,
+  TransferInProgressError,
+  TxCheckError,
+} from '@/common/ChainErrors';
+import { BtcSender, buildBtcTransaction, type BtcBuilder } from '@/common/BtcSender';
+import { EvmSender, buildEvmTransaction, type EvmBuilder } from '@/common/EvmSender';
+import type { BtcQuote, EvmQuote, TransferQuote } from '@/common/TransferQuote';
+import { startLyingProxy, type LyingProxy } from '@/common/testing/startLyingProxy';
+import { BuildSettings } from '@/config/Env';
 import { startChainDevnet } from '@/common/testing/startChainDevnet';
 import { Web3Utils } from '@/common/Web3Utils';
 import { ContractLib } from '@/config/ContractLib';
@@ -15,7 +32,7 @@ import { KWalletDO } from '@/dao/do/KWalletDO';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { KWalletRepository, NODE_GAS_CAP } from '@/repository/KWalletRepository';
+import { KWalletRepository } from '@/repository/KWalletRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
@@ -44,7 +61,9 @@ const BTC = new KTokenDO({
 
 let devnet: Devnet;
 let keyring: UnlockedKeyring;
-let sender: { eth: Address; btc: string };
+let evmProxy: LyingProxy;
+let btcProxy: LyingProxy;
+let sender: { eth: Address; btc: string; keyEth: string; keyBtc: string };
 const errors: string[] = [];
 let savedSink: LogSink;
 const service = () => KWalletService.instance;
@@ -60,12 +79,17 @@ async function usdtBalance(holder: Address): Promise<bigint> {
   return hexToBigInt((await client().call({ to: USDT.tokenAddress as Address, data })).data!);
 }
 
-async function storeSelectedWallet(): Promise<{ eth: Address; btc: string }> {
+let nextId = 100;
+
+/** A new wallet, stored and the only one selected. */
+async function storeSelectedWallet(): Promise<typeof sender> {
+  const id = String((nextId += 10));
+  await AppDatabase.instance.kWalletDao.updateNoSelectAll();
   const mnemonic = Web3Utils.generateMnemonic();
   const privateKeyEth = (await Web3Utils.mnemonicToEthPrivateKey(mnemonic))!;
   const privateKeyBtc = (await Web3Utils.mnemonicToBtcPrivateKey(mnemonic))!;
   const wallet = new KWalletDO({
-    id: '100',
+    id,
     privateKeyEth,
     privateKeyBtc,
     menmonic: mnemonic,
@@ -77,21 +101,21 @@ async function storeSelectedWallet(): Promise<{ eth: Address; btc: string }> {
   const btc = BtcUtil.getAddress(privateKeyBtc);
   await AppDatabase.instance.kWalletDao.insertWithDetails(wallet, [
     new KWalletDetailDO({
-      id: '101',
-      kWalletId: '100',
+      id: `${id}1`,
+      kWalletId: id,
       chainId: 'btc',
       address: btc,
       publicKey: BtcUtil.getPublicKey(privateKeyBtc),
     }),
     new KWalletDetailDO({
-      id: '102',
-      kWalletId: '100',
+      id: `${id}2`,
+      kWalletId: id,
       chainId: '1',
       address: eth,
       publicKey: Web3Utils.privateKeyToPublicKey(privateKeyEth),
     }),
   ]);
-  return { eth, btc };
+  return { eth, btc, keyEth: privateKeyEth, keyBtc: privateKeyBtc };
 }
 
 async function mined(hash: Hash) {
@@ -102,8 +126,13 @@ async function mined(hash: Hash) {
 
 beforeAll(async () => {
   devnet = await startChainDevnet();
+  evmProxy = await startLyingProxy(devnet.evmUrl);
+  btcProxy = await startLyingProxy(devnet.bitcoinUrl);
+  KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: evmProxy.url, btcPriceRpcUrl: evmProxy.url, rpcAccessKey: '' });
+  BitcoinApiService.reset(btcProxy.url);
   ({ keyring } = await freshAppDatabase());
   sender = await storeSelectedWallet();
+  main = sender;
   await devnet.faucet(sender.eth, '10');
   await devnet.faucet(sender.eth, '1000', 'USDT');
   await devnet.faucet(sender.btc, '1');
@@ -111,9 +140,12 @@ beforeAll(async () => {
 afterAll(async () => {
   KChainInfoRepository.reset();
   BitcoinApiService.reset();
+  await Promise.all([evmProxy?.close(), btcProxy?.close()]);
   await devnet?.stop();
 });
 beforeEach(() => {
+  evmProxy.lies = {};
+  btcProxy.lies = {};
   errors.length = 0;
   savedSink = LogUtil.sink;
   LogUtil.enabled = true;
@@ -123,136 +155,284 @@ afterEach(() => {
   LogUtil.sink = savedSink;
 });
 
-describe('ETH', () => {
-  it("estimates the node's gas times floor(1.5 x gas price)", async () => {
-    const to = newRecipient();
-    const gasPrice = await client().getGasPrice();
-    const gas = await client().estimateGas({
-      account: sender.eth,
-      to,
-      value: 1n,
-      gasPrice: (gasPrice * 3n) / 2n,
-      prepare: false,
-    });
-    expect(await service().estimateGas(to, '0.000000000000000001', ETH)).toBe(
-      gas * ((gasPrice * 3n) / 2n),
-    );
-  });
+const btcApi = () => BitcoinApiService.instance;
+const newBtcRecipient = () =>
+  BtcUtil.getAddress(Web3Utils.seedToPrivateKey(crypto.getRandomValues(new Uint8Array(32)), 'm/1'));
+const utxoValues = async (address: string) =>
+  ((await btcApi().get(`/api/address/${address}/utxo`)) as { value: number }[]).map((u) => BigInt(u.value));
+const btcTx = async (txid: string) =>
+  (await btcApi().get(`/api/tx/${txid}`)) as { fee: number; weight: number; vout: { scriptpubkey: string; value: number }[] };
 
-  it('sends a legacy EIP-155 transaction for chain 1, truncating the amount to whole wei', async () => {
+/** What must stay as it was after a refused transfer: nothing broadcast, nothing spent. */
+async function untouched(): Promise<() => Promise<void>> {
+  const lies = [evmProxy.lies, btcProxy.lies];
+  [evmProxy.lies, btcProxy.lies] = [{}, {}];
+  const before = {
+    broadcasts: [evmProxy.broadcasts, btcProxy.broadcasts],
+    nonce: await client().getTransactionCount({ address: sender.eth }),
+    eth: await client().getBalance({ address: sender.eth }),
+    usdt: await usdtBalance(sender.eth),
+    btc: await utxoValues(sender.btc),
+  };
+  [evmProxy.lies, btcProxy.lies] = lies;
+  return async () => {
+    const lies = [evmProxy.lies, btcProxy.lies];
+    [evmProxy.lies, btcProxy.lies] = [{}, {}];
+    expect({
+      broadcasts: [evmProxy.broadcasts, btcProxy.broadcasts],
+      nonce: await client().getTransactionCount({ address: sender.eth }),
+      eth: await client().getBalance({ address: sender.eth }),
+      usdt: await usdtBalance(sender.eth),
+      btc: await utxoValues(sender.btc),
+    }).toEqual(before);
+    [evmProxy.lies, btcProxy.lies] = lies;
+  };
+}
+
+/** The hash of the sender's latest transaction. */
+async function lastSent(): Promise<Hash> {
+  const latest = await client().getBlock({ includeTransactions: true });
+  return latest.transactions[0].hash;
+}
+
+describe('EVM quotes, signed as shown', () => {
+  it('sends ETH as a legacy EIP-155 transaction for chain 1 whose fee paid is the fee shown, to the wei', async () => {
     const to = newRecipient();
-    const value = 123_456_789_012_345_678n;
     const before = await client().getBalance({ address: sender.eth });
-    const price = ((await client().getGasPrice()) * 3n) / 2n;
-    const gas = await client().estimateGas({
-      account: sender.eth,
-      to,
-      value,
-      gasPrice: price,
-      prepare: false,
-    });
-    const hash = await KWalletRepository.instance.transferEth(
-      to,
-      '0.1234567890123456789',
-      ETH,
-      client(),
-      keyring,
-    );
-    const { receipt, tx } = await mined(hash);
-    expect(await client().getBalance({ address: to })).toBe(value);
-    expect(await client().getBalance({ address: sender.eth })).toBe(
-      before - value - receipt.gasUsed * price,
-    );
-    expect(tx).toMatchObject({ type: 'legacy', gas, gasPrice: price, value });
-    // EIP-155: v = 2 x chain id + 35 or 36.
+    const quote = (await service().estimateGas(to, '0.1234567890123456789', ETH)) as EvmQuote;
+    expect(quote).toMatchObject({ kind: 'evm', type: 'legacy', chainId: 1, amount: 123_456_789_012_345_678n });
+    expect(quote.price).toBe(((await client().getGasPrice()) * 3n) / 2n);
+    await service().transfer(ETH, quote, keyring);
+    const { receipt, tx } = await mined(await lastSent());
+    expect(receipt.gasUsed * receipt.effectiveGasPrice).toBe(quote.fee);
+    expect(await client().getBalance({ address: sender.eth })).toBe(before - quote.amount - quote.fee);
+    expect(tx).toMatchObject({ type: 'legacy', gas: quote.gas, gasPrice: quote.price, value: quote.amount });
     expect([37n, 38n]).toContain(tx.v);
   });
-});
 
-describe('ERC-20', () => {
-  it('estimates a token transfer at the node, which refuses the unclamped gas cap', async () => {
+  it('sends a token as EIP-1559 for chain 1 whose fee paid is gas x the price signed', async () => {
     const to = newRecipient();
-    const gasPrice = await client().getGasPrice();
-    const data = encodeFunctionData({
-      abi: ContractLib.ERC20Abi,
-      functionName: 'transfer',
-      args: [to, 5_000_000n],
-    });
-    const unclamped = (68n * 68n + 21_000n) * gasPrice;
-    expect(unclamped).toBeGreaterThan(NODE_GAS_CAP);
-    await expect(
-      client().request({
-        method: 'eth_estimateGas',
-        params: [
-          {
-            from: sender.eth,
-            to: USDT.tokenAddress as Address,
-            data,
-            gas: numberToHex(unclamped),
-          },
-        ],
-      }),
-    ).rejects.toThrow(/cap/);
-    const gas = await client().estimateGas({
-      account: sender.eth,
-      to: USDT.tokenAddress as Address,
-      data,
-      prepare: false,
-    });
-    expect(await service().estimateGas(to, '5', USDT)).toBe(gas * gasPrice);
-  });
-
-  it('sends a type-2 transaction with equal fee fields that moves exactly the amount', async () => {
-    const to = newRecipient();
-    const before = await usdtBalance(sender.eth);
-    await service().transfer(USDT, to, new Decimal('12.3456789'), keyring);
-    const latest = await client().getBlock({ includeTransactions: true });
-    const tx = latest.transactions[0];
-    await mined(tx.hash);
+    const before = await client().getBalance({ address: sender.eth });
+    const quote = (await service().estimateGas(to, '12.3456789', USDT)) as EvmQuote;
+    expect(quote).toMatchObject({ type: 'eip1559', chainId: 1, amount: 12_345_678n, value: 0n });
+    await service().transfer(USDT, quote, keyring);
+    const { receipt, tx } = await mined(await lastSent());
     expect(await usdtBalance(to)).toBe(12_345_678n);
-    expect(await usdtBalance(sender.eth)).toBe(before - 12_345_678n);
-    expect(tx.type).toBe('eip1559');
-    expect(tx.maxFeePerGas).toBe(tx.maxPriorityFeePerGas);
-    expect(tx.chainId).toBe(1);
+    expect(receipt.gasUsed * receipt.effectiveGasPrice).toBe(quote.fee);
+    expect(await client().getBalance({ address: sender.eth })).toBe(before - quote.fee);
+    expect(tx).toMatchObject({ chainId: 1, maxFeePerGas: quote.price, maxPriorityFeePerGas: quote.price });
   });
 
-  it('logs "transfer error: " and raises when a token has no decimals', async () => {
-    const broken = new KTokenDO({ ...USDT, decimal: undefined });
-    await expect(service().transfer(broken, newRecipient(), '1', keyring)).rejects.toThrow(TypeError);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(
-      / \[E\] transfer error: TypeError: expected the token's decimal places/,
-    );
+  it('refuses an amount below one smallest unit before quoting', async () => {
+    await expect(service().estimateGas(newRecipient(), '0.0000001', USDT)).rejects.toThrow(AmountTooSmallError);
+  });
+
+  it('refuses a token whose contract has other decimals than the catalogue, or no code', async () => {
+    const check = await untouched();
+    const wrongDecimals = new KTokenDO({ ...USDT, decimal: 18 });
+    await expect(service().estimateGas(newRecipient(), '1', wrongDecimals)).rejects.toThrow(TokenDataError);
+    const noCode = new KTokenDO({ ...USDT, tokenAddress: newRecipient() });
+    await expect(service().estimateGas(newRecipient(), '1', noCode)).rejects.toThrow(TokenDataError);
+    await check();
   });
 });
+
+describe('a lying node', () => {
+  it.each([
+    ['ETH', ETH],
+    ['USDT', USDT],
+  ])('%s: a price ten times higher at send time signs nothing and hands back the new quote', async (_n, token) => {
+    const quote = await service().estimateGas(newRecipient(), '1', token);
+    const check = await untouched();
+    evmProxy.lies = { gasPriceTimes: 10n };
+    const failure = service().transfer(token, quote, keyring);
+    await expect(failure).rejects.toThrow(QuoteChangedError);
+    const raised = (await failure.catch((e: unknown) => e)) as QuoteChangedError<TransferQuote>;
+    expect(raised.quote.fee).toBeGreaterThanOrEqual(quote.fee * 9n);
+    await check();
+    evmProxy.lies = {};
+  });
+
+  it('refuses an absurd gas price with the ceiling', async () => {
+    evmProxy.lies = { gasPriceTimes: 1_000_000n };
+    await expect(service().estimateGas(newRecipient(), '1', ETH)).rejects.toThrow(FeeCeilingError);
+  });
+
+  it.each([
+    ['eth_chainId', { chainId: 137 }],
+    ['net_version', { netVersion: '137' }],
+  ])('refuses to sign when %s names another chain, and the account is free again after', async (_n, lies) => {
+    for (const token of [ETH, USDT]) {
+      const quote = await service().estimateGas(newRecipient(), '1', token);
+      const check = await untouched();
+      evmProxy.lies = lies;
+      await expect(service().transfer(token, quote, keyring)).rejects.toThrow(ChainIdMismatchError);
+      await check();
+    }
+    evmProxy.lies = {};
+    await service().transfer(ETH, await service().estimateGas(newRecipient(), '0.001', ETH), keyring);
+    await mined(await lastSent());
+  });
+});
+
+describe('the independent check of a signed EVM transaction', () => {
+  const faults: [string, EvmBuilder][] = [
+    ['recipient', (q, n) => ({ ...buildEvmTransaction(q, n), to: newRecipient() })],
+    ['amount', (q, n) => ({ ...buildEvmTransaction(q, n), value: q.value + 1n })],
+    ['chain id', (q, n) => ({ ...buildEvmTransaction(q, n), chainId: 137 })],
+    ['gas', (q, n) => ({ ...buildEvmTransaction(q, n), gas: q.gas * 2n })],
+    [
+      'token recipient',
+      (q, n) => ({
+        ...buildEvmTransaction(q, n),
+        data: encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'transfer', args: [newRecipient(), q.amount] }),
+      }),
+    ],
+  ];
+  it.each(faults)('catches a builder that changes the %s before anything is broadcast', async (_n, build) => {
+    const token = _n === 'token recipient' ? USDT : ETH;
+    const quote = (await service().estimateGas(newRecipient(), '1', token)) as EvmQuote;
+    const check = await untouched();
+    await expect(EvmSender.send(client(), quote, `0x${sender.keyEth}`, build)).rejects.toThrow(TxCheckError);
+    await check();
+  });
+});
+
+describe('Bitcoin quotes, sized on the transaction broadcast', () => {
+  it('pays the recipient and the change, the ledger fee being the fee shown at no less than the rate', async () => {
+    const to = newBtcRecipient();
+    const quote = (await service().estimateGas(to, '0.5', BTC)) as BtcQuote;
+    expect(quote.outputs).toHaveLength(2);
+    await service().transfer(BTC, quote, keyring);
+    expect(await utxoValues(to)).toEqual([50_000_000n]);
+    const [change] = await utxoValues(sender.btc);
+    const tx = await btcTx((await btcApi().get(`/api/address/${sender.btc}/utxo`) as { txid: string }[])[0].txid);
+    expect(BigInt(tx.fee)).toBe(quote.fee);
+    expect(change).toBe(quote.outputs[1].amount);
+    expect(tx.fee / Math.ceil(tx.weight / 4)).toBeGreaterThanOrEqual(quote.feeRate);
+  });
+
+  it('sends the whole balance without change, and a rate of 1 sat/vB is accepted by the ledger', async () => {
+    const own = await storeSelectedWallet();
+    await devnet.faucet(own.btc, '0.001');
+    btcProxy.lies = { feeRateTimes: 0.1 };
+    const to = newBtcRecipient();
+    const quote = (await service().estimateGas(to, 'all', BTC)) as BtcQuote;
+    expect(quote).toMatchObject({ feeRate: 1, outputs: [expect.objectContaining({ amount: 100_000n - quote.fee })] });
+    expect(quote.outputs).toHaveLength(1);
+    await service().transfer(BTC, quote, keyring);
+    expect(await utxoValues(to)).toEqual([100_000n - quote.fee]);
+    expect(await utxoValues(own.btc)).toEqual([]);
+    await switchBack();
+  });
+
+  it('leaves change below the dust limit to the fee, and the fee shown includes it', async () => {
+    const own = await storeSelectedWallet();
+    await devnet.faucet(own.btc, '0.001');
+    const all = (await service().estimateGas(newBtcRecipient(), 'all', BTC)) as BtcQuote;
+    const quote = (await service().estimateGas(newBtcRecipient(), new Decimal(String(all.amount - 100n)).div(1e8), BTC)) as BtcQuote;
+    expect(quote.outputs).toHaveLength(1);
+    expect(quote.fee).toBe(all.fee + 100n);
+    await service().transfer(BTC, quote, keyring);
+    expect(await utxoValues(own.btc)).toEqual([]);
+    await switchBack();
+  });
+
+  it('pays a P2WSH (multi-signature vault) recipient', async () => {
+    const vault = p2wsh(p2ms(1, [secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)]));
+    const address = vault.address!;
+    expect(address).toMatch(/^bc1q.{58}$/);
+    await service().transfer(BTC, await service().estimateGas(address, '0.001', BTC), keyring);
+    expect(await utxoValues(address)).toEqual([100_000n]);
+    expect(OutScript.decode(vault.script).type).toBe('wsh');
+  });
+});
+
+describe('a lying Bitcoin service', () => {
+  it('a fee rate ten times higher at send time signs nothing and hands back the new quote', async () => {
+    const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
+    const check = await untouched();
+    btcProxy.lies = { feeRateTimes: 10 };
+    await expect(service().transfer(BTC, quote, keyring)).rejects.toThrow(QuoteChangedError);
+    await check();
+  });
+
+  it('refuses an absurd fee rate with the ceiling', async () => {
+    btcProxy.lies = { feeRateTimes: 1000 };
+    await expect(service().estimateGas(newBtcRecipient(), '0.01', BTC)).rejects.toThrow(FeeCeilingError);
+  });
+
+  it('unspent outputs with inflated values are caught against the previous transactions', async () => {
+    btcProxy.lies = { utxoValueTimes: 3 };
+    const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
+    const check = await untouched();
+    await expect(service().transfer(BTC, quote, keyring)).rejects.toThrow(TxCheckError);
+    await check();
+  });
+
+  const foreign = OutScript.encode(BtcUtil._toAddress(newBtcRecipient())!);
+  const faults: [string, BtcBuilder][] = [
+    ['pays another recipient', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], script: foreign }, ...q.outputs.slice(1)] }, own)],
+    ['pays another amount', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], amount: q.amount + 1000n }, { ...q.outputs[1], amount: q.outputs[1].amount - 1000n }] }, own)],
+    ['sends the change to a foreign address', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[0], { ...q.outputs[1], script: foreign }] }, own)],
+    ['pays a higher fee', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[0], { ...q.outputs[1], amount: q.outputs[1].amount - 1000n }] }, own)],
+  ];
+  it.each(faults)('catches a builder that %s before anything is broadcast', async (_n, build) => {
+    const quote = (await service().estimateGas(newBtcRecipient(), '0.01', BTC)) as BtcQuote;
+    const check = await untouched();
+    await expect(BtcSender.send(quote, sender.keyBtc, build)).rejects.toThrow(TxCheckError);
+    await check();
+  });
+});
+
+/**
+ * Holds every answer of the node from the next request on until `release`, so that a transfer that
+ * has reached the node is surely still being sent, however fast or slow the machine is.
+ */
+function stallNode(): { reached: Promise<void>; release(): void } {
+  const realFetch = globalThis.fetch;
+  let reach!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    reach();
+    await released;
+    return realFetch(...args);
+  };
+  return {
+    reached,
+    release: () => {
+      globalThis.fetch = realFetch;
+      release();
+    },
+  };
+}
 
 describe('one transfer per account at a time', () => {
   it('refuses a second transfer of the same account while the first is being sent', async () => {
-    const first = service().transfer(ETH, newRecipient(), '0.01', keyring);
-    const second = service().transfer(USDT, newRecipient(), '1', keyring);
+    const [a, b] = await Promise.all([
+      service().estimateGas(newRecipient(), '0.01', ETH),
+      service().estimateGas(newRecipient(), '1', USDT),
+    ]);
+    const node = stallNode();
+    const first = service().transfer(ETH, a, keyring);
+    await node.reached;
+    const second = service().transfer(USDT, b, keyring);
     await expect(second).rejects.toThrow(TransferInProgressError);
+    node.release();
     await expect(first).resolves.toBeUndefined();
-    await expect(service().transfer(ETH, newRecipient(), '0.01', keyring)).resolves.toBeUndefined();
+    await mined(await lastSent());
+    await expect(service().transfer(USDT, b, keyring)).resolves.toBeUndefined();
   });
 });
 
-describe('Bitcoin', () => {
-  it("estimates and sends from the selected wallet's Bitcoin account, 0.5 BTC as 50,000,000 sat", async () => {
-    const to = BtcUtil.getAddress(
-      Web3Utils.seedToPrivateKey(crypto.getRandomValues(new Uint8Array(32)), 'm/1'),
-    );
-    const fee = await service().estimateGas(to, '0.5', BTC);
-    await service().transfer(BTC, to, '0.5', keyring);
-    const received = (await BitcoinApiService.instance.get(`/api/address/${to}/utxo`)) as {
-      value: number;
-    }[];
-    expect(received.map((utxo) => utxo.value)).toEqual([50_000_000]);
-    const change = (await BitcoinApiService.instance.get(`/api/address/${sender.btc}/utxo`)) as {
-      value: number;
-    }[];
-    expect(change.map((utxo) => BigInt(utxo.value))).toEqual([100_000_000n - 50_000_000n - fee]);
-  });
-});
+let main: typeof sender;
+/** Selects the first wallet again after a test that used a wallet of its own. */
+async function switchBack(): Promise<void> {
+  await KWalletRepository.instance.switchWallet(String(110));
+  sender = main;
+}
 
 describe('without a selected wallet', () => {
   it.each([
@@ -260,19 +440,42 @@ describe('without a selected wallet', () => {
     ['USDT', USDT],
     ['BTC', BTC],
   ])('fails %s before contacting any node', async (_name, token) => {
+    const quote = await service().estimateGas(newRecipient(), '0.001', token === BTC ? ETH : token);
     await AppDatabase.instance.kWalletDao.updateNoSelectAll();
     try {
       const [evm, btc] = [devnet.evmRequestCount(), devnet.btcRequestCount()];
-      await expect(service().estimateGas(sender.eth, '1', token)).rejects.toThrow(
-        SenderNotFoundError,
-      );
-      await expect(service().transfer(token, sender.eth, '1', keyring)).rejects.toThrow(SenderNotFoundError);
+      await expect(service().estimateGas(sender.eth, '1', token)).rejects.toThrow(SenderNotFoundError);
+      await expect(service().transfer(token, quote, keyring)).rejects.toThrow(SenderNotFoundError);
       expect([devnet.evmRequestCount(), devnet.btcRequestCount()]).toEqual([evm, btc]);
       expect(errors).toEqual([]);
     } finally {
-      await KWalletRepository.instance.update(
-        new KWalletDO({ ...(await KWalletRepository.instance.findAll())[0], isSelected: true }),
-      );
+      await switchBack();
     }
+  });
+});
+
+describe('the whole balance and more', () => {
+  it('"all" of ETH is the balance less the fee and leaves nothing; of a token the whole token balance', async () => {
+    const own = await storeSelectedWallet();
+    await devnet.faucet(own.eth, '0.5');
+    await devnet.faucet(own.eth, '7.25', 'USDT');
+    const tokens = (await service().estimateGas(newRecipient(), 'all', USDT)) as EvmQuote;
+    expect(tokens.amount).toBe(7_250_000n);
+    await service().transfer(USDT, tokens, keyring);
+    await mined(await lastSent());
+    expect(await usdtBalance(own.eth)).toBe(0n);
+    const ether = (await service().estimateGas(newRecipient(), 'all', ETH)) as EvmQuote;
+    expect(ether.amount + ether.fee).toBe(await client().getBalance({ address: own.eth }));
+    await service().transfer(ETH, ether, keyring);
+    await mined(await lastSent());
+    expect(await client().getBalance({ address: own.eth })).toBe(0n);
+    await switchBack();
+  });
+
+  it.each([
+    ['the ETH balance', ETH, '10000'],
+    ['the token balance', USDT, '1000000'],
+  ])('refuses a quote above %s before anything is signed', async (_n, token, amount) => {
+    await expect(service().estimateGas(newRecipient(), amount, token)).rejects.toThrow(InsufficientBalanceError);
   });
 });

@@ -1,11 +1,19 @@
-import type { Decimal } from 'decimal.js';
+import { Decimal } from 'decimal.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { encodeFunctionData } from 'viem';
 import { BtcUtil } from '@/common/BtcUtil';
+import {
+  AmountTooSmallError,
+  QuoteChangedError,
+  SenderNotFoundError,
+  TransferInProgressError,
+  chainErrorText,
+} from '@/common/ChainErrors';
+import { EvmSender } from '@/common/EvmSender';
+import { FeePolicy } from '@/common/FeePolicy';
+import type { BtcQuote, TransferQuote, TransferRequest } from '@/common/TransferQuote';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
 import { Web3Utils } from '@/common/Web3Utils';
-import { ContractLib } from '@/config/ContractLib';
 import { tr } from '@/config/LanguageConfig';
 import { IdGenerator } from '@/dao/IdGenerator';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
@@ -13,12 +21,9 @@ import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { KWalletRepository } from '@/repository/KWalletRepository';
+import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
-import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
-
-/** The native coin of an EVM chain has this token address. */
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -34,6 +39,8 @@ function localTimeText(date: Date = new Date()): string {
 /** Wallets: their life cycle, and fee estimates and transfers from the selected one. */
 export class KWalletService extends BaseService {
   private static _instance: KWalletService | undefined;
+  /** Sending addresses with a transfer being quoted again, signed and sent. */
+  private readonly _sending = new Set<string>();
 
   private constructor() {
     super();
@@ -82,7 +89,8 @@ export class KWalletService extends BaseService {
    * The stored wallet of a mnemonic: the one already holding its Ethereum key (as either key),
    * or a new one. Nothing for a mnemonic that is not valid.
    */
-  async importMnemonic(mnemonic: string): Promise<KWalletDO | undefined> {
+  async importMnemonic(typed: string): Promise<KWalletDO | undefined> {
+    const mnemonic = Web3Utils.normalizeMnemonic(typed);
     const privateKeyEth = await Web3Utils.mnemonicToEthPrivateKey(mnemonic);
     if (!privateKeyEth) return undefined;
     const stored = await this.kWalletRepository.findByPrivateKey(privateKeyEth);
@@ -179,44 +187,47 @@ export class KWalletService extends BaseService {
   }
 
   /**
-   * The fee of sending `amount` (whole tokens) of `token` to `toAddress` from the selected wallet,
-   * in the chain's smallest unit: satoshi for Bitcoin, wei for ETH and ERC-20 tokens.
+   * The quote of sending `amount` (whole tokens, or `'all'` for the whole balance less the fee) of
+   * `token` to `toAddress` from the selected wallet: everything the transfer will sign, with its fee
+   * in the chain's smallest unit (satoshi for Bitcoin, wei for ETH and ERC-20 tokens).
    */
-  async estimateGas(toAddress: string, amount: Decimal.Value, token: KTokenDO): Promise<bigint> {
-    const chainId = token.chainId ?? '';
-    const repository = this.kWalletRepository;
-    if (chainId === BTC_CHAIN_ID) {
-      const { detail } = await repository.findSender(chainId);
-      return BtcUtil.estimateGas(detail.publicKey ?? '', detail.address, toAddress);
-    }
-    const client = this.chainInfoRepository.getClientByChainId(chainId);
-    if (token.tokenAddress === NATIVE_TOKEN_ADDRESS)
-      return repository.estimateEthGas(toAddress, amount, token, client);
-    const { detail } = await repository.findSender(chainId);
-    const data = encodeFunctionData({
-      abi: ContractLib.ERC20Abi,
-      functionName: 'transfer',
-      args: [Web3Utils.parseAddress(toAddress), toSmallestUnit(amount, token.decimal)],
-    });
-    const to = Web3Utils.parseAddress(token.tokenAddress ?? '');
-    return repository.estimateErc20Gas(detail.address, { to, data }, client);
+  async estimateGas(
+    toAddress: string,
+    amount: Decimal.Value | 'all',
+    token: KTokenDO,
+  ): Promise<TransferQuote> {
+    const { detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+    const smallest = amount === 'all' ? 'all' : toSmallestUnit(amount, token.decimal);
+    if (smallest === 0n) throw new AmountTooSmallError(new Decimal(amount).toFixed());
+    return this._quote(token, detail, { recipient: toAddress.trim(), amount: smallest });
   }
 
   /**
-   * Sends `amount` (whole tokens) of `token` to `toAddress` from the selected wallet, signed with
-   * the key pair unlocked for this transfer; completes once the node has it.
+   * Signs and sends the quote the user confirmed with the key pair unlocked for this transfer;
+   * completes once the node or the Bitcoin service has it. The quote is taken again first: a higher
+   * fee is not signed but raised as `QuoteChangedError` with the new quote for the user; a quote
+   * past its age, or Bitcoin inputs no longer unspent, are replaced by the new quote, whose fee is
+   * then no higher than the one shown.
+   * @throws TransferInProgressError while another transfer of the same account is being sent.
    */
-  async transfer(token: KTokenDO, toAddress: string, amount: Decimal.Value, unlocked: UnlockedKeyring): Promise<void> {
-    const chainId = token.chainId ?? '';
-    const repository = this.kWalletRepository;
-    if (chainId === BTC_CHAIN_ID) {
-      await repository.transferBtc(toAddress, amount, chainId, unlocked);
-      return;
-    }
-    const client = this.chainInfoRepository.getClientByChainId(chainId);
-    if (token.tokenAddress === NATIVE_TOKEN_ADDRESS)
-      await repository.transferEth(toAddress, amount, token, client, unlocked);
-    else await repository.transferErc20(toAddress, amount, token, client, unlocked);
+  async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
+    await this._exclusive(quote.from, async () => {
+      const { wallet, detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+      if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
+        throw new SenderNotFoundError(quote.chain);
+      const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount });
+      if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+      const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      await this._guarded(async () => {
+        if (signed.kind === 'btc') {
+          await BtcUtil.send(signed, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+        } else {
+          const client = this.chainInfoRepository.getClientByChainId(signed.chain);
+          const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
+          await EvmSender.send(client, signed, `0x${key}`);
+        }
+      });
+    });
   }
 
   /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
@@ -227,5 +238,42 @@ export class KWalletService extends BaseService {
   /** Seals the secrets of earlier installs; yields how many wallets are left unconverted. */
   sealEarlierSecrets(unlocked: UnlockedKeyring, stopAfter?: number): Promise<number> {
     return this.kWalletRepository.sealEarlierSecrets(unlocked, stopAfter);
+  }
+
+  private _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
+    const chainId = token.chainId ?? '';
+    if (chainId === BTC_CHAIN_ID) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
+    const client = this.chainInfoRepository.getClientByChainId(chainId);
+    return EvmSender.quote(client, token, Web3Utils.parseAddress(detail.address), request);
+  }
+
+  /** The shown quote is signed while it is young and, for Bitcoin, spends what is still unspent. */
+  private static _stillSignable(shown: TransferQuote, fresh: TransferQuote): boolean {
+    if (Date.now() - shown.quotedAt > FeePolicy.quoteMaxAgeMs) return false;
+    if (shown.kind !== 'btc' || fresh.kind !== 'btc') return true;
+    const outpoints = (quote: BtcQuote) => quote.inputs.map((u) => `${u.txid}:${u.vout}:${u.value}`).join();
+    return outpoints(shown) === outpoints(fresh);
+  }
+
+  /** Runs one transfer of `account`; a second one started meanwhile fails instead of reusing its nonce. */
+  private async _exclusive<T>(account: string, transfer: () => Promise<T>): Promise<T> {
+    const key = account.toLowerCase();
+    if (this._sending.has(key)) throw new TransferInProgressError(account);
+    this._sending.add(key);
+    try {
+      return await transfer();
+    } finally {
+      this._sending.delete(key);
+    }
+  }
+
+  /** Signing and sending: any failure is logged as "transfer error: " and raised again. */
+  private async _guarded(send: () => Promise<void>): Promise<void> {
+    try {
+      await send();
+    } catch (e) {
+      LogUtil.e(`transfer error: ${chainErrorText(e)}`);
+      throw e;
+    }
   }
 }

@@ -137,3 +137,10 @@ export function displayAmount(units: bigint, decimals: number): string {
     .replace(/0+$/, '');
   return fraction ? `${whole}.${fraction}` : `${whole}.00`;
 }
+
+/** An amount of smallest units in whole units, exactly, as the fee line writes it ("0.000021"). */
+export function exactAmount(units: bigint, decimals: number): string {
+  const digits = units.toString().padStart(decimals + 1, '0');
+  const fraction = digits.slice(-decimals).replace(/0+$/, '');
+  return fraction ? `${digits.slice(0, -decimals)}.${fraction}` : digits.slice(0, -decimals);
+}

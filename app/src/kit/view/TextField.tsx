@@ -19,6 +19,11 @@ export interface TextFieldProps {
   obscureText?: boolean;
   /** Sits at the right inside the field. */
   suffix?: ReactNode;
+  /**
+   * Keeps the keyboard from changing what is typed (no capitals, corrections, spelling marks or
+   * suggestions): for mnemonics, private keys, addresses and passwords. Always on for hidden input.
+   */
+  verbatim?: boolean;
 }
 
 /** The keyboard's action key ends the input. */
@@ -30,8 +35,10 @@ function endInput(event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>):
 
 /** The app's text field: filled, outlined in the divider colour, in the primary colour while focused. */
 export const TextField = observer(function TextField(props: TextFieldProps) {
-  const { controller, hint, fillColor, contentPadding, radius, maxLength = 100, margin, maxLines, obscureText = false } = props;
+  const { controller, hint, fillColor, contentPadding, radius, maxLength = 100, margin, maxLines, obscureText = false, verbatim = false } = props;
+  const untouched = verbatim || obscureText;
   const common = {
+    ...(untouched ? { autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } : {}),
     className: styles.input,
     value: controller.text,
     placeholder: hint,
@@ -45,10 +52,6 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
       <input
         {...common}
         type="password"
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
         onChange={(event) => controller.setText(event.target.value)}
       />
     );

@@ -9,6 +9,7 @@ export interface TextFieldOptions {
   maxLines?: number;
   obscureText?: boolean;
   suffix?: ReactNode;
+  verbatim?: boolean;
 }
 
 /** Builders of the app's standard input views. */

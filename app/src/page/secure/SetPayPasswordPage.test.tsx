@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LanguageConfig } from '@/config/LanguageConfig';
+import { PayPasswordHash } from '@/common/PayPasswordHash';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { Prefs } from '@/kit/settings/Prefs';
 import { Navigator } from '@/kit/navigation/Navigator';
@@ -69,5 +70,16 @@ describe('SetPayPasswordPage', () => {
     expect(stored).toBeTruthy();
     expect(stored).not.toContain('abcdefgh');
     expect(await PayPasswordController.ins.verify('abcdefgh')).toBe(true);
+  });
+
+  it('acts once on two quick taps of confirm', async () => {
+    const hashes = vi.spyOn(PayPasswordHash, 'create');
+    type(first(), 'ABCDEFGH1');
+    type(second(), 'ABCDEFGH1');
+    fireEvent.click(confirm());
+    fireEvent.click(confirm());
+    // The screen below stays mounted, so the close of this one is what shows the work is done.
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
+    expect(hashes).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { singleFlight } from '@/common/singleFlight';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import { PAY_PASSWORD_MAX, PayPasswordController } from '@/controller/PayPasswordController';
@@ -36,10 +37,12 @@ export const SetPayPasswordPage = observer(function SetPayPasswordPage({ mode }:
   const bothFilled = first.text !== '' && second.text !== '';
   const same = first.text === second.text;
 
-  const confirm = async () => {
-    if (!(await PayPasswordController.ins.setPassword(first.text))) return;
-    await continuation[mode]().catch((error: unknown) => LogUtil.e(`set pay password ${mode}: ${error}`));
-  };
+  const [confirm] = useState(() =>
+    singleFlight(async () => {
+      if (!(await PayPasswordController.ins.setPassword(first.text))) return;
+      await continuation[mode]().catch((error: unknown) => LogUtil.e(`set pay password ${mode}: ${error}`));
+    }),
+  );
 
   const body = (
     <div className={styles.column}>

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { copySecret } from '@/common/copySecret';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
@@ -6,7 +7,6 @@ import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
-import { Platform } from '@/platform/Platform';
 import { PhotoWarning } from './PhotoWarning';
 import styles from './ViewKeyPage.module.css';
 
@@ -14,10 +14,10 @@ export interface ViewKeyPageProps {
   wallet: KWalletDO;
 }
 
-/** Puts one half on the clipboard; "copied" only once the clipboard took it. */
+/** Puts one half on the clipboard for a minute; "copied" only once the clipboard took it. */
 async function copyHalf(text: string): Promise<void> {
   try {
-    await Platform.services.clipboard.writeText(text);
+    await copySecret(text);
   } catch (error) {
     LogUtil.e(`copy key half: the clipboard refused: ${error}`);
     return;

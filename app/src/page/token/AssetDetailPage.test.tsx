@@ -8,6 +8,7 @@ import { WalletController } from '@/controller/WalletController';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { FormatUtil } from '@/common/FormatUtil';
 import { DateUtil } from '@/kit/DateUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
@@ -105,6 +106,18 @@ describe('AssetDetailPage', () => {
     expect(rows[1].querySelector('[data-asset]')?.getAttribute('data-asset')).toBe('out.png');
   });
 
+  it('draws only the first screen of a long history, in the order the history was answered', async () => {
+    const history = Array.from({ length: 1000 }, (_, i) => record(OTHER, OWN, String(i + 1), 1_700_000_000 + i));
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue(history);
+    await open(ethEntry('0'));
+    const rows = await screen.findAllByTestId('asset-record');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(50);
+    expect(rows.map((row) => row.lastElementChild!.textContent)).toEqual(
+      history.slice(0, rows.length).map((entry) => `+${FormatUtil.formatDecimal(entry.value)}`),
+    );
+  });
+
   it.each([
     ['an empty history', () => Promise.resolve([])],
     ['an unreadable history', () => Promise.reject(new Error('backend down'))],
@@ -138,7 +151,6 @@ describe('AssetDetailPage', () => {
 
   it('opens the send and receive screens for the entry', async () => {
     vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
-    vi.spyOn(controller, 'estimateGas').mockResolvedValue(0n);
     await open(ethEntry('0'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Transfer In' })));
     expect(screen.getByTestId('qr-code')).toBeTruthy();

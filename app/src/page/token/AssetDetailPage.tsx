@@ -14,6 +14,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Rxx } from '@/kit/status/Rxx';
 import { RxxList } from '@/kit/status/RxxList';
+import { VirtualList } from '@/kit/view/VirtualList';
 import { StatusLayout } from '@/kit/status/StatusLayout';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { ImageLoader } from '@/kit/view/ImageLoader';
@@ -90,12 +91,22 @@ function TitleMiddle({ asset, chain }: { asset: KAssertDO; chain: ChainInfoVO | 
   );
 }
 
+/** A history row's height in design units: its 32-unit icon, padding and divider. */
+const RECORD_ROW_HEIGHT = 53;
+
+interface RecordRowProps {
+  record: AssetRecordEntity;
+  ownAddress: string;
+  /** Every row but the first has a divider above it. */
+  divided: boolean;
+}
+
 /** One transfer: outgoing when it was sent from this account's address, incoming otherwise. */
-function RecordRow({ record, ownAddress }: { record: AssetRecordEntity; ownAddress: string }) {
+function RecordRow({ record, ownAddress, divided }: RecordRowProps) {
   const outgoing = record.from === ownAddress;
   return (
     <div
-      className={styles.record}
+      className={divided ? `${styles.record} ${styles.divided}` : styles.record}
       data-testid="asset-record"
       data-direction={outgoing ? 'out' : 'in'}
     >
@@ -175,13 +186,14 @@ export const AssetDetailPage = observer(function AssetDetailPage({
                   emptyView={<NoData />}
                   content={
                     <div className={styles.recordItems}>
-                      {records.value.map((record, index) => (
-                        <RecordRow
-                          key={`${record.txid}-${index}`}
-                          record={record}
-                          ownAddress={address}
-                        />
-                      ))}
+                      <VirtualList
+                        items={records.value}
+                        rowHeight={RECORD_ROW_HEIGHT}
+                        itemKey={(record, index) => `${record.txid}-${index}`}
+                        renderItem={(record, index) => (
+                          <RecordRow record={record} ownAddress={address} divided={index > 0} />
+                        )}
+                      />
                     </div>
                   }
                 />

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
+import { QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
+import type { TransferQuote } from '@/common/TransferQuote';
 import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
@@ -16,9 +18,16 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { qrCodeFrame } from '@/platform/camera/qrCodeFrame';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 import { Platform } from '@/platform/Platform';
+import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
+import { AppService } from '@/service/AppService';
 import { TransferOutPage } from './TransferOutPage';
 
 const ZERO = '0x0000000000000000000000000000000000000000';
+
+/** A quote as the service gives it; the screen reads its fee and amount. */
+function quoteOf(fee: bigint, amount: bigint, recipient = OTHER_ETH): TransferQuote {
+  return { kind: 'evm', tokenId: '1', chain: '1', recipient, amount, fee, quotedAt: Date.now(), chainId: 1, from: OWN_ETH as `0x${string}`, to: recipient as `0x${string}`, value: amount, gas: 21_000n, type: 'legacy', price: fee / 21_000n };
+}
 const OWN_ETH = `0x${'a'.repeat(40)}`;
 const OTHER_ETH = `0x${'b'.repeat(40)}`;
 const BECH32 = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
@@ -50,7 +59,9 @@ beforeEach(() => {
   LanguageConfig.updateLocale(new Locale('en', 'US'));
   WalletController.reset();
   controller = WalletController.ins;
-  vi.spyOn(controller, 'estimateGas').mockResolvedValue(31_500_000_000_000n);
+  vi.spyOn(controller, 'estimateGas').mockImplementation(async (to, amount, token) =>
+    quoteOf(31_500_000_000_000n, amount === 'all' ? 1_499_968_500_000_000_000n : BigInt(new Decimal(amount).times(`1e${token.decimal}`).toFixed(0)), to),
+  );
   Navigator.reset();
   void Navigator.instance.push(() => <main>detail</main>);
   render(<NavigatorView />);
@@ -94,7 +105,9 @@ describe('TransferOutPage input check', () => {
     ['ETH', ETH_ASSET, OTHER_ETH, '1', true],
     ['ETH, trimmed', ETH_ASSET, ` ${OTHER_ETH} `, ' 1 ', true],
     ['ETH, upper case without 0x', ETH_ASSET, 'B'.repeat(40), '0.1', true],
-    ['ETH, the exact balance', ETH_ASSET, OTHER_ETH, '1.5', false],
+    ['ETH, a right EIP-55 checksum', ETH_ASSET, '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359', '0.1', true],
+    ['ETH, a wrong EIP-55 checksum', ETH_ASSET, '0xFb6916095ca1df60bB79Ce92cE3Ea74c37c5d359', '0.1', false],
+    ['ETH, the exact balance (the quote says whether the fee fits)', ETH_ASSET, OTHER_ETH, '1.5', true],
     ['ETH, above the balance', ETH_ASSET, OTHER_ETH, '2', false],
     ['ETH, "abc"', ETH_ASSET, OTHER_ETH, 'abc', false],
     ['ETH, no amount', ETH_ASSET, OTHER_ETH, '', false],
@@ -103,6 +116,7 @@ describe('TransferOutPage input check', () => {
     ['ETH, a Bitcoin address', ETH_ASSET, BECH32, '1', false],
     ['ETH, 39 hex digits', ETH_ASSET, OTHER_ETH.slice(0, -1), '1', false],
     ['BTC, bech32', BTC_ASSET, BECH32, '0.1', true],
+    ['BTC, bech32 in capitals', BTC_ASSET, BECH32.toUpperCase(), '0.1', true],
     ['BTC, P2SH', BTC_ASSET, P2SH, '0.1', true],
     ['BTC, an Ethereum address', BTC_ASSET, OTHER_ETH, '0.1', false],
     ['BTC, a broken checksum', BTC_ASSET, `${BECH32.slice(0, -1)}5`, '0.1', false],
@@ -110,16 +124,16 @@ describe('TransferOutPage input check', () => {
     await open(asset());
     expect(confirmEnabled()).toBe(false);
     await type(address, amount);
-    expect(confirmEnabled()).toBe(enabled);
+    await waitFor(() => expect(confirmEnabled()).toBe(enabled));
   });
 
-  it('"transfer_out_all" puts the whole balance in, which leaves confirm disabled', async () => {
+  it('"transfer_out_all" fills the balance less the quoted fee, exactly, and can be sent', async () => {
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
-    expect(confirmEnabled()).toBe(true);
     await act(async () => fireEvent.click(screen.getByText('Transfer All')));
-    expect(amountField()).toHaveProperty('value', '1.5');
-    expect(confirmEnabled()).toBe(false);
+    expect(controller.estimateGas).toHaveBeenCalledWith(OTHER_ETH, 'all', expect.objectContaining({ tokenName: 'ETH' }));
+    expect(amountField()).toHaveProperty('value', '1.4999685');
+    await waitFor(() => expect(confirmEnabled()).toBe(true));
     expect(screen.getByTestId('transfer-balance').textContent).toBe('Current balance: 1.5 ETH');
   });
 
@@ -134,50 +148,46 @@ describe('TransferOutPage input check', () => {
 });
 
 describe('TransferOutPage fee', () => {
-  it('estimates on every amount change to the own address and shows the fee in the native coin', async () => {
-    await open(ETH_ASSET());
+  it('quotes the typed recipient and amount and shows the fee to be signed, exactly, in the native coin and the money unit', async () => {
+    const asset = ETH_ASSET();
+    asset.token!.price = new Decimal(2000);
+    AppService.instance.coinUnit = ExchangeRateEntity.fromJson({ id: 'USD/USD', from: 'USD', to: 'USD', price: '1', name: 'USD/USD', symbol: '$' });
+    await open(asset);
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
+    vi.mocked(controller.estimateGas).mockResolvedValueOnce(quoteOf(31_500_000_000_001n, 10n ** 18n));
     await type(OTHER_ETH, '1');
-    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000315 ETH'));
-    expect(controller.estimateGas).toHaveBeenCalledWith(
-      OWN_ETH,
-      new Decimal(1),
-      expect.objectContaining({ tokenName: 'ETH' }),
-    );
-    const calls = vi.mocked(controller.estimateGas).mock.calls.length;
-    await act(async () =>
-      fireEvent.change(addressField(), { target: { value: OTHER_ETH.toUpperCase() } }),
-    );
-    expect(controller.estimateGas).toHaveBeenCalledTimes(calls);
+    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.000031500000000001 ETH ≈ $0.063'));
+    expect(controller.estimateGas).toHaveBeenLastCalledWith(OTHER_ETH, new Decimal(1), expect.objectContaining({ tokenName: 'ETH' }));
     await act(async () => fireEvent.change(amountField(), { target: { value: '' } }));
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
   });
 
   it('shows a Bitcoin fee in BTC', async () => {
-    vi.mocked(controller.estimateGas).mockResolvedValue(2_250n);
+    vi.mocked(controller.estimateGas).mockResolvedValue(quoteOf(2_250n, 10_000_000n, BECH32));
     await open(BTC_ASSET());
     await type(BECH32, '0.1');
-    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000225 BTC'));
+    await waitFor(() => expect(feeLine()).toMatch(/^Miner Fee：0\.0000225 BTC/));
   });
 
-  it('keeps the previous fee when an estimate fails, and shows only the answer to the latest amount', async () => {
+  it('says why an input has no quote, in the user\'s language, and keeps confirm off', async () => {
     await open(ETH_ASSET());
+    vi.mocked(controller.estimateGas).mockRejectedValueOnce(new TransferInProgressError(OWN_ETH));
     await type(OTHER_ETH, '1');
-    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000315 ETH'));
-    vi.mocked(controller.estimateGas).mockRejectedValueOnce(new Error('node down'));
-    await act(async () => fireEvent.change(amountField(), { target: { value: '1.1' } }));
-    expect(feeLine()).toBe('Miner Fee：0.0000315 ETH');
+    await waitFor(() => expect(screen.getByTestId('transfer-quote-error').textContent).toBe('Another transfer from this account is still being sent.'));
+    expect(confirmEnabled()).toBe(false);
+  });
 
-    const slow = deferred<bigint>();
-    const fast = deferred<bigint>();
-    vi.mocked(controller.estimateGas)
-      .mockReturnValueOnce(slow.promise)
-      .mockReturnValueOnce(fast.promise);
+  it('shows only the quote of the latest inputs', async () => {
+    await open(ETH_ASSET());
+    const slow = deferred<TransferQuote>();
+    const fast = deferred<TransferQuote>();
+    await act(async () => fireEvent.change(addressField(), { target: { value: OTHER_ETH } }));
+    vi.mocked(controller.estimateGas).mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
     await act(async () => fireEvent.change(amountField(), { target: { value: '0.2' } }));
     await act(async () => fireEvent.change(amountField(), { target: { value: '0.3' } }));
-    await act(async () => fast.resolve(42_000_000_000_000n));
-    await act(async () => slow.resolve(21_000_000_000_000n));
-    expect(feeLine()).toBe('Miner Fee：0.000042 ETH');
+    await act(async () => fast.resolve(quoteOf(42_000_000_000_000n, 3n * 10n ** 17n)));
+    await act(async () => slow.resolve(quoteOf(21_000_000_000_000n, 2n * 10n ** 17n)));
+    expect(feeLine()).toMatch(/^Miner Fee：0\.000042 ETH/);
   });
 });
 
@@ -193,25 +203,31 @@ describe('TransferOutPage confirm', () => {
     const transfer = vi.spyOn(controller, 'transfer');
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
+    await waitFor(() => expect(confirmEnabled()).toBe(true));
     await act(async () => fireEvent.click(confirmButton()));
     expect(transfer).not.toHaveBeenCalled();
     expect(screen.getByTestId('transfer-confirm')).toBeTruthy();
   });
 
-  it('sends the trimmed inputs under the loading indicator with confirm disabled, then toasts and closes', async () => {
+  it('signs the quote shown once, however often confirm is tapped, then toasts and closes', async () => {
     const unlocked = await testKeyring();
-    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(unlocked);
+    const secure = deferred<UnlockedKeyring | undefined>();
+    vi.spyOn(controller, 'unlockSecrets').mockReturnValue(secure.promise);
     const sending = deferred<void>();
     const transfer = vi.spyOn(controller, 'transfer').mockReturnValue(sending.promise);
     await open(ETH_ASSET());
     await type(` ${OTHER_ETH} `, ' 1.25 ');
+    await waitFor(() => expect(confirmEnabled()).toBe(true));
+    const shown = await vi.mocked(controller.estimateGas).mock.results.at(-1)!.value;
+    await act(async () => {
+      fireEvent.click(confirmButton());
+      fireEvent.click(confirmButton());
+    });
+    await act(async () => secure.resolve(unlocked));
     await act(async () => fireEvent.click(confirmButton()));
-    expect(transfer).toHaveBeenCalledWith(
-      expect.objectContaining({ tokenName: 'ETH' }),
-      OTHER_ETH,
-      new Decimal('1.25'),
-      unlocked,
-    );
+    expect(controller.unlockSecrets).toHaveBeenCalledTimes(1);
+    expect(transfer).toHaveBeenCalledTimes(1);
+    expect(transfer).toHaveBeenCalledWith(expect.objectContaining({ tokenName: 'ETH' }), shown, unlocked);
     expect(DialogUtil.isLoading).toBe(true);
     expect(confirmEnabled()).toBe(false);
     await act(async () => sending.resolve());
@@ -219,20 +235,50 @@ describe('TransferOutPage confirm', () => {
     expect(() => unlocked.pkcs8).toThrow();
     expect(ToastUtil.state.current?.message).toBe('Transfer Out Successful');
     expect(screen.queryByTestId('transfer-confirm')).toBeNull();
-    expect(DialogUtil.isLoading).toBe(false);
   });
 
-  it('toasts the reason of a failed transfer and keeps the inputs', async () => {
-    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(await testKeyring());
-    vi.spyOn(controller, 'transfer').mockRejectedValue(
-      new Error('insufficient funds for gas * price + value'),
-    );
+  it('shows the higher fee of a new quote and asks again; the next confirm signs the new quote', async () => {
+    const [first, second] = [await testKeyring(), await testKeyring()];
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    const higher = quoteOf(315_000_000_000_000n, 10n ** 18n);
+    const transfer = vi.spyOn(controller, 'transfer').mockRejectedValueOnce(new QuoteChangedError(31_500_000_000_000n, higher)).mockResolvedValueOnce();
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
+    await waitFor(() => expect(confirmEnabled()).toBe(true));
     await act(async () => fireEvent.click(confirmButton()));
-    expect(ToastUtil.state.current?.message).toBe(
-      'Transfer failed: insufficient funds for gas * price + value',
-    );
+    expect(ToastUtil.state.current?.message).toBe('The fee rose to 0.000315 ETH since it was shown. Check it and confirm again.');
+    expect(feeLine()).toMatch(/^Miner Fee：0\.000315 ETH/);
+    expect(screen.getByTestId('transfer-confirm')).toBeTruthy();
+    await act(async () => fireEvent.click(confirmButton()));
+    // Each confirm is its own operation: the key of the refused quote is not reused.
+    expect(transfer).toHaveBeenLastCalledWith(expect.anything(), higher, second);
+    expect(ToastUtil.state.current?.message).toBe('Transfer Out Successful');
+  });
+
+  it('asks before a fee larger than the amount, naming both, and sends nothing when refused', async () => {
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(await testKeyring());
+    const transfer = vi.spyOn(controller, 'transfer');
+    vi.mocked(controller.estimateGas).mockResolvedValue(quoteOf(2n * 10n ** 15n, 10n ** 15n));
+    await open(ETH_ASSET());
+    await type(OTHER_ETH, '0.001');
+    await waitFor(() => expect(confirmEnabled()).toBe(true));
+    await act(async () => fireEvent.click(confirmButton()));
+    expect(screen.getByText('The fee, 0.002 ETH, is more than the amount sent, 0.001 ETH. Send anyway?')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('Cancel')));
+    expect(transfer).not.toHaveBeenCalled();
+    expect(controller.unlockSecrets).not.toHaveBeenCalled();
+  });
+
+  it('toasts the reason of a failed transfer in the user\'s language and keeps the inputs', async () => {
+    const unlocked = await testKeyring();
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(unlocked);
+    vi.spyOn(controller, 'transfer').mockRejectedValue(new TransferInProgressError(OWN_ETH));
+    await open(ETH_ASSET());
+    await type(OTHER_ETH, '1');
+    await waitFor(() => expect(confirmEnabled()).toBe(true));
+    await act(async () => fireEvent.click(confirmButton()));
+    expect(ToastUtil.state.current?.message).toBe('Transfer failed: Another transfer from this account is still being sent.');
+    expect(() => unlocked.pkcs8).toThrow();
     expect(addressField()).toHaveProperty('value', OTHER_ETH);
     expect(amountField()).toHaveProperty('value', '1');
     expect(confirmEnabled()).toBe(true);

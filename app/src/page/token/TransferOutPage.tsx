@@ -3,13 +3,20 @@ import { Decimal } from 'decimal.js';
 import { makeAutoObservable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { isAddressOfChain } from '@/common/ChainAddress';
+import { QuoteChangedError, chainErrorText } from '@/common/ChainErrors';
+import { FeePolicy } from '@/common/FeePolicy';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
+import type { TransferQuote } from '@/common/TransferQuote';
 import { FormatUtil } from '@/common/FormatUtil';
 import { PaymentUri } from '@/common/PaymentUri';
 import { QrScanUI } from '@/common/QrScanUI';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr, trParams } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
+import { AppService } from '@/service/AppService';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -30,21 +37,31 @@ function feeCoin(chainId: string | undefined): { name: string; decimals: number 
   return chainId === BTC_CHAIN_ID ? { name: 'BTC', decimals: 8 } : { name: 'ETH', decimals: 18 };
 }
 
+/** An amount of the smallest unit in whole units, exactly. */
+function wholeUnits(smallest: bigint, decimals: number): string {
+  return new Decimal(smallest.toString()).div(new Decimal(10).pow(decimals)).toFixed();
+}
+
 class TransferOutState {
   readonly address = new TextController();
   readonly amount = new TextController();
   enabled = false;
   feeText = '0.00';
+  /** The quote of the current inputs: what confirm signs and the fee line shows. */
+  quote: TransferQuote | null = null;
+  /** Why the current inputs have no quote, in the user's language. */
+  quoteError = '';
+  /** From the first tap on confirm until the transfer ends: further taps do nothing. */
   sending = false;
-  private _feeRequest = 0;
+  private _quoteRequest = 0;
 
   constructor(
     readonly asset: KAssertDO,
     private readonly _routeId: number | undefined,
   ) {
-    makeAutoObservable<TransferOutState, '_feeRequest'>(
+    makeAutoObservable<TransferOutState, '_quoteRequest'>(
       this,
-      { asset: false, address: false, amount: false, _feeRequest: false },
+      { asset: false, address: false, amount: false, _quoteRequest: false },
       { autoBind: true },
     );
   }
@@ -53,51 +70,77 @@ class TransferOutState {
     return this.asset.token!;
   }
 
-  /** Enables confirm for an address of the token's chain and a positive amount below the balance. */
+  private get _native(): boolean {
+    return this._token.tokenAddress === NATIVE_TOKEN_ADDRESS;
+  }
+
+  /** Enables confirm for an address of the token's chain, a positive amount within the balance and its quote. */
   checkInput(): void {
+    this.enabled = this._inputsValid() && this.quote !== null;
+  }
+
+  private _inputsValid(): boolean {
     const amount = this.amount.text.trim();
-    this.enabled =
+    return (
       isAddressOfChain(this.address.text.trim(), this._token.chainId ?? '') &&
       AMOUNT_TEXT.test(amount) &&
       new Decimal(amount).gt(0) &&
-      new Decimal(this.asset.displayBalance()).gt(amount);
+      !this.asset.balanceUnread &&
+      new Decimal(wholeUnits(BigInt(this.asset.balance ?? '0'), this._token.decimal ?? 0)).gte(amount)
+    );
   }
 
   /**
-   * The fee of sending the amount, in the chain's native coin. Only the answer to the latest
-   * amount is shown; a failed estimate leaves the text as it was.
+   * Quotes the current recipient and amount; only the answer to the latest inputs is kept, and a
+   * failed quote says why and leaves confirm off.
    */
   async _calculateFee(): Promise<void> {
+    const request = ++this._quoteRequest;
+    this._setQuote(request, null, '');
+    if (!this._inputsValid()) return;
     const amount = this.amount.text.trim();
-    const request = ++this._feeRequest;
-    if (!amount) {
-      this._showFee(request, '0.00');
-      return;
-    }
-    if (!AMOUNT_TEXT.test(amount)) return;
-    const token = this._token;
     try {
-      const fee = await WalletController.ins.estimateGas(
-        this.asset.walletDetail?.address ?? '',
-        new Decimal(amount),
-        token,
-      );
-      const text = FormatUtil.formatNumber(fee.toString(), -feeCoin(token.chainId).decimals);
-      LogUtil.i(
-        `_calculateFee amount: ${amount} fee: ${fee} feeText: ${text} decimal: ${token.decimal}`,
-      );
-      this._showFee(request, text);
+      const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token);
+      LogUtil.i(`_calculateFee amount: ${amount} fee: ${quote.fee} decimal: ${this._token.decimal}`);
+      this._setQuote(request, quote, '');
     } catch (error) {
-      LogUtil.e(`_calculateFee amount: ${amount} failed: ${error}`);
+      LogUtil.e(`_calculateFee amount: ${amount} failed: ${chainErrorText(error)}`);
+      this._setQuote(request, null, transferFailureReason(error));
     }
   }
 
+  /** The fee that will be signed, in the native coin and, beside it, in the money unit. */
   get feeLine(): string {
-    return `${tr('fee')}：${this.feeText} ${feeCoin(this._token.chainId).name}`;
+    const coin = feeCoin(this._token.chainId);
+    if (!this.quote) return `${tr('fee')}：${this.feeText} ${coin.name}`;
+    const fee = wholeUnits(this.quote.fee, coin.decimals);
+    const price = this._nativePrice();
+    const money = price === undefined ? '' : ` ≈ ${FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, new Decimal(fee).times(price).toFixed())}`;
+    return `${tr('fee')}：${fee} ${coin.name}${money}`;
   }
 
-  transferAll(): void {
-    this.amount.setText(this.asset.displayBalance());
+  /** The native coin's price in the base token, from the asset itself or the wallet's assets in view. */
+  private _nativePrice(): Decimal.Value | undefined {
+    if (this._native) return this._token.price;
+    const wallet = WalletController.ins.curWallet.value;
+    const entry = wallet?.assets.find(
+      (a) => a.token?.chainId === this._token.chainId && a.token?.tokenAddress === NATIVE_TOKEN_ADDRESS,
+    );
+    return entry?.token?.price;
+  }
+
+  /** The whole balance: of a token all of it, of the native coin all of it less the quoted fee. */
+  async transferAll(): Promise<void> {
+    const typed = this.address.text.trim();
+    const chainId = this._token.chainId ?? '';
+    const to = isAddressOfChain(typed, chainId) ? typed : (this.asset.walletDetail?.address ?? '');
+    try {
+      const quote = await WalletController.ins.estimateGas(to, 'all', this._token);
+      this.amount.setText(wholeUnits(quote.amount, this._token.decimal ?? 0));
+    } catch (error) {
+      LogUtil.e(`transferAll failed: ${chainErrorText(error)}`);
+      this._setQuote(this._quoteRequest, null, transferFailureReason(error));
+    }
   }
 
   /** Takes a scanned recipient of the token's chain, and the amount it asks for; anything else changes nothing. */
@@ -109,20 +152,56 @@ class TransferOutState {
     if (request.amount !== undefined) this.amount.setText(request.amount);
   }
 
-  /** After device authentication or the pay password, sends under the loading indicator; a failure keeps the inputs. */
+  /**
+   * Signs the quote shown, after a fee above the amount was confirmed and after device
+   * authentication or the pay password. A quote that costs more by now comes back to the screen to
+   * be confirmed again; any failure keeps the inputs.
+   */
   async confirm(): Promise<void> {
-    if (!this.enabled || this.sending) return;
-    const unlocked = await WalletController.ins.unlockSecrets();
-    if (!unlocked) return;
+    const quote = this.quote;
+    if (!this.enabled || this.sending || !quote) return;
     this._setSending(true);
-    const to = this.address.text.trim();
-    const amount = new Decimal(this.amount.text.trim());
     try {
-      await WithLoadingDialog.withLoading(() =>
-        WalletController.ins.transfer(this._token, to, amount, unlocked),
-      );
-    } catch (error) {
+      const unlocked = await this._approved(quote);
+      if (unlocked) await this._send(quote, unlocked);
+    } finally {
       this._setSending(false);
+    }
+  }
+
+  /**
+   * The key pair that signs the quote, unlocked by the security check once a fee above the amount
+   * was confirmed; nothing when either is refused.
+   */
+  private async _approved(quote: TransferQuote): Promise<UnlockedKeyring | undefined> {
+    if (FeePolicy.needsFeeConfirmation(quote.fee, this._native ? quote.amount : undefined)) {
+      const coin = feeCoin(this._token.chainId);
+      const confirmed = await ConfirmDialog.show({
+        title: tr('fee_above_amount_title'),
+        cancelText: tr('cancel'),
+        confirmText: tr('confirm'),
+        content: trParams('fee_above_amount', {
+          fee: `${wholeUnits(quote.fee, coin.decimals)} ${coin.name}`,
+          amount: `${wholeUnits(quote.amount, coin.decimals)} ${coin.name}`,
+        }),
+      });
+      if (confirmed !== true) return undefined;
+    }
+    return WalletController.ins.unlockSecrets();
+  }
+
+  /** Sends under the loading indicator; the unlocked key pair is dropped however it ends. */
+  private async _send(quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
+    try {
+      await WithLoadingDialog.withLoading(() => WalletController.ins.transfer(this._token, quote, unlocked));
+    } catch (error) {
+      if (error instanceof QuoteChangedError) {
+        const fresh = error.quote as TransferQuote;
+        this._setQuote(this._quoteRequest, fresh, '');
+        const coin = feeCoin(this._token.chainId);
+        ToastUtil.toast(trParams('fee_changed', { fee: `${wholeUnits(fresh.fee, coin.decimals)} ${coin.name}` }));
+        return;
+      }
       ToastUtil.toast(trParams('transfer_failed', { reason: transferFailureReason(error) }));
       return;
     } finally {
@@ -132,8 +211,12 @@ class TransferOutState {
     if (this._routeId !== undefined) Navigator.instance.remove(this._routeId);
   }
 
-  private _showFee(request: number, text: string): void {
-    if (request === this._feeRequest) this.feeText = text;
+  private _setQuote(request: number, quote: TransferQuote | null, error: string): void {
+    if (request !== this._quoteRequest) return;
+    this.quote = quote;
+    this.quoteError = error;
+    this.feeText = '0.00';
+    this.checkInput();
   }
 
   private _setSending(sending: boolean): void {
@@ -150,18 +233,11 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
   const [state] = useState(() => new TransferOutState(asset, Navigator.instance.top?.id));
 
   useEffect(() => {
-    const stopCheck = reaction(() => [state.address.text, state.amount.text], state.checkInput, {
-      fireImmediately: true,
-    });
-    const stopFee = reaction(
-      () => state.amount.text,
+    return reaction(
+      () => [state.address.text, state.amount.text],
       () => void state._calculateFee(),
       { fireImmediately: true },
     );
-    return () => {
-      stopCheck();
-      stopFee();
-    };
   }, [state]);
 
   const tokenName = asset.token?.tokenName ?? '';
@@ -175,7 +251,12 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             <div className={styles.row}>
               {WidgetHelper.primaryText(tr('transfer_out_address'))}
               <span data-testid="transfer-scan">
-                <button type="button" className={styles.scan} onClick={() => void state.scan()}>
+                <button
+                  type="button"
+                  className={styles.scan}
+                  aria-label={tr('scan_code')}
+                  onClick={() => void state.scan()}
+                >
                   {AssetUtil.imageView('scan.png', {
                     size: 24,
                     imageColor: 'var(--cs-primary)',
@@ -191,12 +272,12 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 'var(--canvas)',
                 field,
                 6,
-                { maxLength: 100 },
+                { maxLength: 100, verbatim: true },
               )}
             </div>
             <div className={`${styles.row} ${styles.gap16}`}>
               {WidgetHelper.primaryText(tr('transfer_out_amount'))}
-              <button type="button" className={styles.all} onClick={state.transferAll}>
+              <button type="button" className={styles.all} onClick={() => void state.transferAll()}>
                 {tr('transfer_out_all')}
               </button>
             </div>
@@ -207,7 +288,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 'var(--canvas)',
                 field,
                 6,
-                { maxLength: 10, maxLines: 1 },
+                { maxLength: 40, maxLines: 1 },
               )}
             </div>
             <div className={styles.balance} data-testid="transfer-balance">
@@ -218,6 +299,11 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
             </div>
+            {state.quoteError ? (
+              <div className={styles.fee} role="alert" data-testid="transfer-quote-error">
+                {state.quoteError}
+              </div>
+            ) : null}
           </div>
           <div className={styles.tips}>{tr('transfer_out_tips')}</div>
           <div className={styles.confirm} data-testid="transfer-confirm">

@@ -7,19 +7,20 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { BackupTipsPage } from '@/page/secure/BackupTipsPage';
+import { singleFlight } from '@/common/singleFlight';
 import { createWalletWithBackupOffer } from './createWalletWithBackupOffer';
 import { ImportWalletPage } from './ImportWalletPage';
 import styles from './AddWalletPage.module.css';
 
 /** Behind the security check: a new wallet, then its backup in place of this screen or back to the first screen. */
-async function createWallet(): Promise<void> {
+const createWallet = singleFlight(async () => {
   if (!(await WalletController.ins.checkSecure())) return;
   const created = await createWalletWithBackupOffer();
   if (!created) return;
   const navigator = Navigator.instance;
   if (created.backup) void navigator.replace(() => <BackupTipsPage wallet={created.wallet} fromCreate={false} />);
   else navigator.backToFirst();
-}
+});
 
 async function importWallet(): Promise<void> {
   if (await WalletController.ins.checkSecure()) void Navigator.instance.push(() => <ImportWalletPage />);

@@ -82,7 +82,7 @@ export const ImportWalletPage = observer(function ImportWalletPage({ fromNoWalle
       </div>
       <div className={styles.card}>
         {WidgetHelper.primaryText(tr(current.label), { size: 14, bold: true })}
-        {WidgetUtil.textField(texts[mode], tr(current.hint), 'var(--canvas)', 12, 6, { maxLength: 200, maxLines: 6 })}
+        {WidgetUtil.textField(texts[mode], tr(current.hint), 'var(--canvas)', 12, 6, { maxLength: 200, maxLines: 6, verbatim: true })}
       </div>
       <div className={styles.note}>{WidgetHelper.secondText(tr('import_wallet_tips'), { size: 12 })}</div>
       <div className={styles.button}>

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { singleFlight } from '@/common/singleFlight';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import { PayPasswordController } from '@/controller/PayPasswordController';
@@ -12,13 +13,13 @@ import { createFirstWallet } from './createFirstWallet';
 import { ImportWalletPage } from './ImportWalletPage';
 import styles from './NoWalletPage.module.css';
 
-function createWallet(): void {
+const createWallet = singleFlight(async () => {
   if (!PayPasswordController.ins.hasPassword) {
     void Navigator.instance.push(() => <SetPayPasswordPage mode="create" />);
     return;
   }
-  void createFirstWallet().catch((error: unknown) => LogUtil.e(`create first wallet: ${error}`));
-}
+  await createFirstWallet().catch((error: unknown) => LogUtil.e(`create first wallet: ${error}`));
+});
 
 function importWallet(): void {
   const hasPassword = PayPasswordController.ins.hasPassword;
@@ -37,7 +38,7 @@ export const NoWalletPage = observer(function NoWalletPage() {
         {WidgetHelper.primaryText(tr('create_yourself_wallet'), { size: 22, color: 'var(--primary)', align: 'center' })}
         {WidgetHelper.primaryText(tr('control_asset_secure'), { size: 22, color: 'var(--primary)', align: 'center' })}
       </div>
-      {WidgetHelper.button(tr('create_wallet'), createWallet)}
+      {WidgetHelper.button(tr('create_wallet'), () => void createWallet())}
       <div className={styles.importLine}>
         <span>{tr('already_have_wallet')}</span>
         <button type="button" className={styles.importLink} onClick={importWallet}>

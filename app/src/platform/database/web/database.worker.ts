@@ -9,6 +9,10 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let connection: SqliteConnection | undefined;
 let queue: Promise<void> = Promise.resolve();
+// The wasm engine loads as soon as the Worker starts, while the page is still starting and while
+// a second tab waits for the lock; a failure is reported by the open that awaits it.
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
 
 function post(reply: WorkerReply): void {
   self.postMessage(reply);
@@ -39,13 +43,17 @@ function holdLock(name: string): Promise<void> {
 async function open(name: string): Promise<void> {
   if (connection) throw new Error(`database ${name} is already open`);
   await holdLock(name);
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   // Without preserveOnInitFailure a failed start would delete every file of the pool.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'opfs-sahpool',
     preserveOnInitFailure: true,
   });
-  connection = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));
+  const db = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));
+  // This Worker alone holds the file (the tab's Web Lock above), so SQLite may keep its lock and
+  // its page cache across transactions instead of taking and checking them on every statement.
+  db.execute('PRAGMA locking_mode = EXCLUSIVE');
+  connection = db;
 }
 
 function opened(): SqliteConnection {

@@ -1,0 +1,174 @@
+import {
+  encodeFunctionData,
+  hexToBigInt,
+  hexToNumber,
+  numberToHex,
+  type Address,
+  type Hash,
+  type Hex,
+  type TransactionSerializable,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import {
+  AmountTooSmallError,
+  ChainIdMismatchError,
+  InsufficientBalanceError,
+  TokenDataError,
+} from '@/common/ChainErrors';
+import { EvmTxCheck } from '@/common/EvmTxCheck';
+import { FeePolicy } from '@/common/FeePolicy';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
+import type { EvmQuote, TransferRequest } from '@/common/TransferQuote';
+import { Web3Utils } from '@/common/Web3Utils';
+import { erc20Abi } from '@/contracts/erc20';
+import type { KTokenDO } from '@/dao/do/KTokenDO';
+import type { EthClient } from '@/repository/KChainInfoRepository';
+
+/** The gas of a transaction without call data to an address without code. */
+const INTRINSIC_GAS = 21_000n;
+
+/** Turns a quote and the nonce into the transaction to sign. A parameter so tests can break it. */
+export type EvmBuilder = (quote: EvmQuote, nonce: number) => TransactionSerializable;
+
+/** The transaction of a quote, field for field. */
+export const buildEvmTransaction: EvmBuilder = (quote, nonce) =>
+  quote.type === 'legacy'
+    ? {
+        type: 'legacy',
+        chainId: quote.chainId,
+        nonce,
+        to: quote.to,
+        gas: quote.gas,
+        gasPrice: quote.price,
+        value: quote.value,
+      }
+    : {
+        type: 'eip1559',
+        chainId: quote.chainId,
+        nonce,
+        to: quote.to,
+        gas: quote.gas,
+        maxFeePerGas: quote.price,
+        maxPriorityFeePerGas: quote.price,
+        value: quote.value,
+        data: quote.data,
+      };
+
+/** The chain id the catalogue gives a token: a decimal integer ("1"); anything else is refused. */
+export function configuredChainId(chain: string | undefined): number {
+  if (!chain || !/^[1-9]\d*$/.test(chain))
+    throw new TypeError(`expected a decimal EVM chain id, got "${chain}"`);
+  return Number(chain);
+}
+
+/** Quotes and sends the native coin (legacy, EIP-155) and ERC-20 tokens (EIP-1559) of one EVM chain. */
+export class EvmSender {
+  private constructor() {}
+
+  /**
+   * The quote of sending `request` of `token` from `from`: price by the fee policy, gas by the
+   * node's estimate of exactly this transaction, fee = gas × price (the most it can cost).
+   */
+  static async quote(
+    client: EthClient,
+    token: KTokenDO,
+    from: Address,
+    request: TransferRequest,
+  ): Promise<EvmQuote> {
+    const chainId = configuredChainId(token.chainId);
+    const recipient = Web3Utils.parseAddress(request.recipient);
+    const price = FeePolicy.evmPrice(await client.getGasPrice());
+    const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
+    const base = { kind: 'evm' as const, tokenId: token.id ?? '', chain: token.chainId!, chainId };
+    if (native) {
+      const probe = request.amount === 'all' ? 0n : request.amount;
+      const [estimate, code] = await Promise.all([
+        EvmSender._estimateGas(client, { from, to: recipient, value: probe, price }),
+        client.getCode({ address: recipient }),
+      ]);
+      // A plain payment to an address without code uses exactly the intrinsic gas; a limit of
+      // exactly that makes the fee shown the fee paid (estimates may round up).
+      const gas = !code || code === '0x' ? INTRINSIC_GAS : estimate;
+      const fee = gas * price;
+      const balance = await client.getBalance({ address: from });
+      const amount = request.amount === 'all' ? balance - fee : probe;
+      EvmSender._requirePositive(amount);
+      if (amount + fee > balance) throw new InsufficientBalanceError('ETH', balance, amount + fee);
+      return { ...base, recipient, amount, fee, from, to: recipient, value: amount, gas, type: 'legacy', price, quotedAt: Date.now() };
+    }
+    const contract = Web3Utils.parseAddress(token.tokenAddress ?? '');
+    await EvmSender._checkToken(client, contract, token.decimal);
+    const [tokens, ether] = await Promise.all([
+      client.readContract({ address: contract, abi: erc20Abi, functionName: 'balanceOf', args: [from] }),
+      client.getBalance({ address: from }),
+    ]);
+    const amount = request.amount === 'all' ? tokens : request.amount;
+    EvmSender._requirePositive(amount);
+    if (amount > tokens) throw new InsufficientBalanceError(contract, tokens, amount);
+    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [recipient, amount] });
+    const gas = await EvmSender._estimateGas(client, { from, to: contract, value: 0n, data, price });
+    if (gas * price > ether) throw new InsufficientBalanceError('ETH', ether, gas * price);
+    return { ...base, recipient, amount, fee: gas * price, from, to: contract, value: 0n, data, gas, type: 'eip1559', price, quotedAt: Date.now() };
+  }
+
+  /**
+   * Signs the quote with `privateKey` and hands it to the node, after the node proved it serves the
+   * quote's chain and the signed bytes, decoded independently, matched the quote. Yields the hash.
+   */
+  static async send(
+    client: EthClient,
+    quote: EvmQuote,
+    privateKey: Hex,
+    build: EvmBuilder = buildEvmTransaction,
+  ): Promise<Hash> {
+    await EvmSender.requireChain(client, quote.chainId);
+    const account = privateKeyToAccount(privateKey);
+    const nonce = await client.getTransactionCount({ address: quote.from, blockTag: 'pending' });
+    const serializedTransaction = await account.signTransaction(build(quote, nonce));
+    await EvmTxCheck.verify(serializedTransaction, quote, nonce);
+    return client.sendRawTransaction({ serializedTransaction });
+  }
+
+  /** Both of the node's chain answers (`eth_chainId`, `net_version`) must name `chainId`. */
+  static async requireChain(client: EthClient, chainId: number): Promise<void> {
+    const [reported, network] = await Promise.all([
+      client.request({ method: 'eth_chainId' }),
+      client.request({ method: 'net_version' }),
+    ]);
+    if (hexToNumber(reported) !== chainId) throw new ChainIdMismatchError(chainId, `eth_chainId ${reported}`);
+    if (String(network).trim() !== String(chainId))
+      throw new ChainIdMismatchError(chainId, `net_version ${network}`);
+  }
+
+  private static _requirePositive(amount: bigint): void {
+    if (amount <= 0n) throw new AmountTooSmallError(amount.toString());
+  }
+
+  /** The token has code and the catalogue's decimals; a token that differs is not sent. */
+  private static async _checkToken(client: EthClient, contract: Address, decimal: number | undefined): Promise<void> {
+    const [code, onChain] = await Promise.all([
+      client.getCode({ address: contract }),
+      client
+        .readContract({ address: contract, abi: erc20Abi, functionName: 'decimals' })
+        .catch(() => undefined),
+    ]);
+    if (!code || code === '0x') throw new TokenDataError(contract, 'no contract code at this address');
+    if (onChain === undefined || onChain !== decimal)
+      throw new TokenDataError(contract, `the contract has ${onChain ?? 'no'} decimals, the catalogue ${decimal}`);
+  }
+
+  /** One `eth_estimateGas` of exactly the transaction to be signed. */
+  private static async _estimateGas(
+    client: EthClient,
+    tx: { from: Address; to: Address; value: bigint; data?: Hex; price: bigint },
+  ): Promise<bigint> {
+    const params = {
+      from: tx.from,
+      to: tx.to,
+      gasPrice: numberToHex(tx.price),
+      value: numberToHex(tx.value),
+      ...(tx.data === undefined ? {} : { data: tx.data }),
+    };
+    return hexToBigInt(await client.request({ method: 'eth_estimateGas', params: [params] }));
+  }
+}

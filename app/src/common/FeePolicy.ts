@@ -1,0 +1,60 @@
+import { FeeCeilingError } from '@/common/ChainErrors';
+
+/** Every rule that decides what a transfer may pay, in one place. */
+export class FeePolicy {
+  private constructor() {}
+
+  /**
+   * The EVM price signed is the node's gas price × 3/2, rounded down: enough headroom for the base
+   * fee to rise over several blocks before the transaction is mined.
+   */
+  static readonly evmPriceNumerator = 3n;
+  static readonly evmPriceDenominator = 2n;
+
+  /**
+   * No EVM price above 1,000 gwei is signed. Main-network prices stay far below it even in
+   * congestion; anything above is a lying or broken node.
+   */
+  static readonly maxEvmPriceWei = 1_000n * 10n ** 9n;
+
+  /**
+   * No Bitcoin fee rate above 1,000 sat/vB is signed. The highest rates ever seen on the main
+   * network were a few hundred sat/vB; a service asking for more is lying or broken.
+   */
+  static readonly maxBtcFeeRate = 1_000;
+
+  /**
+   * Bitcoin fee rates below 1 sat/vB are raised to 1, the default minimum relay fee rate: a
+   * transaction paying less is not relayed at all.
+   */
+  static readonly minBtcFeeRate = 1;
+
+  /**
+   * A quote older than this is quoted again before signing; the new quote is signed only when its
+   * fee is not higher than the one shown.
+   */
+  static readonly quoteMaxAgeMs = 60_000;
+
+  /** The price of an EVM transaction from the node's gas price, refused above the ceiling. */
+  static evmPrice(nodeGasPrice: bigint): bigint {
+    const price = (nodeGasPrice * FeePolicy.evmPriceNumerator) / FeePolicy.evmPriceDenominator;
+    if (price > FeePolicy.maxEvmPriceWei)
+      throw new FeeCeilingError('evm', price, FeePolicy.maxEvmPriceWei);
+    return price;
+  }
+
+  /** The fee rate of a Bitcoin transaction from the service's recommendation, refused above the ceiling. */
+  static btcFeeRate(recommended: number): number {
+    if (recommended > FeePolicy.maxBtcFeeRate)
+      throw new FeeCeilingError('btc', BigInt(Math.ceil(recommended)), BigInt(FeePolicy.maxBtcFeeRate));
+    return Math.max(recommended, FeePolicy.minBtcFeeRate);
+  }
+
+  /**
+   * Whether the user must confirm, naming both figures, a send of the native coin whose fee is
+   * larger than the amount: rarely meant, and the sign of a price gone wrong.
+   */
+  static needsFeeConfirmation(fee: bigint, nativeAmount: bigint | undefined): boolean {
+    return nativeAmount !== undefined && fee > nativeAmount;
+  }
+}
