@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicyPlugin.js';
+import { productionSettingsPlugin } from './scripts/productionSettingsPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 import { databasePreloadPlugin } from './scripts/databasePreloadPlugin.js';
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
@@ -21,7 +22,7 @@ function harnessInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), databasePreloadPlugin(), firstPaintPlugin(), serviceWorkerPlugin()],
+  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), databasePreloadPlugin(), firstPaintPlugin(), serviceWorkerPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },
@@ -30,6 +31,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     manifest: true,
+    // The first download is budgeted in gzip bytes (the build prints it; the bundle benchmark holds
+    // it to 300 kB): the main chunk is about 870 kB minified, 290 kB gzip, within that budget.
+    chunkSizeWarningLimit: 1000,
     rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
   },
   worker: { format: 'es' },

@@ -6,7 +6,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/testSetup.ts'],
     testTimeout: 30_000,
     // Some files start a backend or a local network before their tests; a busy machine needs time.

@@ -20,13 +20,66 @@ function manifestsHash() {
   return hash.digest('hex');
 }
 
+/** Runs one install phase with a line saying what it does, and another with how long it took. */
+function phase(label, command, args) {
+  const started = Date.now();
+  console.log(`bootstrap: ${label}...`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`bootstrap: ${label} failed`);
+  console.log(`bootstrap:   done in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+function installedManifests() {
+  const dir = join(root, 'node_modules');
+  return readdirSync(dir).flatMap((name) => (name.startsWith('@') ? readdirSync(join(dir, name)).map((inner) => `${name}/${inner}`) : [name]))
+    .map((name) => ({ name, folder: join(dir, name), path: join(dir, name, 'package.json') }))
+    .filter(({ path }) => existsSync(path))
+    .map((entry) => ({ ...entry, manifest: JSON.parse(readFileSync(entry.path, 'utf8')) }));
+}
+
+function hasBuiltBinary(folder) {
+  const release = join(folder, 'build', 'Release');
+  return existsSync(release) && readdirSync(release).some((file) => file.endsWith('.node'));
+}
+
+/** Installed packages that declare a newer Node than this one (npm's EBADENGINE warnings, kept quiet). */
+function askingForNewerNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  const { packages = {} } = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  return Object.entries(packages).flatMap(([path, entry]) => {
+    const wanted = /^>=\s*(\d+)/.exec(entry.engines?.node ?? '');
+    if (!path || !wanted || Number(wanted[1]) <= major) return [];
+    return [`${path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length)}@${entry.version} (node ${entry.engines.node})`];
+  });
+}
+
+/**
+ * npm install in phases, so that a first start says what it is doing: the download, then each
+ * package's install script, the native compiles (better-sqlite3 is the long one) named.
+ */
 export function installNpmPackages() {
   const wanted = manifestsHash();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
-  console.log('bootstrap: installing npm packages');
-  const result = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('npm install failed');
+  const started = Date.now();
+  phase('downloading npm packages (a minute or two on a fresh clone)', 'npm', ['install', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error']);
+  const packages = installedManifests();
+  for (const { name, folder, manifest } of packages) {
+    const scripts = manifest.scripts ?? {};
+    if (!scripts.preinstall && !scripts.install && !scripts.postinstall) continue;
+    const native = existsSync(join(folder, 'binding.gyp'));
+    // npm replaces a package's folder when its version changes, so a binary there is current.
+    if (native && hasBuiltBinary(folder)) continue;
+    const label = native
+      ? `compiling the native module ${name} with node-gyp, unless a prebuilt binary fits (C++: up to about 2 minutes)`
+      : `running the install script of ${name}`;
+    phase(label, 'npm', ['rebuild', name, '--no-audit', '--no-fund', '--loglevel=error']);
+  }
+  const newer = askingForNewerNode();
+  if (newer.length > 0) {
+    console.log(`bootstrap: note: ${newer.join(', ')} declare a newer Node than ${process.version}; they work on it (README, "Node version")`);
+  }
   writeFileSync(stampFile, manifestsHash());
+  console.log(`bootstrap: npm packages installed in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
 /** Finds an executable on PATH (or in extra folders). */

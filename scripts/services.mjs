@@ -1,12 +1,14 @@
 // Starts the parts of the product as child processes and stops them together.
 import { spawn } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 import { root } from './bootstrap.mjs';
 
 const children = [];
 
 /**
- * Starts a command in its own process group and resolves with the first match of `ready`
- * in its output, which is echoed with a prefix.
+ * Starts a command in its own process group and resolves with the first match of `ready` in its
+ * output. Until then the output is held back (and shown if the command exits first), so that the
+ * start prints each address once; afterwards it is echoed with a prefix.
  */
 export function startService(name, command, args, { ready, env = {}, cwd = root } = {}) {
   return new Promise((resolve, reject) => {
@@ -14,10 +16,13 @@ export function startService(name, command, args, { ready, env = {}, cwd = root 
     children.push(child);
     let buffer = '';
     let settled = false;
-    const onData = (chunk) => {
-      const text = chunk.toString();
+    const echo = (text) => {
       for (const line of text.split('\n')) if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
-      if (settled) return;
+    };
+    const onData = (chunk) => {
+      // Colours (FORCE_COLOR) would split an address around its port.
+      const text = stripVTControlCharacters(chunk.toString());
+      if (settled) return echo(text);
       buffer += text;
       const match = ready.exec(buffer);
       if (match) {
@@ -28,7 +33,9 @@ export function startService(name, command, args, { ready, env = {}, cwd = root 
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.once('exit', (code) => {
-      if (!settled) reject(new Error(`${name} exited with ${code} before it was ready`));
+      if (settled) return;
+      echo(buffer);
+      reject(new Error(`${name} exited with ${code} before it was ready`));
     });
   });
 }

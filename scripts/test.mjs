@@ -84,7 +84,7 @@ async function main() {
     check('lint', 'node', ['node_modules/eslint/bin/eslint.js', '.']),
   ]);
   await vitest(env);
-  const built = await run('build the app', 'npm', ['run', '-s', '-w', 'app', 'build']);
+  const built = await run('build the app', 'npm', ['run', '-s', '-w', 'app', 'build'], { VITE_LOCAL_NETWORK: '1' });
   if (built !== 0) totals.failed += 1;
   else if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) await playwright(env);
 

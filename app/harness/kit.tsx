@@ -55,7 +55,7 @@ function HarnessPage() {
 
 Platform.install(webPlatform());
 LanguageConfig.updateLocale(new Locale('en', 'US'));
-runInAction(() => (AppService.instance.isDarkMode = params.get('dark') === '1'));
+runInAction(() => (AppService.instance.themeMode = params.get('dark') === '1' ? 'dark' : 'light'));
 void Navigator.instance.push(() => <HarnessPage />);
 Object.assign(window, { kitResults: results });
 createRoot(document.getElementById('root')!).render(<AppRoot />);

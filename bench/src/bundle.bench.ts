@@ -30,6 +30,7 @@ export default async function run(): Promise<void> {
   try {
     const built = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: appDir,
+      env: { ...process.env, VITE_LOCAL_NETWORK: '1' },
       stdio: 'inherit',
     });
     if (built.status !== 0) throw new Error('app build failed');

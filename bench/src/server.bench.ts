@@ -1,16 +1,24 @@
 // Load benchmark of the backend service: the catalogue and rate routes against a bare
-// Fastify route answering the same bytes, and sign-in with its latency beside the cost of
-// the password hash alone.
+// Fastify route answering the same bytes; sign-in throughput (load generated in a child
+// process, so that it does not share the service's event loop) beside the cost of the
+// password hash alone, with the catalogue route measured during it; and the latency of a
+// legitimate sign-in while a flood of hostile requests is in flight.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { hashPassword, startServer, verifyPassword, type RunningServer } from '@kelvo/server';
+import { PasswordHasher, defaultArgon2, startServer, type RunningServer, type ServerOptions } from '@kelvo/server';
 
 const TARGET_RATIO = 0.7;
 const DURATION_S = 10;
-const SCRYPT = { N: 2 ** 17, r: 8, p: 1 };
+const SIGN_IN_TARGET = { requestsPerSecond: 100, p99Ms: 500 };
+const FLOOD_TARGET_MS = 500;
+const FLOOD_CONNECTIONS = 200;
+const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
 type Result = autocannon.Result;
 
@@ -22,6 +30,52 @@ function faults(result: Result): string[] {
   return [result.errors && `${result.errors} errors`, result.timeouts && `${result.timeouts} timeouts`, result.non2xx && `${result.non2xx} non-2xx`].filter(
     (f): f is string => Boolean(f),
   );
+}
+
+interface ChildLoad {
+  url: string;
+  connections: number;
+  method?: 'GET' | 'POST' | 'PUT';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** Runs autocannon in a child process and answers its JSON result. */
+function loadInChild({ url, connections, method = 'GET', headers = {}, body }: ChildLoad): Promise<Result> {
+  const args = ['--json', '-c', String(connections), '-d', String(DURATION_S), '-m', method];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
+  if (body) args.push('-b', body);
+  const child = spawn(process.execPath, [autocannonCli, ...args, url], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}: ${err.slice(-500)}`));
+      try {
+        resolve(JSON.parse(out) as Result);
+      } catch {
+        reject(new Error(`autocannon printed no result: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+/** A POST from another loopback address, as a client that the flood's limits do not cover. */
+function postFrom(localAddress: string, url: string, body: object): Promise<{ code: string; ms: number }> {
+  const started = performance.now();
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ code: (JSON.parse(text) as { code: string }).code, ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 async function post(url: string, body: object): Promise<{ code: string; data: unknown }> {
@@ -71,54 +125,130 @@ async function signInLoad(server: RunningServer): Promise<string[]> {
   const email = 'bench@example.com';
   const password = 'bench-password';
   await signUp(server, email, password);
-  const result = await load({
-    url: `${server.url}/sign/in`,
-    method: 'POST',
-    connections: 20,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
+  const coinAlone = await loadInChild({ url: `${server.url}/coin`, connections: 10 });
+  const [result, coinDuring] = await Promise.all([
+    loadInChild({
+      url: `${server.url}/sign/in`,
+      method: 'POST',
+      connections: 20,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    }),
+    loadInChild({ url: `${server.url}/coin`, connections: 10 }),
+  ]);
   const checked = await post(`${server.url}/sign/in`, { email, password });
-  const problems = [...faults(result), ...(checked.code === '0' ? [] : [`sign-in answered ${checked.code}`])];
+  const rate = result.requests.average;
+  const coinRatio = coinDuring.requests.average / coinAlone.requests.average;
+  const problems = [
+    ...faults(result),
+    ...faults(coinDuring).map((f) => `GET /coin: ${f}`),
+    ...(checked.code === '0' ? [] : [`sign-in answered ${checked.code}`]),
+    ...(rate < SIGN_IN_TARGET.requestsPerSecond ? [`sign-in ${rate.toFixed(1)} req/s below ${SIGN_IN_TARGET.requestsPerSecond}`] : []),
+    ...(result.latency.p99 > SIGN_IN_TARGET.p99Ms ? [`sign-in p99 ${result.latency.p99} ms above ${SIGN_IN_TARGET.p99Ms}`] : []),
+    ...(coinRatio < TARGET_RATIO ? [`GET /coin during sign-in at ${coinRatio.toFixed(2)}x of alone`] : []),
+  ];
+  const { memoryCost, timeCost, parallelism } = defaultArgon2;
   console.log(
-    `server POST /sign/in (20 connections, scrypt N=2^17 r=8 p=1): ${result.requests.average.toFixed(1)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
+    `server POST /sign/in (20 connections from a child process, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
       (problems.length ? `; ${problems.join(', ')}` : '; 0 errors, 0 non-2xx'),
+  );
+  console.log(
+    `server GET /coin during the sign-in load: ${Math.round(coinDuring.requests.average)} req/s vs alone ${Math.round(coinAlone.requests.average)} req/s = ${coinRatio.toFixed(2)}x (target >= ${TARGET_RATIO}x)`,
   );
   return problems;
 }
 
-async function hashCost(): Promise<void> {
-  const stored = await hashPassword('bench-password', SCRYPT);
-  const durations: number[] = [];
-  for (let i = 0; i < 10; i += 1) {
-    const start = performance.now();
-    await verifyPassword('bench-password', stored);
-    durations.push(performance.now() - start);
+/**
+ * 200 connections of hostile password changes with one token and spoofed forwarding headers
+ * (the default limits of password changes in force), while a legitimate client signs in again
+ * and again (its own sign-in limits lifted, so that it can be measured 25 times).
+ */
+async function signInFlood(dir: string): Promise<string[]> {
+  const generous = { max: 1_000_000_000, windowSeconds: 60 };
+  const server = await startServer({
+    port: 0,
+    sqlitePath: join(dir, 'flood.db'),
+    devMode: true,
+    indexer: false,
+    rateLimits: { signInPerEmailAndIp: generous, signInPerEmail: generous },
+  });
+  try {
+    await signUp(server, 'hostile@example.com', 'hostile-password');
+    await signUp(server, 'legit@example.com', 'legit-password');
+    const { data } = await post(`${server.url}/sign/in`, { email: 'hostile@example.com', password: 'hostile-password' });
+    const { token } = data as { token: string };
+    const legit = () => postFrom('127.0.0.2', `${server.url}/sign/in`, { email: 'legit@example.com', password: 'legit-password' });
+    const alone = [];
+    for (let i = 0; i < 5; i += 1) alone.push((await legit()).ms);
+    const flood = loadInChild({
+      url: `${server.url}/user/update/password`,
+      method: 'PUT',
+      connections: FLOOD_CONNECTIONS,
+      headers: { 'content-type': 'application/json', token, 'x-forwarded-for': '10.1.2.3' },
+      body: JSON.stringify({ oldPassword: 'guess-guess', newPassword: 'taken-over' }),
+    });
+    // Let the flood reach its full number of connections first.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const during = [];
+    for (let i = 0; i < 20; i += 1) during.push(await legit());
+    const hostile = await flood;
+    const times = during.map((d) => d.ms).sort((a, b) => a - b);
+    const failed = during.filter((d) => d.code !== '0');
+    const problems = [
+      // The hostile side may see its connections refused or reset; only the legitimate side counts.
+      ...(failed.length ? [`${failed.length} legitimate sign-ins failed (${failed[0].code})`] : []),
+      ...(times[times.length - 1] > FLOOD_TARGET_MS ? [`legitimate sign-in took ${times[times.length - 1].toFixed(0)} ms during the flood`] : []),
+    ];
+    alone.sort((a, b) => a - b);
+    console.log(
+      `server sign-in flood: legitimate sign-in ${alone[2].toFixed(0)} ms alone, p50 ${times[10].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms with ${FLOOD_CONNECTIONS} hostile requests in flight (target <= ${FLOOD_TARGET_MS} ms; ${hostile.requests.total} hostile requests answered, ${hostile.errors} errors)` +
+        (problems.length ? `; ${problems.join(', ')}` : ''),
+    );
+    return problems;
+  } finally {
+    await server.close();
   }
-  durations.sort((a, b) => a - b);
-  const start = performance.now();
-  await Promise.all(Array.from({ length: 20 }, () => verifyPassword('bench-password', stored)));
-  const parallel = 20 / ((performance.now() - start) / 1000);
-  console.log(`scrypt verify alone: p50 ${durations[5].toFixed(0)} ms, max ${durations[9].toFixed(0)} ms sequentially; 20 at once: ${parallel.toFixed(1)} per s`);
+}
+
+async function hashCost(): Promise<void> {
+  const hasher = new PasswordHasher();
+  try {
+    const stored = await hasher.hash('bench-password');
+    const durations: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const start = performance.now();
+      await hasher.verify('bench-password', stored);
+      durations.push(performance.now() - start);
+    }
+    durations.sort((a, b) => a - b);
+    const start = performance.now();
+    await Promise.all(Array.from({ length: 20 }, () => hasher.verify('bench-password', stored)));
+    const parallel = 20 / ((performance.now() - start) / 1000);
+    console.log(`argon2id verify alone: p50 ${durations[5].toFixed(0)} ms, max ${durations[9].toFixed(0)} ms sequentially; 20 at once: ${parallel.toFixed(1)} per s`);
+  } finally {
+    await hasher.close();
+  }
 }
 
 /** Runs the server benchmarks; throws when a target is missed or a request failed. */
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   const generous = { max: 1_000_000_000, windowSeconds: 60 };
-  const server = await startServer({
-    port: 0,
-    sqlitePath: join(dir, 'kelvo.db'),
-    devMode: true,
-    indexer: false,
-    scrypt: SCRYPT,
-    rateLimits: { captchaPerIp: generous, codePerIp: generous, codePerEmail: generous, signInPerIp: generous, signInPerEmail: generous },
-  });
+  const rateLimits: ServerOptions['rateLimits'] = {
+    captchaPerIp: generous,
+    codePerIp: generous,
+    codePerEmail: generous,
+    signInPerIp: generous,
+    signInPerEmailAndIp: generous,
+    signInPerEmail: generous,
+  };
+  const server = await startServer({ port: 0, sqlitePath: join(dir, 'kelvo.db'), devMode: true, indexer: false, rateLimits });
   try {
     const problems = [
       ...(await compareWithBare(server, '/coin')),
       ...(await compareWithBare(server, '/exchange_rate')),
       ...(await signInLoad(server)),
+      ...(await signInFlood(dir)),
     ];
     await hashCost();
     if (problems.length) throw new Error(`server benchmark: ${problems.join('; ')}`);

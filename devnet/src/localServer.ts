@@ -9,8 +9,20 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/**
+ * Keeps idle keep-alive connections open until the client closes them. Node closes them after
+ * 5 s by default while clients (undici, Node's agent) reuse them for about as long, so on a busy
+ * machine a request sent on a socket the server has just closed fails with "other side closed".
+ * With no server-side time-out (and so no Keep-Alive header) the client's own, shorter idle
+ * time-out always wins.
+ */
+export function keepIdleConnections(server: Server): void {
+  server.keepAliveTimeout = 0;
+}
+
 /** Listens on 127.0.0.1 only (port 0 picks a free port) and yields the server's base URL. */
 export function listenLocal(server: Server, port: number): Promise<string> {
+  keepIdleConnections(server);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { BitcoinService } from './bitcoin/BitcoinService.js';
 import { faucetDefaults } from './config.js';
 import { startEvm } from './evm/startEvm.js';
@@ -12,6 +13,11 @@ export interface DevnetOptions {
   bitcoinPort?: number;
   /** Bitcoin mining timer in milliseconds; 0 (the default) mines each accepted transaction at once. */
   blockTimeMs?: number;
+  /**
+   * Folder keeping the network's state between starts (the Ethereum transactions and the Bitcoin
+   * ledger's operations, replayed at start); none (the default) keeps everything in memory.
+   */
+  stateDir?: string;
 }
 
 /** A running local network. */
@@ -43,8 +49,12 @@ export interface Devnet {
 /** Starts the Ethereum node with the wallet's contracts and the Bitcoin service, both on 127.0.0.1. */
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const [evm, bitcoin] = await Promise.allSettled([
-    startEvm(options.evmPort ?? 0),
-    BitcoinService.start({ port: options.bitcoinPort ?? 0, blockTimeMs: options.blockTimeMs ?? 0 }),
+    startEvm(options.evmPort ?? 0, options.stateDir && join(options.stateDir, 'evm.jsonl')),
+    BitcoinService.start({
+      port: options.bitcoinPort ?? 0,
+      blockTimeMs: options.blockTimeMs ?? 0,
+      journalFile: options.stateDir && join(options.stateDir, 'bitcoin.jsonl'),
+    }),
   ]);
   if (evm.status === 'rejected' || bitcoin.status === 'rejected') {
     if (evm.status === 'fulfilled') await evm.value.stop();
@@ -59,7 +69,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     faucet: (address, amount, token) =>
       faucet(
         {
-          evm: (to, value, symbol) => evmFaucet(chain.nodeUrl, to, value, symbol),
+          evm: (to, value, symbol) => evmFaucet(chain.nodeUrl, to, value, symbol, chain.record),
           bitcoin: async (to, value) => service.ledger.credit(to, parseAmount(value ?? faucetDefaults.BTC, 8)),
         },
         address,

@@ -39,7 +39,7 @@ export interface AppBuildOptions {
 export async function startAppServer(settings: Record<string, string>, { mode = 'production' }: AppBuildOptions = {}): Promise<AppServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
   // Vite takes development flags (import.meta.env.DEV) from NODE_ENV, the mode only picks the .env files.
-  const env = { ...process.env, ...settings, KELVO_HARNESS: '1', ...(mode === 'development' ? { NODE_ENV: mode } : {}) };
+  const env = { ...process.env, VITE_LOCAL_NETWORK: '1', ...settings, KELVO_HARNESS: '1', ...(mode === 'development' ? { NODE_ENV: mode } : {}) };
   const assets = spawnSync(process.execPath, [join(appDir, 'scripts', 'renderAssets.mjs')], { stdio: 'inherit' });
   if (assets.status !== 0) throw new Error('rendering the image assets failed');
   const built = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {

@@ -2,10 +2,11 @@ import { createServer, request as forward, type IncomingMessage, type ServerResp
 import type { AddressInfo, Socket } from 'node:net';
 
 /**
- * How the proxy answers: as the node behind it, with a body that is no JSON, not at all, or as
- * the node but refusing every raw transaction sent.
+ * How the proxy answers: as the node behind it, with a body that is no JSON, not at all, as
+ * the node but refusing every raw transaction sent, or as the node but failing every call that
+ * reads a price from the oracle.
  */
-export type RpcProxyMode = 'pass' | 'garbage' | 'down' | 'refuseSend';
+export type RpcProxyMode = 'pass' | 'garbage' | 'down' | 'refuseSend' | 'failPrices';
 
 /** Answers a lying node gives while the mode is 'pass'; none set: it answers as the node. */
 export interface RpcLies {
@@ -26,6 +27,8 @@ export interface RpcProxy {
   garbageAnswers: number;
   /** Raw transactions refused so far. */
   refusedSends: number;
+  /** Price reads failed so far. */
+  failedPriceReads: number;
   close(): Promise<void>;
 }
 
@@ -45,6 +48,18 @@ function refusal(body: string): string | undefined {
   if (!list.some((call) => call.method === 'eth_sendRawTransaction')) return undefined;
   const error = { code: -32000, message: 'insufficient funds for gas * price + value' };
   const answers = list.map((call) => ({ jsonrpc: '2.0', id: call.id, error }));
+  return JSON.stringify(Array.isArray(calls) ? answers : answers[0]);
+}
+
+/** The selector of the oracle's `getRateToEth(address,bool)`, inside every price batch. */
+const GET_RATE_TO_ETH = '7de4fd10';
+
+/** A node error to each call of a body that reads a price; undefined for any other body. */
+function priceFailure(body: string): string | undefined {
+  if (!body.includes(GET_RATE_TO_ETH)) return undefined;
+  const calls = JSON.parse(body) as { id: unknown } | { id: unknown }[];
+  const error = { code: -32603, message: 'internal error' };
+  const answers = (Array.isArray(calls) ? calls : [calls]).map((call) => ({ jsonrpc: '2.0', id: call.id, error }));
   return JSON.stringify(Array.isArray(calls) ? answers : answers[0]);
 }
 
@@ -127,12 +142,22 @@ export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
         proxy.refusedSends += 1;
         outgoing.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' }).end(refused);
       });
+    } else if (proxy.mode === 'failPrices' && incoming.method === 'POST') {
+      void readBody(incoming).then((body) => {
+        const failed = priceFailure(body.toString());
+        if (failed === undefined) return passThrough(upstream, incoming, outgoing, body);
+        proxy.failedPriceReads += 1;
+        outgoing.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' }).end(failed);
+      });
     } else if (incoming.method === 'POST') {
       void readBody(incoming).then((body) => passLying(upstream, proxy, incoming, outgoing, body));
     } else {
       passThrough(upstream, incoming, outgoing);
     }
   });
+  // Idle connections stay open until the client closes them: Node's 5 s default races the
+  // clients' own reuse of an idle connection ("other side closed").
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -144,6 +169,7 @@ export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
     sends: 0,
     garbageAnswers: 0,
     refusedSends: 0,
+    failedPriceReads: 0,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -36,6 +36,9 @@ function startFaucetRelay(devnet: Devnet): Promise<{ url: string; server: Server
       );
     });
   });
+  // Idle connections stay open until the worker closes them: Node's 5 s default races the
+  // workers' own reuse of an idle connection ("other side closed").
+  server.keepAliveTimeout = 0;
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
@@ -72,14 +75,20 @@ export async function startBackendAndApp(
     evmRpcUrl: devnet.evmUrl,
     bitcoinApiUrl: devnet.bitcoinUrl,
     indexerIntervalMs: 500,
+    // The local chain is short and journeys may fund a wallet before the backend starts.
+    indexerStartBlock: 0,
     logLevel: false,
     // Every journey calls from 127.0.0.1, so per-address limits would count the whole run.
     rateLimits: {
       captchaPerIp: generous,
       codePerIp: generous,
       codePerEmail: generous,
+      codeCheckPerEmail: generous,
       signInPerIp: generous,
+      signInPerEmailAndIp: generous,
       signInPerEmail: generous,
+      passwordChangePerAccount: generous,
+      historyPerIp: generous,
     },
   });
   let closing: Promise<void> | undefined;

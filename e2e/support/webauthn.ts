@@ -3,6 +3,8 @@ import type { CDPSession, Page } from '@playwright/test';
 export interface VirtualAuthenticator {
   setUserVerified(verified: boolean): Promise<void>;
   credentialCount(): Promise<number>;
+  /** Takes the authenticator away, as when the device lost its platform authenticator. */
+  remove(): Promise<void>;
 }
 
 /**
@@ -30,6 +32,9 @@ export async function addVirtualAuthenticator(page: Page, verified = true, { prf
     async credentialCount() {
       const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
       return credentials.length;
+    },
+    async remove() {
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
     },
   };
 }

@@ -35,7 +35,7 @@ test.describe('account journeys', () => {
     await dialog.getByRole('button', { name: 'Skip' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('account-email')).toHaveText(`${email.slice(0, 6)}****${email.slice(-6)}`);
-    await page.getByRole('button', { name: 'eye' }).click();
+    await page.getByRole('button', { name: 'Show e-mail' }).click();
     await expect(page.getByTestId('account-email')).toHaveText(email);
 
     await page.getByRole('button', { name: 'User Settings' }).click();

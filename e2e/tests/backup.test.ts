@@ -19,9 +19,9 @@ test.describe('mnemonic backup', () => {
     await openFirstStart(page);
     await createFirstWallet(page, PAY_PASSWORD, { backup: true });
 
-    // Opened on a cleared stack: the tips are the only screen, so the back arrow stays put.
-    await page.getByTestId('title-back').filter({ visible: true }).click();
+    // Opened on a cleared stack: the tips are the only screen, so there is no back arrow to take.
     await expect(page.getByTestId('backup-tips-page')).toBeVisible();
+    await expect(page.getByTestId('title-back')).toHaveCount(0);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await button(page, 'Start Backup').click();
 

@@ -24,8 +24,11 @@ import {
   PUBLISHED_MNEMONIC,
   setPayPassword,
   toast,
+  openSelectWallet,
   verifyPayPassword,
 } from '../support/journeys/walletManagement';
+import { addVirtualAuthenticator } from '../support/webauthn';
+import { input, openMine, register, uniqueEmail } from '../support/journeys/account';
 
 /** Each test that breaks a service gets a network, backend and app build of its own. */
 const test = base.extend<{ stack: IsolatedStack }>({
@@ -47,6 +50,28 @@ const SHOWN = {
 };
 
 const unreadNote = (page: Page) => walletPage(page).getByTestId('balances-unread');
+const rowValue = (page: Page, token: string) =>
+  walletPage(page).locator(`[data-testid="asset-row"][data-token="${token}"]`).getByTestId('asset-row-value');
+
+/** What must survive every fault: the stored wallets' names and the pay password's record. */
+async function storedState(page: Page): Promise<{ wallets: string[]; payPassword: string | null }> {
+  const select = await openSelectWallet(page);
+  const wallets = await select.getByTestId('select-wallet-row').allTextContents();
+  await page.getByTestId('title-back').filter({ visible: true }).click();
+  const payPassword = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pay_password'));
+  expect(payPassword).toBeTruthy();
+  return { wallets, payPassword };
+}
+
+/** Calls a method of the local Ethereum node directly (the app's proxy is left out). */
+async function nodeCall(stack: IsolatedStack, method: string, params: unknown[]): Promise<unknown> {
+  const answer = await fetch(stack.devnet.evmUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  return ((await answer.json()) as { result: unknown }).result;
+}
 
 /** Funds the published wallet on the stack's network, imports it from an empty profile and waits for its balances. */
 async function openFundedWallet(page: Page, stack: IsolatedStack): Promise<void> {
@@ -92,7 +117,7 @@ test.describe('faults', () => {
     await expect(page.getByTestId('asset-balance')).toHaveText('Could not be read');
   });
 
-  test('Bitcoin service stopped: the offline start shows the stored wallet, not the no-wallet screen, and says balances could not be read', async ({
+  test('Bitcoin service stopped: the start shows the stored wallet, not the no-wallet screen; Bitcoin says it could not be read, Ethereum is fresh', async ({
     page,
     stack,
   }) => {
@@ -103,9 +128,10 @@ test.describe('faults', () => {
     await expect(noWalletPage(page)).toHaveCount(0);
     await expect(walletPage(page).getByTestId('wallet-chip')).not.toHaveText('All Wallets');
     await expect(unreadNote(page)).toBeVisible();
-    // No row claims a balance it could not read.
-    for (const token of await assetTokens(page))
-      await expect(assetAmounts(page, token)).not.toHaveText(/^0(\.00)?$/);
+    // Only the Bitcoin row claims nothing; the Ethereum reads are independent of it.
+    await expect(assetAmounts(page, 'BTC')).toHaveText('Could not be read');
+    await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await expect(assetAmounts(page, 'USDT')).toHaveText(SHOWN.USDT);
   });
 
   test('backend stopped: catalogue and rates from the cache, the history empty, no crash', async ({
@@ -175,7 +201,202 @@ test.describe('faults', () => {
   });
 });
 
+test.describe('faults that must not hide or lose anything', () => {
+  test.describe.configure({ mode: 'default', timeout: 180_000 });
+
+  test('a catalogue with a malformed entry: the entry is skipped, the stored wallet and pay password still open', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    const before = await storedState(page);
+    // The backend's own answer, with one entry whose decimals arrive as text.
+    let served = 0;
+    await page.route('**/kelvo_wallet/coin', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: unknown[] };
+      body.data.unshift({ id: 99, name: 'BAD', chainId: '1', address: '0x000000000000000000000000000000000000bad1', decimal: '18', isShow: 1 });
+      served += 1;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.reload();
+    await expect(walletPage(page)).toBeVisible();
+    await expect(noWalletPage(page)).toHaveCount(0);
+    expect(served).toBeGreaterThan(0);
+    await expectBalancesRead(page);
+    expect(await assetTokens(page)).not.toContain('BAD');
+    // The pay password is still the one set: adding a wallet asks it, never for a new one.
+    expect(await storedState(page)).toEqual(before);
+    await openSelectWallet(page);
+    await button(page, 'Add Wallet').click();
+    await page.getByTestId('add-create').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
+  });
+
+  test('a wallet stored under another key: listed as not openable with its balances, beside a readable one', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    // The install's key pair is lost: the stored wallet's row is sealed for a key pair this browser lacks.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.wallet_keyring'));
+    await page.reload();
+    await expect(walletPage(page)).toBeVisible();
+    await expect(noWalletPage(page)).toHaveCount(0);
+    await expect(walletPage(page).getByTestId('wallet-unreadable')).toHaveText(/^Cannot be opened on this device/);
+    await expectBalancesRead(page);
+    // A wallet made now is readable, and the unreadable one stays listed beside it.
+    await openSelectWallet(page);
+    await button(page, 'Add Wallet').click();
+    await page.getByTestId('add-create').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
+    await button(page, 'Not Now').click();
+    const select = await openSelectWallet(page);
+    const rows = select.getByTestId('select-wallet-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.getByTestId('wallet-unreadable')).toHaveCount(1);
+  });
+
+  test('prices that cannot be read: the values say unavailable (never 0) and the total says so; they come back with the oracle', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    const before = await storedState(page);
+    stack.evmProxy.mode = 'failPrices';
+    await switchNetwork(page, 'Ethereum');
+    // The balances themselves still read: only their values are unknown.
+    await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await expect(rowValue(page, 'ETH')).toHaveText('Value unavailable');
+    await expect(walletPage(page).getByTestId('prices-unread')).toHaveText('Some prices could not be read; those values are not counted');
+    expect(stack.evmProxy.failedPriceReads).toBeGreaterThan(0);
+    stack.evmProxy.mode = 'pass';
+    await switchNetwork(page, 'All Networks');
+    await expect(walletPage(page).getByTestId('prices-unread')).toHaveCount(0);
+    await expect(rowValue(page, 'ETH')).not.toHaveText('Value unavailable');
+    expect(await storedState(page)).toEqual(before);
+  });
+
+  test('one token contract that reverts: only that token says it could not be read, the others keep their balances', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    const usdt = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+    const code = await nodeCall(stack, 'eth_getCode', [usdt, 'latest']);
+    // PUSH1 0 PUSH1 0 REVERT: every call of the token reverts.
+    await nodeCall(stack, 'hardhat_setCode', [usdt, '0x60006000fd']);
+    await switchNetwork(page, 'Ethereum');
+    await expect(assetAmounts(page, 'USDT')).toHaveText('Could not be read');
+    await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await expect(unreadNote(page)).toBeVisible();
+    await nodeCall(stack, 'hardhat_setCode', [usdt, code]);
+    await switchNetwork(page, 'All Networks');
+    await expectBalancesRead(page);
+  });
+
+  test('the Bitcoin service stopped during creation: the new wallet is shown and selected, Ethereum read, and a toast says why', async ({
+    page,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    await stack.devnet.stopBitcoin();
+    await openSelectWallet(page);
+    await button(page, 'Add Wallet').click();
+    await page.getByTestId('add-create').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('Creation Successful', { exact: true })).toBeVisible();
+    await button(page, 'Not Now').click();
+    await expect(toast(page)).toHaveText('The wallet is saved, but its balances could not be read');
+    await expect(walletPage(page).getByTestId('wallet-chip')).not.toHaveText('All Wallets');
+    await expect(assetAmounts(page, 'BTC')).toHaveText('Could not be read');
+    await expect(assetAmounts(page, 'ETH')).toHaveText('0.00');
+    // Exactly one wallet more: no retry ever stored another whose words the user never saw.
+    const select = await openSelectWallet(page);
+    await expect(select.getByTestId('select-wallet-row')).toHaveCount(2);
+  });
+
+  test('a first start with the backend stopped: the token list says it could not be loaded and offers a retry', async ({
+    page,
+    stack,
+  }) => {
+    await stack.server.close();
+    await page.goto(stack.app.url);
+    await expect(noWalletPage(page)).toBeVisible();
+    await createFirstWallet(page, PAY_PASSWORD);
+    const missing = walletPage(page).getByTestId('catalogue-missing');
+    await expect(missing).toContainText('The token list could not be loaded');
+    await missing.getByTestId('catalogue-retry').click();
+    await expect(toast(page)).toHaveText('The token list could not be loaded');
+    await expect(missing).toBeVisible();
+    const after = await storedState(page);
+    expect(after.wallets).toHaveLength(1);
+  });
+
+  test('a funded wallet offline: the last balances read, marked as not fresh; back online it refreshes by itself', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await openFundedWallet(page, stack);
+    const before = await storedState(page);
+    // The network screen's code is fetched once, while online; offline it opens from memory.
+    await switchNetwork(page, 'All Networks');
+    await context.setOffline(true);
+    await switchNetwork(page, 'Ethereum');
+    await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await expect(assetAmounts(page, 'USDT')).toHaveText(SHOWN.USDT);
+    const stale = walletPage(page).getByTestId('balances-not-fresh');
+    await expect(stale).toHaveText('Offline: the balances shown are the last ones read');
+    await context.setOffline(false);
+    // No tap: the connectivity event reloads the balances.
+    await expect(stale).toHaveCount(0);
+    await expect(unreadNote(page)).toHaveCount(0);
+    await expect(assetAmounts(page, 'ETH')).toHaveText(SHOWN.ETH);
+    await switchNetwork(page, 'All Networks');
+    await expectBalancesRead(page);
+    expect(await storedState(page)).toEqual(before);
+  });
+});
+
 base.describe('faults on the shared network', () => {
+  base('a password change refused by the backend (PUT) says why and keeps the input', async ({ page }) => {
+    const email = uniqueEmail('put-refused');
+    const password = 'pw-Refused-1';
+    await openMine(page);
+    const dialog = await register(page, email, password);
+    await dialog.getByRole('button', { name: 'Skip' }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'User Settings' }).click();
+    await page.getByRole('button', { name: 'Change User Password' }).click();
+    await input(page, 'Please enter the old password').fill('pw-not-the-old-1');
+    await input(page, 'Please enter new password').fill('pw-Refused-2');
+    await input(page, 'Please enter the confirm password').fill('pw-Refused-2');
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect(toast(page)).toHaveText('User password error');
+    await expect(input(page, 'Please enter the old password')).toHaveValue('pw-not-the-old-1');
+  });
+
+  base('the authenticator gone after device authentication was switched on: the pay password opens the wallet', async ({ page }) => {
+    const authenticator = await addVirtualAuthenticator(page, true);
+    await page.goto(process.env.APP_URL!);
+    await createFirstWallet(page, PAY_PASSWORD);
+    const before = await storedState(page);
+    await page.getByTestId('main-tab-1').click();
+    await page.getByRole('switch').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await authenticator.remove();
+    await page.reload();
+    await expect(toast(page)).toHaveText('Device authentication is unavailable; enter the pay password instead');
+    await verifyPayPassword(page, PAY_PASSWORD);
+    await expect(walletPage(page)).toBeVisible();
+    await expect(page.getByTestId('app-ended')).toHaveCount(0);
+    expect(await storedState(page)).toEqual(before);
+  });
+
   base(
     'browser offline: the network banner shows, and goes once the browser is back',
     async ({ page, context }) => {

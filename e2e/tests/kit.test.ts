@@ -69,9 +69,10 @@ test.describe('kit dialogs', () => {
     expect(await page.evaluate(() => (window as unknown as { kitResults: unknown[] }).kitResults)).toEqual([true]);
   });
 
-  test('the back arrow of the bottom screen and a disabled button do nothing', async ({ page }) => {
+  test('the bottom screen has no back arrow and a disabled button does nothing', async ({ page }) => {
     await page.goto(harness());
-    await page.getByTestId('title-back').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kit harness' })).toBeVisible();
+    await expect(page.getByTestId('title-back')).toHaveCount(0);
     await page.getByText('disabled').click({ force: true });
     await expect(page.getByText('Kit harness')).toBeVisible();
     expect(await page.getByText('disabled').evaluate((label) => getComputedStyle(label.closest('button')!).opacity)).toBe('0.4');

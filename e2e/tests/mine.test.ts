@@ -15,8 +15,8 @@ import {
   type Texts,
 } from '../support/journeys/account';
 import { presetSettings, screenshot } from '../support/journeys/walletHome';
-import { addVirtualAuthenticator } from '../support/webauthn';
 import { verifyPayPassword } from '../support/journeys/walletManagement';
+import { addVirtualAuthenticator } from '../support/webauthn';
 
 const row = (page: Page, label: string) => page.getByRole('button').filter({ hasText: label }).filter({ visible: true });
 const deviceSwitch = (page: Page) => page.getByRole('switch');
@@ -50,7 +50,7 @@ test.describe('mine page', () => {
     await expect(moneyUnit(page, zh)).toHaveText('CNY');
   });
 
-  test('device authentication: switched on when verified, a refusal changes nothing, and after a restart a refusal stops the app', async ({ page }) => {
+  test('device authentication: switched on with the pay password and the device, a refusal offers the pay password, and refusing both stops the app', async ({ page }) => {
     const authenticator = await addVirtualAuthenticator(page, true);
     await openMine(page);
     await expect(deviceSwitch(page)).toHaveAttribute('aria-checked', 'false');
@@ -59,11 +59,14 @@ test.describe('mine page', () => {
     await expect(deviceSwitch(page)).toHaveAttribute('aria-checked', 'true');
     expect(await authenticator.credentialCount()).toBe(1);
 
+    // Switching off with a refusing device falls back to the pay password; closing it changes nothing.
     await authenticator.setUserVerified(false);
     await deviceSwitch(page).click();
+    await page.getByTestId('password-verify-close').click();
     await expect(deviceSwitch(page)).toHaveAttribute('aria-checked', 'true');
 
     await page.reload();
+    await page.getByTestId('password-verify-close').click();
     await expect(page.getByTestId('app-ended')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
 
@@ -130,7 +133,7 @@ async function shootAccountScreens(page: Page, t: Texts, suffix: string): Promis
   await sendControls(page, t).nth(1).click();
   await expect(captchaDialog(page).getByTestId('captcha-image')).toBeVisible();
   await shot('image-verify-dialog');
-  await captchaDialog(page).getByRole('button', { name: 'close' }).click();
+  await captchaDialog(page).getByRole('button', { name: t.a11y_close }).click();
   await shot('change-help-email');
   for (let i = 0; i < 3; i += 1) await back(page).click();
   await logout(page, t);

@@ -163,14 +163,15 @@ test.describe('sending between two wallets of the app', () => {
       await back(page);
     }
 
-    // Refused by the device: the form stays, no password is asked instead and nothing leaves. Last,
-    // since Chromium's virtual authenticator with PRF refuses every later assertion once one was refused.
+    // Refused by the device, then the pay password offered in its place declined too: the form
+    // stays and nothing leaves. Last, since Chromium's virtual authenticator with PRF refuses every
+    // later assertion once one was refused.
     const received = await ethBalance(to.eth);
     await openAsset(page, 'ETH');
     await authenticator.setUserVerified(false);
     const form = await confirmSend(page, to.eth, '0.01');
+    await page.getByTestId('password-verify-close').click();
     await expect(form.confirm).toBeEnabled();
-    await expect(page.getByTestId('password-verify-dialog')).toHaveCount(0);
     await expect(page.getByText(en.transfer_out_success, { exact: true })).toHaveCount(0);
     expect(await ethBalance(to.eth)).toBe(received);
     await authenticator.setUserVerified(true);

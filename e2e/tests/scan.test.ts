@@ -19,9 +19,19 @@ const EVM_2 = '0xfb6916095ca1df60bb79ce92ce3ea74c37c5d359';
 async function scanCode(page: Page, y4mPath: string, code: string | null): Promise<void> {
   if (code === null) writeBlankY4m(y4mPath);
   else writeQrY4m(y4mPath, code);
+  // A warm camera may read the code and close the screen before a poll would see it open.
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const seen = () => document.querySelector('[data-testid="qr-scan"]') !== null;
+        const observer = new MutationObserver(() => seen() && (observer.disconnect(), resolve()));
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
   await page.getByTestId('transfer-scan').getByRole('button').click();
-  await expect(page.getByTestId('qr-scan')).toBeVisible();
+  await opened;
   if (code !== null) await expect(page.getByTestId('qr-scan')).toBeHidden();
+  else await expect(page.getByTestId('qr-scan')).toBeVisible();
 }
 
 test("scanning through the camera takes bare addresses and payment URIs of the asset's chain only", async () => {

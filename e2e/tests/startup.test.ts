@@ -61,10 +61,11 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('no-wallet-page')).toBeVisible();
   });
 
-  test('with device authentication switched on but refused, the app ends on an empty page', async ({ page, context }) => {
-    // No platform authenticator in this browser: authentication is not supported, which is a refusal.
+  test('with device authentication switched on but unavailable, the pay password is offered; refused too, the app ends on an empty page', async ({ page, context }) => {
+    // No platform authenticator in this browser: authentication is not supported.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.openDeviceAuth', 'true'));
     await page.goto(process.env.APP_URL!);
+    await page.getByTestId('password-verify-close').click();
     await expect(page.getByTestId('app-ended')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByTestId('no-wallet-page')).toHaveCount(0);

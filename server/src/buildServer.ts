@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CoinCatalog } from './catalog/CoinCatalog';
-import { BASE_PATH, resolveOptions, type ResolvedOptions, type ServerOptions } from './config/ServerOptions';
+import { BASE_PATH, resolveOptions, type ResolvedOptions, type ServerOptions, type TrustProxy } from './config/ServerOptions';
 import { createServices } from './createServices';
 import { openDatabase } from './db/openDatabase';
 import type { Database } from './db/schema';
@@ -20,6 +20,7 @@ import { coinRoutes } from './routes/coin/coinRoutes';
 import { devRoutes } from './routes/dev/devRoutes';
 import { exchangeRateRoutes } from './routes/exchange_rate/exchangeRateRoutes';
 import { imgRoutes } from './routes/img/imgRoutes';
+import { indexerRoutes } from './routes/indexer/indexerRoutes';
 import { signRoutes } from './routes/sign/signRoutes';
 import { tradeRoutes } from './routes/trade/tradeRoutes';
 import { userRoutes } from './routes/user/userRoutes';
@@ -36,9 +37,18 @@ export async function buildServer(serverOptions: ServerOptions = {}): Promise<Fa
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy,
+    trustProxy: trustedHops(options.trustProxy),
+    // A slow sender is cut off once the whole request has taken requestTimeoutMs; Node looks
+    // for such connections every connectionsCheckingInterval.
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.requestTimeoutMs * 3,
+    http: {
+      headersTimeout: options.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(options.requestTimeoutMs / 4))),
+    },
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = options.maxConnections;
   app.addHook('onClose', () => db.destroy());
   try {
     await register(app, db, options);
@@ -70,6 +80,16 @@ async function register(app: FastifyInstance, db: Kysely<Database>, options: Res
   const transfers = new TransferStore(db);
   const rates = new ExchangeRates();
   const bitcoinHistory = new BitcoinHistory(db, options.bitcoinApiUrl, app.log);
+  const indexer = options.indexer
+    ? new EvmIndexer(transfers, {
+        rpcUrl: options.evmRpcUrl,
+        tokens: catalog.tokensOf('1'),
+        intervalMs: options.indexerIntervalMs,
+        startBlock: options.indexerStartBlock,
+        leaseMs: options.indexerLeaseMs,
+        log: app.log,
+      })
+    : undefined;
 
   await app.register(imgRoutes);
   await app.register(
@@ -79,20 +99,14 @@ async function register(app: FastifyInstance, db: Kysely<Database>, options: Res
       await api.register(userRoutes, { services });
       await api.register(coinRoutes, { catalog, origin: () => publicOrigin(app, options.publicUrl, options.host, options.port) });
       await api.register(exchangeRateRoutes, { rates });
-      await api.register(tradeRoutes, { transfers, bitcoinHistory });
+      await api.register(tradeRoutes, { transfers, bitcoinHistory, limit: services.limits.historyPerIp });
+      await api.register(indexerRoutes, { transfers, indexer });
       if (outbox) await api.register(devRoutes, { outbox });
     },
     { prefix: BASE_PATH },
   );
 
-  if (options.indexer) {
-    const indexer = new EvmIndexer(transfers, {
-      rpcUrl: options.evmRpcUrl,
-      tokens: catalog.tokensOf('1'),
-      intervalMs: options.indexerIntervalMs,
-      startBlock: options.indexerStartBlock,
-      log: app.log,
-    });
+  if (indexer) {
     app.addHook('onReady', async () => indexer.start());
     app.addHook('onClose', () => indexer.stop());
   }
@@ -101,6 +115,11 @@ async function register(app: FastifyInstance, db: Kysely<Database>, options: Res
     app.addHook('onReady', async () => poller.start());
     app.addHook('onClose', async () => poller.stop());
   }
+}
+
+/** A hop count trusts that many proxies nearest to the service; Fastify takes it as a predicate. */
+function trustedHops(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The configured public origin, else the address the server listens on. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { Accounts } from './auth/Accounts';
 import { LoginTokens } from './auth/LoginTokens';
 import { normalizeEmail } from './auth/normalizeEmail';
+import { PasswordHasher } from './auth/PasswordHasher';
 import { Captchas } from './captcha/Captchas';
 import type { ResolvedOptions } from './config/ServerOptions';
 import type { Database } from './db/schema';
@@ -14,9 +15,16 @@ import type { Services } from './Services';
 
 const ip = (request: FastifyRequest) => request.ip;
 
-function emailKey(request: FastifyRequest): string {
-  const { email } = (request.body ?? {}) as { email?: unknown };
-  return typeof email === 'string' ? (normalizeEmail(email) ?? email) : '';
+/** The normalised address under `key` of the body, the limiters' key for per-address limits. */
+const bodyEmail = (key: string) => (request: FastifyRequest): string => {
+  const value = ((request.body ?? {}) as Record<string, unknown>)[key];
+  return typeof value === 'string' ? (normalizeEmail(value) ?? value) : '';
+};
+const emailKey = bodyEmail('email');
+
+/** The address whose code a request checks: the main one, else the help e-mail it names. */
+function checkedEmailKey(request: FastifyRequest): string {
+  return emailKey(request) || bodyEmail('auxiliaryEmail')(request) || bodyEmail('oldAuxiliaryEmail')(request);
 }
 
 /** Builds the account services over the database; the mailer closes with the server. */
@@ -26,9 +34,14 @@ export function createServices(app: FastifyInstance, db: Kysely<Database>, optio
   const mailer = new Mailer(options.smtp, outbox, app.log);
   app.addHook('onClose', async () => mailer.close());
   const { rateLimits } = options;
+  const hasher = new PasswordHasher(options.argon2, options.hashPool);
+  app.addHook('onReady', async () => hasher.warmUp());
+  app.addHook('onClose', async () => hasher.close());
   return {
-    accounts: new Accounts(db, codes, tokens, options.scrypt),
+    accounts: new Accounts(db, codes, tokens, hasher),
+    hasher,
     tokens,
+    recentLoginMs: options.recentLoginSeconds * 1000,
     captchas: new Captchas(db, outbox),
     codes,
     mailer,
@@ -36,8 +49,12 @@ export function createServices(app: FastifyInstance, db: Kysely<Database>, optio
       captchaPerIp: createRateLimiter(app, 'captcha-ip', rateLimits.captchaPerIp, ip),
       codePerIp: createRateLimiter(app, 'code-ip', rateLimits.codePerIp, ip),
       codePerEmail: createRateLimiter(app, 'code-email', rateLimits.codePerEmail, emailKey),
+      codeCheckPerEmail: createRateLimiter(app, 'code-check-email', rateLimits.codeCheckPerEmail, checkedEmailKey),
       signInPerIp: createRateLimiter(app, 'signin-ip', rateLimits.signInPerIp, ip),
+      signInPerEmailAndIp: createRateLimiter(app, 'signin-email-ip', rateLimits.signInPerEmailAndIp, (r) => `${emailKey(r)} ${r.ip}`),
       signInPerEmail: createRateLimiter(app, 'signin-email', rateLimits.signInPerEmail, emailKey),
+      passwordChangePerAccount: createRateLimiter(app, 'password-account', rateLimits.passwordChangePerAccount, (r) => String(r.accountId)),
+      historyPerIp: createRateLimiter(app, 'history-ip', rateLimits.historyPerIp, ip),
     },
   };
 }

@@ -9,15 +9,25 @@ export interface Envelope {
   data: unknown;
 }
 
-/** Options of a test server: dev mode, cheap hashing, no indexer, generous limits. */
+/** Options of a test server: dev mode, cheap hashing, no indexer, generous limits (tests of a limit set their own). */
 export function testOptions(overrides: ServerOptions = {}): ServerOptions {
   const generous = { max: 10_000, windowSeconds: 60 };
   return {
     devMode: true,
     indexer: false,
     logLevel: false,
-    scrypt: { N: 1024, r: 8, p: 1 },
-    rateLimits: { captchaPerIp: generous, codePerIp: generous, codePerEmail: generous, signInPerIp: generous, signInPerEmail: generous },
+    argon2: { memoryCost: 64, timeCost: 1, parallelism: 1 },
+    rateLimits: {
+      captchaPerIp: generous,
+      codePerIp: generous,
+      codePerEmail: generous,
+      codeCheckPerEmail: generous,
+      signInPerIp: generous,
+      signInPerEmailAndIp: generous,
+      signInPerEmail: generous,
+      passwordChangePerAccount: generous,
+      historyPerIp: generous,
+    },
     ...overrides,
   };
 }

@@ -76,3 +76,15 @@ describe('FormatUtil.formatAddress', () => {
     expect(FormatUtil.formatAddress(address)).toBe(expected);
   });
 });
+
+describe('FormatUtil.groupInFours', () => {
+  it.each([
+    ['0x1234567890abcdef1234567890abcdef12345678', '0x 1234 5678 90ab cdef 1234 5678 90ab cdef 1234 5678'],
+    ['3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', '3J98 t1Wp EZ73 CNmQ viec rnyi Wrnq RhWN Ly'],
+    ['bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', 'bc1q ar0s rrr7 xfkv y5l6 43ly dnw9 re59 gtzz wf5m dq'],
+    ['', ''],
+  ])('%s -> %s', (address, expected) => {
+    expect(FormatUtil.groupInFours(address)).toBe(expected);
+    expect(FormatUtil.groupInFours(address).replaceAll(' ', '')).toBe(address);
+  });
+});

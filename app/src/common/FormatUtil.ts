@@ -69,6 +69,16 @@ export class FormatUtil {
     return `${rate.symbol ?? ''}${FormatUtil.formatDecimal(value.times(price).toFixed(), true)}`;
   }
 
+  /**
+   * The whole address in groups of four characters for checking by eye; an Ethereum "0x"
+   * prefix stands alone so the groups fall on the address's own characters.
+   */
+  static groupInFours(address: string): string {
+    const prefix = /^0x/i.test(address) ? address.slice(0, 2) : '';
+    const groups = address.slice(prefix.length).match(/.{1,4}/g) ?? [];
+    return [prefix, ...groups].filter(Boolean).join(' ');
+  }
+
   /** The first and last 6 characters around "****"; shorter texts stay as they are. */
   static formatAddress(address: string): string {
     if (address.length < 6) return address;

@@ -85,7 +85,7 @@ export function QrScanUI() {
         <span className={`${styles.corner} ${styles.bottomRight}`} />
       </div>
       <div className={styles.close} data-testid="qr-scan-close">
-        {AssetUtil.tapImage('exit.png', () => closeScreen(routeId), 15, {
+        {AssetUtil.tapImage('exit.png', tr('a11y_close'), () => closeScreen(routeId), 15, {
           paddingH: 5,
           paddingV: 5,
         })}

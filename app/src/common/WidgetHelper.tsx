@@ -10,6 +10,8 @@ export interface PrimaryTextOptions {
   /** Design units. */
   size?: number;
   underline?: boolean;
+  /** Lets a field name itself by this text (its caption). */
+  id?: string;
 }
 
 export interface ButtonOptions {
@@ -23,9 +25,10 @@ export interface ButtonOptions {
 /** The app's two text styles and its standard button. */
 export class WidgetHelper {
   /** Text in the colour scheme's primary colour unless `color` is given. */
-  static primaryText(text: string, { align = 'start', bold = false, color, size = 14, underline = false }: PrimaryTextOptions = {}): ReactElement {
+  static primaryText(text: string, { align = 'start', bold = false, color, size = 14, underline = false, id }: PrimaryTextOptions = {}): ReactElement {
     return (
       <div
+        id={id}
         className={styles.text}
         style={{
           textAlign: align,

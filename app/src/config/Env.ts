@@ -1,8 +1,10 @@
 /**
- * Build settings. `npm start` and the tests build against the local network; a production build
- * sets the VITE_* variables. Access keys are never written here.
+ * Build settings. `npm start` and the tests build for the local network (`VITE_LOCAL_NETWORK=1`),
+ * whose services are the defaults here; a production build must set the VITE_* endpoints (the
+ * build refuses to run without them). Access keys are never written here.
  */
 const env = import.meta.env ?? {};
+const localNetwork = env.VITE_LOCAL_NETWORK === '1' || !env.PROD;
 
 function setting(name: string, fallback: string): string {
   const value = env[name] as string | undefined;
@@ -22,8 +24,11 @@ export const BuildSettings = {
   rpcAccessKey: setting('VITE_RPC_ACCESS_KEY', ''),
   /** The Bitcoin REST service of the Mempool/Esplora kind. */
   bitcoinApiUrl: setting('VITE_BITCOIN_API_URL', 'http://127.0.0.1:3002'),
-  /** The Bitcoin balance service. */
-  bitcoinBalanceUrl: setting('VITE_BITCOIN_BALANCE_URL', 'http://127.0.0.1:3002'),
+  /**
+   * The Bitcoin balance service (`/balance?active=a|b`); empty when none is set in production,
+   * and balances are then read from the Esplora address endpoint of `bitcoinApiUrl`.
+   */
+  bitcoinBalanceUrl: setting('VITE_BITCOIN_BALANCE_URL', localNetwork ? 'http://127.0.0.1:3002' : ''),
 } as const;
 
 /** The build description; only logged. */

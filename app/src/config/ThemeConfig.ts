@@ -43,6 +43,12 @@ const lightCustom: CustomColor = {
 
 const darkCustom: CustomColor = { ...lightCustom, emeraldColor: 0xff00c07f, paleButtonColor: 0xff3765f4 };
 
+/** Which theme the user chose: the system's preference, or one of the two themes. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** The theme choices in the order the mine page offers them. */
+export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
 /** The two fixed themes. */
 export class ThemeConfig {
   static readonly lightTheme: AppTheme = {

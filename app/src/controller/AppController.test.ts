@@ -66,7 +66,12 @@ describe('AppController.init', () => {
     expect(AppService.instance.prefs).toBeDefined();
   });
 
-  it.each(['database', 'tokens', 'wallet'])('completes when %s fails, skipping what follows', async (failing) => {
+  it.each([
+    ['database', ['database:start']],
+    ['tokens', ['chainProviders:end', 'exchangeRates:end', 'user:end', 'wallet:end', 'payPassword:end']],
+    ['exchangeRates', ['chainProviders:end', 'tokens:end', 'user:end', 'wallet:end', 'payPassword:end']],
+    ['wallet', ['tokens:end', 'user:end', 'payPassword:end']],
+  ])('completes when %s fails; only the database stops what follows', async (failing, reached) => {
     recorder.state.failing = failing;
     const errors: string[] = [];
     LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
@@ -74,7 +79,7 @@ describe('AppController.init', () => {
     const stages = recorder.state.stages;
     expect(errors.join('\n')).toContain(`${failing} failed`);
     expect(stages).not.toContain(`${failing}:end`);
-    if (failing === 'database') expect(stages).toEqual(['database:start']);
-    if (failing === 'tokens') expect(stages.some((s) => s.startsWith('user'))).toBe(false);
+    if (failing === 'database') expect(stages).toEqual(reached);
+    else expect(stages).toEqual(expect.arrayContaining(reached));
   });
 });

@@ -14,15 +14,25 @@ export class AppController {
   static readonly instance = new AppController();
   private constructor() {}
 
-  /** The whole start-up; a failure is printed and start-up still completes. */
+  /**
+   * The whole start-up; a failure is printed and start-up still completes. Without the database
+   * and the settings nothing can be read, so a failed first stage ends it; past that, a failing
+   * service never keeps the controllers from showing what is stored.
+   */
   async init(): Promise<void> {
     try {
       await AppService.instance.preInit();
+    } catch (error) {
+      LogUtil.e(error);
+      return;
+    }
+    try {
       await AppService.instance.init();
-      await Promise.all([UserController.ins.init(), WalletController.ins.init(), PayPasswordController.ins.init()]);
     } catch (error) {
       LogUtil.e(error);
     }
+    const controllers = [UserController.ins, WalletController.ins, PayPasswordController.ins];
+    await Promise.all(controllers.map((controller) => controller.init().catch((error: unknown) => LogUtil.e(error))));
   }
 
   async setOpenDeviceAuth(value: boolean): Promise<void> {

@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@kelvo/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ErrorEnum } from '@/common/ErrorEnum';
 import { eventBus } from '@/common/event/EventBus';
+import { tr } from '@/config/LanguageConfig';
+import { quietly } from '@/page/auth/quietly';
 import { LogoutEvent } from '@/common/event/AppEvents';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
-import { captureLogs, startApp, type Device } from '@/repository/backend/backendTestSupport';
+import { captureLogs, closedPortUrl, startApp, type Device } from '@/repository/backend/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { LoginToken } from '@/repository/backend/LoginToken';
 import { AppService, PrefKeys } from '@/service/AppService';
@@ -56,7 +59,7 @@ beforeAll(async () => {
     devMode: true,
     indexer: false,
     logLevel: false,
-    scrypt: { N: 1024, r: 8, p: 1 },
+    argon2: { memoryCost: 64, timeCost: 1, parallelism: 1 },
   });
   device = await startApp();
   HttpUtil.init(server.url);
@@ -98,7 +101,8 @@ describe('the account journey against the backend', () => {
     auth.onClose();
   });
 
-  it('logs out: user and token gone, the logout event fired once', async () => {
+  it('logs out: the token ended on the backend, user and token gone, the logout event fired once', async () => {
+    const token = (await LoginToken.read())!;
     const events: LogoutEvent[] = [];
     const subscription = eventBus.on(LogoutEvent).listen((event) => events.push(event));
     await UserController.ins.logout();
@@ -108,6 +112,25 @@ describe('the account journey against the backend', () => {
     expect(stored(PrefKeys.user)).toBeUndefined();
     expect(stored(PrefKeys.token)).toBeUndefined();
     expect(events).toHaveLength(1);
+    const reuse = await fetch(`${server.url}/user/update/password`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ oldPassword: password, newPassword: 'pw-Stolen-99' }),
+    });
+    expect(((await reuse.json()) as { code: string }).code).toBe('E0010');
+  });
+
+  it('logs out even when the backend cannot be reached', async () => {
+    expect(await new AuthController('Login').signIn(email, password)).toBe(true);
+    secrets.add((await LoginToken.read())!);
+    HttpUtil.init('http://127.0.0.1:9/kelvo_wallet');
+    try {
+      await UserController.ins.logout();
+    } finally {
+      HttpUtil.init(server.url);
+    }
+    expect(UserController.ins.user).toBeNull();
+    expect(stored(PrefKeys.token)).toBeUndefined();
   });
 
   it('refuses a wrong password (E0009) and an unknown user (E0007), storing nothing', async () => {
@@ -147,16 +170,35 @@ describe('the account journey against the backend', () => {
     expect(toasts).toEqual(['Email verification code error']);
   });
 
-  it('an expired login: PUT only fails, POST logs out', async () => {
+  it('a PUT refused by the backend shows the text of its code, and one that never arrives the network text', async () => {
+    const auth = new AuthController('ChangePassword');
+    toasts.length = 0;
+    expect(await quietly(() => auth.changePassword('pw-not-the-old-one', 'pw-New-42'))).toBe(false);
+    expect(toasts).toEqual(['User password error']);
+    secrets.add('pw-not-the-old-one');
+
+    toasts.length = 0;
+    HttpUtil.init(await closedPortUrl());
+    try {
+      expect(await quietly(() => auth.changePassword(password, 'pw-New-42'))).toBe(false);
+    } finally {
+      HttpUtil.init(server.url);
+    }
+    expect(toasts).toEqual([tr(ErrorEnum.networkError.code)]);
+    expect(await new AuthController('Login').signIn(email, password)).toBe(true);
+  });
+
+  it('an expired login: PUT fails with its text, POST logs out', async () => {
     await LoginToken.write('not-a-live-token');
     const auth = new AuthController('ChangePassword');
     toasts.length = 0;
     expect(await auth.changePassword(password, 'pw-New-42')).toBe(false);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['The login is missing or expired']);
     expect(UserController.ins.user).not.toBeNull();
 
+    toasts.length = 0;
     expect(await auth.setHelpEmail('help@example.com', '000000')).toBe(false);
-    expect(toasts).toEqual(['Login Expired', 'E0010']);
+    expect(toasts).toEqual(['Login Expired', 'The login is missing or expired']);
     await vi.waitFor(() => expect(stored(PrefKeys.token)).toBeUndefined());
     expect(UserController.ins.user).toBeNull();
   });

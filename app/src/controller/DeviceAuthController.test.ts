@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LanguageConfig, tr } from '@/config/LanguageConfig';
+import { Locale } from '@/config/Locale';
 import { DeviceAuthController } from './DeviceAuthController';
 import { AppService } from '@/service/AppService';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -18,6 +20,7 @@ describe('DeviceAuthController', () => {
     AppService.reset();
     AppService.instance.prefs = await Prefs.load(platform.keyValueStore);
     ToastUtil.state.current = null;
+    LanguageConfig.updateLocale(new Locale('en', 'US'));
     errors = [];
     LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
   });
@@ -54,5 +57,37 @@ describe('DeviceAuthController', () => {
     await AppService.instance.setOpenDeviceAuth(true);
     expect(await DeviceAuthController.ins.tryAuth()).toBe(false);
     expect(platform.deviceAuth.prompts).toHaveLength(1);
+  });
+
+  describe('with the pay password in its place', () => {
+    it.each([
+      ['refuses', () => void (platform.deviceAuth.answer = false)],
+      ['is not supported', () => void (platform.deviceAuth.supported = false)],
+      ['fails with a platform error', () => void (platform.deviceAuth.answer = new DeviceAuthError('gone', 'NotAvailable'))],
+      ['fails in any other way', () => void (platform.deviceAuth.answer = new TypeError('authenticator removed'))],
+    ])('offers the pay password when the device %s, and opens on it', async (_, breakDevice) => {
+      breakDevice();
+      await AppService.instance.setOpenDeviceAuth(true);
+      const asked: string[] = [];
+      expect(await DeviceAuthController.ins.unlock(async () => asked.push('pay password') > 0)).toBe(true);
+      expect(asked).toEqual(['pay password']);
+      expect(ToastUtil.state.current?.message).toBe(tr('device_auth_fallback'));
+      expect(tr('device_auth_fallback')).toMatch(/pay password/);
+    });
+
+    it('stays shut only when the pay password is refused too, and never asks for it when the device answers', async () => {
+      await AppService.instance.setOpenDeviceAuth(true);
+      let asked = 0;
+      expect(await DeviceAuthController.ins.unlock(async () => ++asked > 0)).toBe(true);
+      expect(asked).toBe(0);
+      platform.deviceAuth.answer = false;
+      expect(await DeviceAuthController.ins.unlock(async () => false)).toBe(false);
+    });
+
+    it('opens without asking anything while the switch is off', async () => {
+      platform.deviceAuth.answer = false;
+      expect(await DeviceAuthController.ins.unlock(async () => false)).toBe(true);
+      expect(platform.deviceAuth.prompts).toHaveLength(0);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { tr } from '@/config/LanguageConfig';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { Platform } from '@/platform/Platform';
@@ -37,9 +38,40 @@ export class DeviceAuthController {
     }
   }
 
+  /**
+   * The device check of an operation that has the pay password as its way back in: the device's
+   * answer, or, when it is unavailable, refused or fails, not verified after telling the user the
+   * pay password is asked in its place. A refusal yields no secret.
+   */
+  async checkOrFallback(): Promise<DeviceAuthResult> {
+    let result: DeviceAuthResult = { verified: false };
+    try {
+      result = await this.unlockSecret();
+    } catch (error) {
+      LogUtil.e(`device authentication failed: ${error}`);
+    }
+    if (!result.verified) ToastUtil.toast(tr('device_auth_fallback'));
+    return result;
+  }
+
+  /**
+   * Device authentication, and when it is unavailable, refused or fails, `payPassword` (the
+   * pay-password sheet) in its place, so a lost authenticator never locks the user out of their
+   * keys: false only when both were refused.
+   */
+  async authenticateOrPayPassword(payPassword: () => Promise<boolean>): Promise<boolean> {
+    return (await this.checkOrFallback()).verified || payPassword();
+  }
+
   /** True without asking while the switch is off. */
   async tryAuth(): Promise<boolean> {
     if (!AppService.instance.openDeviceAuth) return true;
     return this.authenticate();
+  }
+
+  /** The start-up check: true without asking while the switch is off; else as `authenticateOrPayPassword`. */
+  async unlock(payPassword: () => Promise<boolean>): Promise<boolean> {
+    if (!AppService.instance.openDeviceAuth) return true;
+    return this.authenticateOrPayPassword(payPassword);
   }
 }

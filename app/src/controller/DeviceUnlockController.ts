@@ -3,14 +3,14 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { AppController } from './AppController';
 import { DeviceAuthController } from './DeviceAuthController';
-import { PayPasswordController } from './PayPasswordController';
 import { WalletController } from './WalletController';
 
 /**
  * The device-authentication switch and the wrapping of the wallet key pair it brings: switching
  * on asks the pay password first (it unlocks the key pair), then the device; where the
  * authenticator offers a PRF output, the key pair is also wrapped under it, so later checks
- * need no password. Switching off asks the device and deletes that wrapping.
+ * need no password. Switching off asks the device (or the pay password when the device cannot
+ * answer) and deletes that wrapping.
  */
 export class DeviceUnlockController {
   private static _ins: DeviceUnlockController | undefined;
@@ -46,9 +46,8 @@ export class DeviceUnlockController {
     }
   }
 
+  /** The pay password first (it unlocks the key pair, and stays the way in should the device fail later), then the device. */
   private async _switchOn(): Promise<boolean> {
-    // Without a pay password there is no key pair to wrap yet: the device check alone switches it on.
-    if (!PayPasswordController.ins.hasPassword) return this._switchWithoutKey();
     const key = await WalletController.ins.openPasswordUnlock();
     if (!key) return false;
     try {
@@ -63,14 +62,10 @@ export class DeviceUnlockController {
     }
   }
 
-  private async _switchWithoutKey(): Promise<boolean> {
-    if (!(await DeviceAuthController.ins.authenticate())) return false;
-    await AppController.instance.setOpenDeviceAuth(true);
-    return true;
-  }
-
+  /** The device, or the pay password when the device cannot or will not answer. */
   private async _switchOff(): Promise<boolean> {
-    if (!(await DeviceAuthController.ins.authenticate())) return false;
+    const payPassword = () => WalletController.ins.openPasswordVerify();
+    if (!(await DeviceAuthController.ins.authenticateOrPayPassword(payPassword))) return false;
     await WalletKeyring.instance.removeDeviceWrapping();
     await AppController.instance.setOpenDeviceAuth(false);
     return true;

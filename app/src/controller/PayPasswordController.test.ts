@@ -131,7 +131,7 @@ describe('PayPasswordController unlocking the wallet key pair', () => {
       [btcKey, ethKey, ''],
     ]);
     const stored = (await rows()).flatMap((r) => [r.private_key_eth, r.private_key_btc, r.menmonic]).filter((v) => v !== '');
-    expect(stored.every((v) => String(v).startsWith('seal:v1:'))).toBe(true);
+    expect(stored.every((v) => String(v).startsWith('seal:v2:'))).toBe(true);
     // The next unlock takes the key pair's own wrapping, with the same result.
     expect(await secrets((await controller.unlock('OLD-PASSWORD'))!)).toEqual(await secrets(key));
   });
@@ -153,6 +153,6 @@ describe('PayPasswordController unlocking the wallet key pair', () => {
     expect(await WalletKeyring.instance.exists()).toBe(false);
     await controller.setPassword('FIRST-PASSWORD');
     expect(await WalletKeyring.instance.unlockWithPassword('FIRST-PASSWORD')).toBeDefined();
-    expect(await WalletKeyring.instance.seal(words, 'k_wallet/1/menmonic')).toMatch(/^seal:v1:/);
+    expect(await WalletKeyring.instance.seal(words, 'k_wallet/1/menmonic')).toMatch(/^seal:v2:/);
   });
 });

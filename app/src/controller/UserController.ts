@@ -7,6 +7,8 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { UserEntity } from '@/models/UserEntity';
 import { AppService, PrefKeys } from '@/service/AppService';
 
+const SIGN_OUT_WAIT_MS = 3000;
+
 /** The signed-in state: the current user, kept under "user"; the token lives under "token". */
 export class UserController extends CountDownController {
   private static _ins: UserController | undefined;
@@ -53,10 +55,23 @@ export class UserController extends CountDownController {
     await AppService.instance.store.setString(PrefKeys.user, user.toString());
   }
 
-  /** Signs out under the loading indicator: user and token removed, then `LogoutEvent`. */
+  /**
+   * Clears the signed-in user at once, asks the backend to end the token (best effort, waiting at
+   * most SIGN_OUT_WAIT_MS, while the token is still stored for the request to carry), then
+   * removes the stored token and user whatever the answer.
+   */
   logout(): Promise<void> {
     return WithLoadingDialog.withLoading(async () => {
       this._set(null);
+      // Loaded here: the backend client's token handling imports this controller.
+      const { UserRepository } = await import('@/repository/backend/UserRepository');
+      const ended = UserRepository.instance.signOut().catch((error: unknown) => {
+        LogUtil.e(`ending the login on the backend failed: ${error}`);
+        return false;
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([ended, new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)))]);
+      clearTimeout(timer);
       const store = AppService.instance.store;
       await Promise.all([store.remove(PrefKeys.token), store.remove(PrefKeys.user)]);
       eventBus.fire(new LogoutEvent());

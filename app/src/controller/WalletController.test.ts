@@ -17,6 +17,7 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
 import { closedPortUrl } from '@/repository/backend/backendTestSupport';
 import { KAssertRepository } from '@/repository/KAssertRepository';
+import { KAssertService } from '@/service/KAssertService';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { AppService } from '@/service/AppService';
 import { KTokenService } from '@/service/KTokenService';
@@ -204,11 +205,66 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(ctl().balancesUnread.value).toBe(true);
   });
 
-  it('keeps the previous list when balances cannot be read on a later reload', async () => {
-    const previous = ctl().walletList.value;
+  it('keeps the previous list and network when a later reload fails, and says so', async () => {
+    // A copy of the contents: the live array would equal itself whatever the reload did.
+    const contents = () =>
+      ctl().walletList.value.map((w) => ({ id: w.id, total: w.totalAsset.toString(), assets: w.assets.map((a) => `${a.kTokenId}:${a.balance}`) }));
+    const before = contents();
+    expect(before.every(({ assets }) => assets.length > 0)).toBe(true);
+    vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValueOnce(new Error('node gone'));
+    await expect(ctl().switchChain(btcChain())).resolves.toBe(false);
+    expect(contents()).toEqual(before);
+    expect(ctl().curChain.value).toBeNull();
+    expect(toasts).toEqual(['The network could not be switched; the previous one stays in view']);
+  });
+
+  it('offline, shows the last balances read marked not fresh, and reads them again once the connection returns', async () => {
+    const nowhere = await closedPortUrl();
+    KAssertRepository.reset(nowhere);
+    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: nowhere, btcPriceRpcUrl: nowhere, rpcAccessKey: '' });
+    platform.connectivity.set(false);
+    await ctl().switchChain(null);
+    const [first] = ctl().walletList.value;
+    expect(holdings(first)).toMatchObject({ ETH: '1.5', USDT: '250.00', BTC: '0.25' });
+    expect(first.assets.every((a) => a.balanceStale && !a.balanceUnread)).toBe(true);
+    expect(ctl().balancesStale.value).toBe(true);
+    KAssertRepository.reset(network.devnet.bitcoinUrl);
+    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: network.devnet.evmUrl, btcPriceRpcUrl: network.devnet.evmUrl, rpcAccessKey: '' });
+    platform.connectivity.set(true);
+    await when(() => !ctl().balancesStale.value);
+    const [fresh] = ctl().walletList.value;
+    expect(fresh.assets.some((a) => a.balanceStale || a.balanceUnread)).toBe(false);
+    expectClose(fresh.totalAsset, expectedValue(funding[0]));
+  });
+
+  it('online, a balance that cannot be read stays unread, never an old figure', async () => {
     KAssertRepository.reset(await closedPortUrl());
-    await expect(ctl().switchChain(null)).rejects.toThrow();
-    expect(ctl().walletList.value).toEqual(previous);
+    await ctl().switchChain(null);
+    const btc = ctl().walletList.value[0].assets.find((a) => a.token!.tokenName === 'BTC')!;
+    expect([btc.balanceUnread, btc.balanceStale]).toEqual([true, false]);
+  });
+
+  it('marks the Bitcoin prices unread when they cannot be read, and totals without them', async () => {
+    const nowhere = await closedPortUrl();
+    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: network.devnet.evmUrl, btcPriceRpcUrl: nowhere, rpcAccessKey: '' });
+    await ctl().switchChain(null);
+    const [first] = ctl().walletList.value;
+    const btc = first.assets.find((a) => a.token!.tokenName === 'BTC')!;
+    expect([btc.token!.priceUnread, btc.balance]).toEqual([true, '25000000']);
+    expect(ctl().pricesUnread.value).toBe(true);
+    expect(ctl().balancesUnread.value).toBe(false);
+    const { BTC: _btc, ...rest } = funding[0];
+    expectClose(first.totalAsset, expectedValue(rest));
+  });
+
+  it('reads Ethereum balances while the Bitcoin service is down, marking only Bitcoin unread', async () => {
+    KAssertRepository.reset(await closedPortUrl());
+    await ctl().switchChain(null);
+    const [first] = ctl().walletList.value;
+    expect(first.assets.filter((a) => a.balanceUnread).map((a) => a.token!.tokenName)).toEqual(['BTC']);
+    expect(holdings(first).ETH).toBe('1.5');
+    const { BTC: _btc, ...rest } = funding[0];
+    expectClose(first.totalAsset, expectedValue(rest));
   });
 });
 
@@ -223,11 +279,24 @@ describe('WalletController start and events', () => {
   it('shows the stored wallets without balances when balances cannot be read at start', async () => {
     const stored = await KWalletService.instance.createWallet();
     await KWalletService.instance.switchWallet(stored.id!);
-    KAssertRepository.reset(await closedPortUrl());
+    vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValueOnce(new Error('unreadable'));
     await ctl().init();
     expect(ctl().walletList.value.map((w) => [w.id, w.assets.length])).toEqual([[stored.id, 0]]);
     expect(ctl().curWallet.value!.id).toBe(stored.id);
     expect(ctl().balancesUnread.value).toBe(true);
+  });
+
+  it.each([
+    ['the Bitcoin service is down', async () => KAssertRepository.reset(await closedPortUrl())],
+    ['the reload fails', async () => void vi.spyOn(KAssertService.instance, 'findAssertList').mockRejectedValue(new Error('unreadable'))],
+  ])('publishes and selects a created wallet when %s, and says its balances could not be read', async (_, breakReads) => {
+    await ctl().init();
+    await breakReads();
+    const created = await ctl().createWallet();
+    expect(ctl().walletList.value.map((w) => w.id)).toEqual([created.id]);
+    expect(ctl().curWallet.value!.id).toBe(created.id);
+    expect(toasts).toEqual(['The wallet is saved, but its balances could not be read']);
+    expect(await storedWalletCount()).toBe(1);
   });
 
   it('reloads and reselects on a RefreshWalletListEvent', async () => {
@@ -262,6 +331,21 @@ describe('WalletController selection', () => {
     await ctl().updateWallet(second);
     expect((await KWalletService.instance.findCur())?.id).toBe(first.id);
     expect(ctl().walletList.value.map((w) => w.isSelected)).toEqual([true, false]);
+  });
+});
+
+describe('WalletController persistent storage', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('asks the browser to keep the data at the first wallet only (kept: %s)', async (persists, shown) => {
+    platform.storage.persists = persists;
+    await ctl().init();
+    await ctl().createWallet();
+    expect(platform.storage.requests).toBe(1);
+    expect(ctl().storagePersisted.value).toBe(shown);
+    await ctl().createWallet();
+    expect(platform.storage.requests).toBe(1);
   });
 });
 
@@ -320,16 +404,19 @@ describe('WalletController imports', () => {
 });
 
 describe('WalletController.checkSecure', () => {
-  it('asks the device and never opens the pay-password sheet while device authentication is on', async () => {
-    const sheet = vi.fn(async () => true);
+  it('asks the device while device authentication is on, and the pay-password sheet only when the device refuses', async () => {
+    const sheet = vi.fn(async () => false);
     ctl().openPasswordVerify = sheet;
     runInAction(() => (AppService.instance.openDeviceAuth = true));
-    platform.deviceAuth.answer = false;
-    expect(await ctl().checkSecure()).toBe(false);
     platform.deviceAuth.answer = true;
     expect(await ctl().checkSecure()).toBe(true);
-    expect(platform.deviceAuth.prompts).toHaveLength(2);
     expect(sheet).not.toHaveBeenCalled();
+    platform.deviceAuth.answer = false;
+    expect(await ctl().checkSecure()).toBe(false);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    sheet.mockResolvedValueOnce(true);
+    expect(await ctl().checkSecure()).toBe(true);
+    expect(platform.deviceAuth.prompts).toHaveLength(3);
   });
 
   it('opens the pay-password sheet while device authentication is off', async () => {
@@ -355,6 +442,15 @@ describe('WalletController.calculateWalletAsset', () => {
       '1100',
     ],
     ['a token without a price', [entry('100000000', token('2', 6))], '0'],
+    [
+      'leaving out an unread price and an unread balance',
+      [
+        entry('100000000', Object.assign(token('2', 6, 1), { priceUnread: true })),
+        Object.assign(entry('', token('1', 18, 2000)), { balanceUnread: true }),
+        entry('1000000', token('3', 6, 1)),
+      ],
+      '1',
+    ],
     [
       'an amount floored to 8 decimals',
       [entry('123456789012345678', token('1', 18, 1))],

@@ -16,6 +16,7 @@ import { RxxList } from '@/kit/status/RxxList';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { KAssertRepository } from '@/repository/KAssertRepository';
+import { Platform } from '@/platform/Platform';
 import { AppService } from '@/service/AppService';
 import { KAssertService } from '@/service/KAssertService';
 import { KTokenService } from '@/service/KTokenService';
@@ -58,6 +59,12 @@ export class WalletController {
   readonly curAsset = new Rxx<Decimal>(new Decimal(0));
   /** Whether some balance of `walletList` could not be read, so the totals leave it out. */
   readonly balancesUnread = new Rxx<boolean>(false);
+  /** Whether some price of `walletList`'s tokens could not be read, so the totals leave those values out. */
+  readonly pricesUnread = new Rxx<boolean>(false);
+  /** Whether some balance of `walletList` is the last one read (offline), not a fresh one. */
+  readonly balancesStale = new Rxx<boolean>(false);
+  /** False once the browser refused to keep the stored data (asked at the first wallet): it may delete the keys. */
+  readonly storagePersisted = new Rxx<boolean>(true);
 
   /**
    * Opens the pay-password sheet and yields whether it was passed; the sheet's screen installs
@@ -107,6 +114,12 @@ export class WalletController {
       .on(RefreshWalletListEvent)
       .listen(() => void this._reload());
     this._disposers.push(() => subscription.cancel());
+    // Back online, the balances shown as last read (or unread) are read again without being asked.
+    this._disposers.push(
+      Platform.services.connectivity.onChange((connected) => {
+        if (connected) void this._reload();
+      }),
+    );
   }
 
   /**
@@ -124,6 +137,8 @@ export class WalletController {
     }
     this.walletList.value = wallets;
     this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
+    this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
+    this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
     if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
   }
 
@@ -135,9 +150,13 @@ export class WalletController {
     );
   }
 
-  /** The wallet's value: each entry's amount (floored to 8 decimals) times its token's price. */
+  /**
+   * The wallet's value: each entry's amount (floored to 8 decimals) times its token's price.
+   * An entry whose balance or price was not read counts for nothing (the screens say so).
+   */
   calculateWalletAsset(wallet: KWalletDO): Decimal {
     return wallet.assets.reduce((sum, entry) => {
+      if (entry.balanceUnread || entry.token?.priceUnread) return sum;
       const amount = wholeTokens(entry);
       LogUtil.i(
         `calculateWalletAsset ${entry.token?.tokenName} balance: ${entry.balance} decimal: ${entry.token?.decimal} b:${amount}`,
@@ -161,12 +180,25 @@ export class WalletController {
     await (showLoading ? WithLoadingDialog.withLoading(run) : run());
   }
 
-  /** Puts a network (or all networks) in view and reloads every wallet's balances for it. */
-  async switchChain(chain: ChainInfoVO | null): Promise<void> {
-    await WithLoadingDialog.withLoading(async () => {
+  /**
+   * Puts a network (or all networks) in view and reloads every wallet's balances for it. When the
+   * reload fails, the previous network comes back in view (the list still is of it) and a toast
+   * says so; yields whether the switch happened.
+   */
+  async switchChain(chain: ChainInfoVO | null): Promise<boolean> {
+    return WithLoadingDialog.withLoading(async () => {
+      const previous = this.curChain.value;
       this.curChain.value = chain;
-      await this.loadWallets();
+      try {
+        await this.loadWallets();
+      } catch (error) {
+        LogUtil.e(`switchChain: reload failed, back to the previous network: ${error}`);
+        this.curChain.value = previous;
+        ToastUtil.toast(tr('switch_network_failed'));
+        return false;
+      }
       this._selectStoredSelection();
+      return true;
     });
   }
 
@@ -191,6 +223,23 @@ export class WalletController {
       await this.loadWallets();
       this._selectStoredSelection();
       return this.findTokens();
+    });
+  }
+
+  /**
+   * Fetches the catalogue again (none could be fetched so far) and, when it came, reloads the
+   * balances; a toast says when it still could not be loaded.
+   */
+  async retryCatalogue(): Promise<void> {
+    await WithLoadingDialog.withLoading(async () => {
+      try {
+        await KTokenService.ins.init();
+      } catch (error) {
+        LogUtil.e(`retryCatalogue: ${error}`);
+        ToastUtil.toast(tr('catalogue_unavailable'));
+        return;
+      }
+      await this._reload();
     });
   }
 
@@ -275,24 +324,27 @@ export class WalletController {
     });
   }
 
-  /** Device authentication when switched on (never the pay password then), else the pay-password sheet. */
+  /**
+   * Device authentication when switched on, with the pay-password sheet in its place when the
+   * device cannot or will not answer; else the pay-password sheet.
+   */
   async checkSecure(): Promise<boolean> {
-    if (AppService.instance.openDeviceAuth) return DeviceAuthController.ins.authenticate();
-    return (await this.openPasswordVerify()) === true;
+    const payPassword = async () => (await this.openPasswordVerify()) === true;
+    if (AppService.instance.openDeviceAuth) return DeviceAuthController.ins.authenticateOrPayPassword(payPassword);
+    return payPassword();
   }
 
   /**
    * The security check that also unlocks the wallet key pair, for an operation that reads a
    * secret: device authentication when switched on (its PRF output unwraps the key where the
-   * authenticator offers one, else the pay password is asked after it), else the pay password.
-   * Nothing when refused: a refused device check unwraps nothing and asks nothing more. The
-   * caller drops the key when its operation ends.
+   * authenticator offers one, else the pay password is asked after it; when the device cannot or
+   * will not answer, the pay password is asked in its place), else the pay password. Nothing when
+   * refused. The caller drops the key when its operation ends.
    */
   async unlockSecrets(): Promise<UnlockedKeyring | undefined> {
     if (AppService.instance.openDeviceAuth) {
-      const device = await DeviceAuthController.ins.unlockSecret();
-      if (!device.verified) return undefined;
-      const key = device.secret && (await WalletKeyring.instance.unlockWithDevice(device.secret));
+      const device = await DeviceAuthController.ins.checkOrFallback();
+      const key = device.verified && device.secret ? await WalletKeyring.instance.unlockWithDevice(device.secret) : undefined;
       if (key) return key;
     }
     return this.openPasswordUnlock();
@@ -319,11 +371,32 @@ export class WalletController {
     return this._walletService.transfer(token, quote, unlocked);
   }
 
+  /**
+   * Reloads and puts the stored wallet in view. The wallet is stored already: when its balances
+   * cannot be read it is still published and selected, and a toast says so, so the user never
+   * retries into a second wallet whose words they never saw.
+   */
   private async _loadAndSelect(wallet: KWalletDO): Promise<KWalletDO> {
-    await this.loadWallets();
+    try {
+      await this.loadWallets();
+    } catch (error) {
+      LogUtil.e(`the new wallet is shown without balances: ${error}`);
+      await this._publishStoredWallets();
+    }
     const loaded = this.walletList.value.find((w) => w.id === wallet.id) ?? wallet;
+    if (this.walletList.value.length === 1) await this._requestPersistentStorage();
     await this.switchWallet(loaded, false);
+    if (loaded.assets.length === 0 || loaded.assets.some((entry) => entry.balanceUnread)) ToastUtil.toast(tr('balances_unread_toast'));
     return loaded;
+  }
+
+  private async _requestPersistentStorage(): Promise<void> {
+    const persisted = await Platform.services.persistStorage().catch((error: unknown) => {
+      LogUtil.e(`persistent storage request failed: ${error}`);
+      return false;
+    });
+    if (!persisted) LogUtil.e('the browser may evict the stored wallets: persistent storage refused');
+    this.storagePersisted.value = persisted;
   }
 
   private _selectStoredSelection(): void {

@@ -22,9 +22,21 @@ const mapping: TableMapping<KAssertDO> = {
     }),
 };
 
-/** Token balances (`k_assert`); the schema keeps the table, balances themselves live in memory. */
+/** The last balance read of each chain account and token (`k_assert`), kept for offline starts. */
 export class KAssertDao extends SqliteDao<KAssertDO> {
   constructor(db: Database) {
     super(db, mapping);
+  }
+
+  /** Stores the balances, each in place of the last one of its account and token. */
+  addList(entries: readonly KAssertDO[]): Promise<void> {
+    return this.addAll(entries);
+  }
+
+  /** The last balances of these chain accounts. */
+  findByDetailIds(detailIds: readonly string[]): Promise<KAssertDO[]> {
+    if (detailIds.length === 0) return Promise.resolve([]);
+    const marks = detailIds.map((_, i) => `?${i + 1}`).join(', ');
+    return this.queryList(`SELECT * FROM k_assert WHERE kwallet_detail_id IN (${marks})`, detailIds);
   }
 }

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
+import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
+import { KEYRING_KEY, WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
 import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
 import type { AppDatabase } from './AppDatabase';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO } from './do/KWalletDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { TEST_PAY_PASSWORD, freshAppDatabase } from './freshAppDatabase';
 import { TooManyRowsError } from './TooManyRowsError';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
 
@@ -135,7 +137,7 @@ describe('KWalletDao sealed secrets', () => {
   it('seals every secret without a password, reads rows locked, and opens them only with the unlocked key', async () => {
     await database.kWalletDao.add(wallet('1'));
     const [row] = await rawRows();
-    for (const column of columns) expect(String(row[column])).toMatch(/^seal:v1:[A-Za-z0-9+/]+=*$/);
+    for (const column of columns) expect(String(row[column])).toMatch(/^seal:v2:[A-Za-z0-9+/]+=*$/);
     for (const secret of [ethKey, btcKey, mnemonic, 'abandon abandon']) {
       expect(JSON.stringify(row)).not.toContain(secret);
       expect(image()).not.toContain(secret);
@@ -200,6 +202,45 @@ describe('KWalletDao sealed secrets', () => {
     await expect(failure).rejects.toMatchObject({ walletId: '1' });
     expect(await rawRows()).toEqual(rows);
   });
+
+  it.each([
+    ['sealed for the key pair of an earlier keyring', async () => {
+      await platform.keyValueStore.remove(KEYRING_KEY);
+      return WalletKeyring.instance.create(TEST_PAY_PASSWORD);
+    }],
+    ['sealed while this install has lost its key pair', async () => {
+      await platform.keyValueStore.remove(KEYRING_KEY);
+      return undefined;
+    }],
+    ['under an old origin key this device no longer has', async () => {
+      SecretCodec.reset(nodeSecureKeyStore());
+      const codec = SecretCodec.instance;
+      await database.database.execute('UPDATE k_wallet SET private_key_eth = ?1, private_key_btc = ?2, menmonic = ?3 WHERE id = ?4', [
+        await codec.protect(ethKey), await codec.protect(btcKey), await codec.protect(mnemonic), '1',
+      ]);
+      SecretCodec.reset();
+      return keyring;
+    }],
+  ])('lists a wallet %s as not openable beside the others, never writes it back, and deletes it', async (_, lose) => {
+    await database.kWalletDao.add(wallet('1'));
+    const key = await lose();
+    if (key) await database.kWalletDao.add(wallet('2'));
+    const before = await rawRows();
+
+    const unreadable = (await database.kWalletDao.findById('1'))!;
+    expect(unreadable).toMatchObject({ id: '1', secretsUnreadable: true, privateKeyEth: undefined, menmonic: undefined });
+    expect((await database.kWalletDao.findAll()).map((w) => [w.id, w.secretsUnreadable])).toEqual(
+      key ? [['1', true], ['2', false]] : [['1', true]],
+    );
+    if (key) expect((await database.kWalletDao.reveal((await database.kWalletDao.findById('2'))!, key)).privateKeyEth).toBe(ethKey);
+    unreadable.name = 'renamed';
+    const refused = database.kWalletDao.update(unreadable);
+    await expect(refused).rejects.toBeInstanceOf(WalletSecretUnreadableError);
+    await expect(refused).rejects.toMatchObject({ walletId: '1' });
+    expect(await rawRows()).toEqual(before);
+    await database.kWalletDao.del(unreadable);
+    expect((await database.kWalletDao.findAll()).map((w) => w.id)).toEqual(key ? ['2'] : []);
+  });
 });
 
 describe('KWalletDao upgrade of earlier secrets', () => {
@@ -237,7 +278,7 @@ describe('KWalletDao upgrade of earlier secrets', () => {
 
     expect(await database.kWalletDao.sealEarlierSecrets(keyring, 1)).toBe(1);
     expect(await clearSecrets()).toEqual(expected);
-    const sealed = (rows: Record<string, unknown>[]) => rows.map((r) => [r.private_key_eth, r.private_key_btc, r.menmonic].every((v) => String(v).startsWith('seal:v1:')));
+    const sealed = (rows: Record<string, unknown>[]) => rows.map((r) => [r.private_key_eth, r.private_key_btc, r.menmonic].every((v) => String(v).startsWith('seal:v2:')));
     expect(sealed(await rawRows())).toEqual([true, false, true]);
 
     expect(await database.kWalletDao.sealEarlierSecrets(keyring)).toBe(0);

@@ -2,7 +2,7 @@ import type { Database, SqlRow, SqlValue } from '@/platform/database/Database';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { SecretUnreadableError } from '@/platform/secureStore/SecretUnreadableError';
 import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
-import { SEALED_PREFIX, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { SEALED, sealedKeyTag, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { KWalletDO, type StoredSecrets } from './do/KWalletDO';
 import type { KWalletDetailDO } from './do/KWalletDetailDO';
@@ -10,6 +10,7 @@ import type { KWalletDetailDao } from './KWalletDetailDao';
 import { SqlColumn } from './SqlColumn';
 import { SqliteDao } from './SqliteDao';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
+import { LogUtil } from '@/kit/log/LogUtil';
 
 const { text, bool, fromBool, of } = SqlColumn;
 
@@ -29,7 +30,7 @@ function label(walletId: string | undefined, column: string): string {
 
 /** Whether a stored value is sealed for the wallet key pair (else clear, or under the old origin key). */
 export function isSealed(stored: string | undefined): boolean {
-  return !stored || stored.startsWith(SEALED_PREFIX);
+  return !stored || stored.startsWith(SEALED);
 }
 
 /**
@@ -43,6 +44,8 @@ async function columnValue(clear: string | undefined, stored: string | undefined
 
 /** The row of a wallet. The record keeps the sealed values written, so a copy without clear secrets can be written again. */
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
+  // Its secrets could not be opened here: the record holds nothing that could replace them.
+  if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
   const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all(
     secretColumns.map(([field, column]) => columnValue(w[field], w.stored[field], label(w.id, column))),
   );
@@ -60,7 +63,7 @@ async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   ];
 }
 
-function fromRow(row: SqlRow): KWalletDO {
+async function fromRow(row: SqlRow): Promise<KWalletDO> {
   const wallet = new KWalletDO({
     id: text(row.id),
     name: text(row.name),
@@ -70,14 +73,39 @@ function fromRow(row: SqlRow): KWalletDO {
     updateTime: text(row.update_time),
   });
   for (const [field, column] of secretColumns) wallet.stored[field] = text(row[column]);
+  wallet.secretsUnreadable = !(await openableHere(wallet));
   return wallet;
+}
+
+/**
+ * Whether this device holds what opens the wallet's stored secrets, judged without unlocking
+ * anything: a sealed value needs this install's key pair (a tagged one, the very key pair of its
+ * tag); a value under the old origin key needs that key. A wallet that fails is listed as not
+ * openable, with its balances, and one such wallet never hides the others.
+ */
+async function openableHere(wallet: KWalletDO): Promise<boolean> {
+  const tag = await WalletKeyring.instance.keyTag();
+  for (const [field, column] of secretColumns) {
+    const stored = wallet.stored[field];
+    if (!stored) continue;
+    if (stored.startsWith(SEALED)) {
+      const sealedFor = sealedKeyTag(stored);
+      if (!tag || (sealedFor && !sealedFor.every((b, i) => b === tag[i]))) return notOpenable(wallet, column);
+    } else if (!(await SecretCodec.instance.readable(stored))) return notOpenable(wallet, column);
+  }
+  return true;
+}
+
+function notOpenable(wallet: KWalletDO, column: string): false {
+  LogUtil.e(`${new WalletSecretUnreadableError(wallet.id, column).message}: listed as not openable`);
+  return false;
 }
 
 /** The clear value of one stored secret: sealed, under the old origin key, or clear from an earlier install. */
 async function open(key: UnlockedKeyring, walletId: string | undefined, column: string, stored: string | undefined): Promise<string | undefined> {
   if (stored === undefined) return undefined;
   try {
-    if (stored.startsWith(SEALED_PREFIX)) return await key.open(stored, label(walletId, column));
+    if (stored.startsWith(SEALED)) return await key.open(stored, label(walletId, column));
     return await SecretCodec.instance.reveal(stored);
   } catch (error) {
     if (error instanceof SecretUnreadableError) throw new WalletSecretUnreadableError(walletId, column, { cause: error });
@@ -90,7 +118,8 @@ async function open(key: UnlockedKeyring, walletId: string | undefined, column: 
  * pair on every write, which needs no password; reads leave them sealed, and only `reveal`,
  * given the key pair unlocked by the security check, yields the clear values. Values of earlier
  * installs (clear, or under the old origin key) are read the same way until `sealEarlierSecrets`
- * converts them.
+ * converts them. A row this device cannot open is read with `secretsUnreadable` and is never
+ * written back (it can be deleted).
  */
 export class KWalletDao extends SqliteDao<KWalletDO> {
   constructor(
@@ -144,7 +173,9 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
    * Yields how many rows are left unconverted (0 when done).
    */
   async sealEarlierSecrets(key: UnlockedKeyring, stopAfter = Number.POSITIVE_INFINITY): Promise<number> {
-    const pending = (await this.findAll()).filter((w) => secretColumns.some(([field]) => !isSealed(w.stored[field])));
+    const pending = (await this.findAll()).filter(
+      (w) => !w.secretsUnreadable && secretColumns.some(([field]) => !isSealed(w.stored[field])),
+    );
     let converted = 0;
     for (const wallet of pending) {
       if (converted >= stopAfter) break;
@@ -152,6 +183,12 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
       converted += 1;
     }
     return pending.length - converted;
+  }
+
+  /** Sets the wallet's selection flag alone; false when no wallet has this id. */
+  async markSelected(id: string): Promise<boolean> {
+    await this.db.execute('UPDATE k_wallet SET is_selected = 1 WHERE id = ?1', [id]);
+    return (await this.findById(id)) !== undefined;
   }
 
   async updateNoSelectAll(): Promise<void> {

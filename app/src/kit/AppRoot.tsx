@@ -3,13 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { ThemeConfig, themeVariables } from '@/config/ThemeConfig';
 import { AppService } from '@/service/AppService';
 import { Platform } from '@/platform/Platform';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { NavigatorView } from './navigation/NavigatorView';
 import { ToastHost } from './toast/ToastHost';
 import styles from './AppRoot.module.css';
 
 /**
  * The root: the 375-wide design scaled to the app width, the theme as CSS variables,
- * the navigation stack and the toast layer. Where the system cannot do it itself, a refused authentication
+ * the navigation stack (behind an error boundary, so a render error never blanks the app) and the toast layer. Where the system cannot do it itself, a refused authentication
  * covers the app (sent to the background) or leaves an empty page (the process ended).
  */
 export const AppRoot = observer(function AppRoot() {
@@ -27,7 +28,9 @@ export const AppRoot = observer(function AppRoot() {
         <div className={styles.locked} data-testid="app-ended" />
       ) : (
         <>
-          <NavigatorView />
+          <AppErrorBoundary>
+            <NavigatorView />
+          </AppErrorBoundary>
           <ToastHost />
           {lifecycle.covered ? <div className={styles.locked} data-testid="app-covered" /> : null}
         </>

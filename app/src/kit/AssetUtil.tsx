@@ -37,9 +37,10 @@ export const AssetUtil = {
     return <AssetImage name={name} width={width} height={height} {...rest} />;
   },
 
-  /** The asset of `size` by `size`, tappable over its padding too; an empty name only takes the space. */
+  /** The asset of `size` by `size`, tappable over its padding too and named by `label`; an empty name only takes the space. */
   tapImage(
     name: string,
+    label: string,
     onTap: () => void,
     size: number,
     { paddingH = 0, paddingV = 0 }: { paddingH?: number; paddingV?: number } = {},
@@ -52,6 +53,7 @@ export const AssetUtil = {
         className={styles.tapImage}
         style={{ padding: `${du(paddingV)} ${du(paddingH)}` }}
         onClick={() => onTap()}
+        aria-label={label}
       >
         {AssetUtil.imageView(name, { size: side, excludeFromSemantics: true })}
       </button>

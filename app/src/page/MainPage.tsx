@@ -91,6 +91,9 @@ export const MainPage = observer(function MainPage() {
   const pages = [<WalletPage key="wallet" />, <MinePage key="mine" />];
   const body = (
     <div className={styles.column}>
+      <h1 className="visually-hidden" tabIndex={-1}>
+        {tabs[tabIndex].second}
+      </h1>
       <div className={styles.gap} />
       {connected ? null : <NetworkBanner />}
       <div className={styles.pager}>

@@ -21,10 +21,13 @@ async function afterFirstFrame(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** A failing authentication counts as a refusal: the app must not open unguarded. */
+/**
+ * Device authentication, or the pay password when the device cannot answer; a failing check
+ * counts as a refusal: the app must not open unguarded.
+ */
 async function deviceAuthPassed(): Promise<boolean> {
   try {
-    return await DeviceAuthController.ins.tryAuth();
+    return await DeviceAuthController.ins.unlock(() => WalletController.ins.openPasswordVerify());
   } catch (error) {
     LogUtil.e(`start-up authentication failed: ${error}`);
     return false;
@@ -33,7 +36,8 @@ async function deviceAuthPassed(): Promise<boolean> {
 
 /**
  * The first screen: the logo and a spinner while the start-up runs, then device authentication
- * when switched on (a refusal ends the app), then the main screen when a wallet exists, else
+ * when switched on (the pay password in its place when the device cannot answer; refusing both
+ * ends the app), then the main screen when a wallet exists, else
  * the no-wallet screen, in place of this one. While another tab holds the wallet's database,
  * it says so and waits.
  */

@@ -6,6 +6,8 @@ import type { DatabaseFactory } from './database/Database';
 import type { SecureKeyStore } from './secureStore/SecureKeyStore';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { Camera } from './camera/Camera';
+import type { SystemColorScheme } from './colorScheme/SystemColorScheme';
+import type { ShareSheet } from './share/ShareSheet';
 
 /**
  * The device services the app runs on. The entry installs the web implementations; tests
@@ -23,12 +25,20 @@ export interface PlatformServices {
   clipboard: Clipboard;
   /** The cameras, for scanning QR codes. */
   camera: Camera;
+  /** The system's light or dark preference. */
+  colorScheme: SystemColorScheme;
+  shareSheet: ShareSheet;
   /** The device's language tag, such as "en-GB". */
   deviceLanguage(): string;
   /** Icons of the system bars: 'light' over dark themes, 'dark' over light ones. */
   setSystemBarStyle(icons: 'light' | 'dark'): void;
   /** Keeps the screen upright where the device allows it. */
   lockPortrait(): Promise<void>;
+  /**
+   * Asks that the app's stored data never be evicted; true when it will be kept. A browser may
+   * otherwise delete it under storage pressure, and with it the only copy of the keys.
+   */
+  persistStorage(): Promise<boolean>;
 }
 
 let current: PlatformServices | undefined;

@@ -14,6 +14,7 @@ import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
+import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KAssertRepository } from './KAssertRepository';
 
 let network: AssetNetwork;
@@ -116,18 +117,41 @@ describe('KAssertRepository.findList', () => {
     expect(network.devnet.evmRequestCount()).toBe(calls);
   });
 
-  it('reads every EVM token of an address in one batch; a token without code has no entry', async () => {
+  it('reads every EVM token of an address in one batch; a token without code is unread, the others stand', async () => {
     const calls = network.devnet.evmRequestCount();
     const entries = await KAssertRepository.instance.findList(
       [eth, usdt, noCode, dai],
       [ethDetail],
     );
-    expect(rows(entries)).toEqual([
-      ['e0', '1', '1250000000000000000'],
-      ['e0', '2', '42500000'],
-      ['e0', '4', '0'],
+    expect(entries.map((e) => [e.kWalletDetailId, e.kTokenId, e.balance, e.balanceUnread])).toEqual([
+      ['e0', '1', '1250000000000000000', false],
+      ['e0', '2', '42500000', false],
+      ['e0', '9', undefined, true],
+      ['e0', '4', '0', false],
     ]);
     expect(network.devnet.evmRequestCount() - calls).toBe(1);
+  });
+
+  it('marks only the token whose contract reverts unread, and keeps the others', async () => {
+    const revertingCode = '0x60006000fd';
+    const rpc = (method: string, params: unknown[]) =>
+      fetch(network.devnet.evmUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+      }).then((r) => r.json() as Promise<{ result: string }>);
+    const code = (await rpc('eth_getCode', [dai.tokenAddress, 'latest'])).result;
+    await rpc('hardhat_setCode', [dai.tokenAddress, revertingCode]);
+    try {
+      const entries = await KAssertRepository.instance.findList([eth, dai, usdt], [ethDetail]);
+      expect(entries.map((e) => [e.kTokenId, e.balance, e.balanceUnread])).toEqual([
+        ['1', '1250000000000000000', false],
+        ['4', undefined, true],
+        ['2', '42500000', false],
+      ]);
+    } finally {
+      await rpc('hardhat_setCode', [dai.tokenAddress, code]);
+    }
   });
 
   it('puts Bitcoin entries first and leaves Bitcoin details out when no Bitcoin token is listed', async () => {
@@ -167,51 +191,89 @@ describe('KAssertRepository.findList', () => {
     });
   });
 
-  it('fails when the Bitcoin balance service is unreachable', async () => {
+  it('marks only the Bitcoin entries unread when the balance service is unreachable; Ethereum still reads', async () => {
     KAssertRepository.reset(await closedPortUrl());
-    await expect(
-      KAssertRepository.instance.findList([btc, eth], [btcDetails[0], ethDetail]),
-    ).rejects.toThrow();
+    const entries = await KAssertRepository.instance.findList([btc, eth], [btcDetails[0], ethDetail]);
+    expect(entries.map((e) => [e.kWalletDetailId, e.kTokenId, e.balance, e.balanceUnread])).toEqual([
+      ['b0', '0', undefined, true],
+      ['e0', '1', '1250000000000000000', false],
+    ]);
   });
 
   it.each([
     [
-      'lacks an address: no entry for it',
+      'lacks an address: that one is unread',
       { [btcDetails[1].address!]: { final_balance: 7 } },
-      [['b1', '0', '7']],
+      [['b0', undefined, true], ['b1', '7', false]],
     ],
-    ['names an unknown address: the call fails', { '3Unknown': { final_balance: 7 } }, Error],
     [
-      'carries a balance that is not a whole number: the call fails',
+      'names an address not asked: all unread',
+      { '3Unknown': { final_balance: 7 } },
+      [['b0', undefined, true], ['b1', undefined, true]],
+    ],
+    [
+      'carries a balance that is not a whole number: all unread',
       { [btcDetails[0].address!]: { final_balance: '7' } },
-      TypeError,
+      [['b0', undefined, true], ['b1', undefined, true]],
     ],
   ])('a Bitcoin answer that %s', async (_, body, expected) => {
     await withFixture({ '/balance': json(body) }, async (url) => {
       KAssertRepository.reset(url.replace('/kelvo_wallet', ''));
-      const reading = KAssertRepository.instance.findList([btc], btcDetails);
-      if (Array.isArray(expected)) expect(rows(await reading)).toEqual(expected);
-      else await expect(reading).rejects.toThrow(expected);
+      const entries = await KAssertRepository.instance.findList([btc], btcDetails);
+      expect(entries.map((e) => [e.kWalletDetailId, e.balance, e.balanceUnread])).toEqual(expected);
     });
+  });
+
+  it('reads the same Bitcoin balances from the Esplora address endpoint as from the balance service, in parallel within the limit', async () => {
+    const many = ['33', '44', '55', '66', '77'].map(
+      (digits, i) => new KWalletDetailDO({ id: `m${i}`, chainId: 'btc', address: BtcUtil.getAddress(digits.repeat(32)) }),
+    );
+    await network.devnet.faucet(many[2].address!, '0.0001');
+    const details = [...btcDetails, ...many];
+    const fromBalanceService = rows(await KAssertRepository.instance.findList([btc], details));
+    KAssertRepository.reset('');
+    const before = network.devnet.btcRequestCount('/balance');
+    const fromEsplora = rows(await KAssertRepository.instance.findList([btc], details));
+    expect(fromEsplora).toEqual(fromBalanceService);
+    expect(fromEsplora.map((r) => r[2])).toEqual(['50000000', '123', '0', '0', '10000', '0', '0']);
+    expect(network.devnet.btcRequestCount('/balance')).toBe(before);
+  });
+
+  it('marks an address unread when its Esplora summary is not one', async () => {
+    await withFixture(
+      { [`/api/address/${btcDetails[0].address}`]: json({ chain_stats: { funded_txo_sum: 5 } }) },
+      async (url) => {
+        BitcoinApiService.reset(url.replace('/kelvo_wallet', ''));
+        KAssertRepository.reset('');
+        try {
+          const entries = await KAssertRepository.instance.findList([btc], [btcDetails[0]]);
+          expect(entries.map((e) => e.balanceUnread)).toEqual([true]);
+        } finally {
+          BitcoinApiService.reset(network.devnet.bitcoinUrl);
+        }
+      },
+    );
   });
 });
 
 describe('KAssertRepository.fetchAssetRecord', () => {
   const record = { txid: 'ab', from: 'x', to: 'y', value: '1.5', time: 1700000000 };
-  const entry = (token: KTokenDO) =>
-    Object.assign(new KAssertDO(), { token, walletDetail: ethDetail });
+  const unusedBtc = new KWalletDetailDO({ id: 'b9', chainId: 'btc', address: BtcUtil.getAddress('33'.repeat(32)) });
+  const entry = (token: KTokenDO, walletDetail = ethDetail) =>
+    Object.assign(new KAssertDO(), { token, walletDetail });
 
   it.each([
-    ['ETH', '/trade', { address: ethDetail.address }],
-    ['eth', '/trade', { address: ethDetail.address }],
-    ['Btc', '/trade/btc', { address: ethDetail.address }],
-    ['USDT', '/trade/token', { address: ethDetail.address, tokenAddress: usdt.tokenAddress }],
-  ])('asks the backend for the history of %s at %s', async (tokenName, path, query) => {
+    ['ETH', '/trade', ethDetail, { address: ethDetail.address }],
+    ['eth', '/trade', ethDetail, { address: ethDetail.address }],
+    // The backend refuses a text that is no Bitcoin address.
+    ['Btc', '/trade/btc', unusedBtc, { address: unusedBtc.address }],
+    ['USDT', '/trade/token', ethDetail, { address: ethDetail.address, tokenAddress: usdt.tokenAddress }],
+  ])('asks the backend for the history of %s at %s', async (tokenName, path, detail, query) => {
     HttpUtil.init(network.server.url);
     const get = vi.spyOn(HttpUtil, 'get');
     try {
       const token = Object.assign(new KTokenDO(), { ...usdt, tokenName });
-      await expect(KAssertRepository.instance.fetchAssetRecord(entry(token))).resolves.toEqual([]);
+      await expect(KAssertRepository.instance.fetchAssetRecord(entry(token, detail))).resolves.toEqual([]);
       expect(get.mock.calls).toEqual([[path, query]]);
       expect(await get.mock.results[0].value).toMatchObject({ code: '0', data: [] });
     } finally {

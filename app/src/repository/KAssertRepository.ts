@@ -11,42 +11,62 @@ import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
+import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { DataHub } from '@/service/datahub/DataHub';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
-
-/** The contract address of a chain's native coin. */
-
-/** The Bitcoin balance entries' token id. */
-const BTC_TOKEN_ID = '0';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function detailWithAddress(details: readonly KWalletDetailDO[], address: string): KWalletDetailDO {
-  const detail = details.find((d) => d.address === address);
-  if (!detail) throw new Error(`expected a wallet detail with address ${address}, found none`);
-  return detail;
-}
-
 /** The satoshi balance of one address in the balance service's answer. */
-function finalBalance(address: string, entry: unknown): string {
+function finalBalance(address: string, entry: unknown): bigint {
   const balance = isJsonObject(entry) ? entry.final_balance : undefined;
   if (typeof balance !== 'number' || !Number.isSafeInteger(balance) || balance < 0) {
     throw new TypeError(
       `expected a whole "final_balance" for ${address}, got ${JSON.stringify(balance)}`,
     );
   }
-  return String(balance);
+  return BigInt(balance);
 }
 
-/** Entries of every address and token pair, address-major, whose balance could not be read. */
-function unreadEntries(details: readonly KWalletDetailDO[], tokens: readonly KTokenDO[]): KAssertDO[] {
-  return details.flatMap((detail) =>
-    tokens.map((token) =>
-      Object.assign(new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id }), { balanceUnread: true }),
-    ),
+/** One whole, non-negative counter of an Esplora stats object. */
+function satoshis(stats: unknown, key: string, address: string): bigint {
+  const value = isJsonObject(stats) ? stats[key] : undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw new TypeError(`expected a whole "${key}" for ${address}, got ${JSON.stringify(value)}`);
+  return BigInt(value);
+}
+
+/** The balance in an Esplora `/api/address/:a` answer: funded minus spent, confirmed and mempool. */
+function esploraBalance(address: string, data: unknown): bigint {
+  if (!isJsonObject(data))
+    throw new TypeError(`expected the summary of ${address} to be an object, got ${typeof data}`);
+  const balance = [data.chain_stats, data.mempool_stats].reduce<bigint>(
+    (sum, stats) => sum + satoshis(stats, 'funded_txo_sum', address) - satoshis(stats, 'spent_txo_sum', address),
+    0n,
   );
+  if (balance < 0n) throw new TypeError(`the summary of ${address} spends more than it funds`);
+  return balance;
+}
+
+/** Runs `read` on every item with at most `limit` reads in flight; the results keep the items' order. */
+async function inParallel<T, R>(items: readonly T[], limit: number, read: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await read(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+/** An entry whose balance could not be read. */
+function unreadEntry(detail: KWalletDetailDO, token: KTokenDO): KAssertDO {
+  return Object.assign(new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id }), { balanceUnread: true });
 }
 
 function balanceRequest(token: KTokenDO, address: string): OnChainReq {
@@ -82,59 +102,49 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     return (KAssertRepository._instance ??= new KAssertRepository(BuildSettings.bitcoinBalanceUrl));
   }
 
-  /** Builds a fresh repository, optionally over another Bitcoin balance service (tests). */
+  /** Builds a fresh repository, optionally over another Bitcoin balance service, or none: "" (tests). */
   static reset(bitcoinBalanceUrl: string = BuildSettings.bitcoinBalanceUrl): void {
     KAssertRepository._instance = new KAssertRepository(bitcoinBalanceUrl);
   }
 
-  /** The Bitcoin balance service's own client. */
-  private readonly _btcClient: AxiosInstance;
+  /** At most this many Esplora address reads are in flight at once. */
+  static readonly ESPLORA_PARALLEL = 4;
+
+  /** The Bitcoin balance service's own client; none when balances come from the Esplora service. */
+  private readonly _btcClient: AxiosInstance | undefined;
 
   private constructor(bitcoinBalanceUrl: string) {
     super(KAssertDO);
-    this._btcClient = axios.create({
-      baseURL: bitcoinBalanceUrl,
-      timeout: KAssertRepository.BTC_TIMEOUT_MS,
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
+    this._btcClient = bitcoinBalanceUrl
+      ? axios.create({
+          baseURL: bitcoinBalanceUrl,
+          timeout: KAssertRepository.BTC_TIMEOUT_MS,
+          validateStatus: (status) => status >= 200 && status < 300,
+        })
+      : undefined;
   }
 
   /**
-   * The balance entries (without token and detail) of the tokens at the details' addresses:
-   * first the Bitcoin ones, from one balance-service request, then the EVM ones, from one
-   * batched read on chain "1". A failed Bitcoin request fails the call; failed EVM reads only
-   * leave their entries out, except when the batch yields nothing at all: the read itself
-   * failed then (node down or answering garbage), and every pair becomes an entry marked
-   * `balanceUnread`, so that no holding silently disappears.
+   * The balance entries (without token and detail) of the tokens at the details' addresses,
+   * Bitcoin first, then EVM. Every pair asked for yields an entry: its balance, or
+   * `balanceUnread` when it could not be read, so that no holding silently disappears and no
+   * unread balance shows as 0. The two chains are read independently: a failing Bitcoin service
+   * marks only the Bitcoin entries, a failing node only the EVM ones, and one reverting token
+   * read only that token's entries.
    */
   async findList(
     tokens: readonly KTokenDO[],
     details: readonly KWalletDetailDO[],
   ): Promise<KAssertDO[]> {
-    const entries: KAssertDO[] = [];
-    let evmTokens = [...tokens];
-    if (evmTokens.some((t) => t.chainId === BTC_CHAIN_ID)) {
-      entries.push(...(await this._findBtcList(details.filter((d) => d.chainId === BTC_CHAIN_ID))));
-      evmTokens = evmTokens.filter((t) => t.chainId !== BTC_CHAIN_ID);
-    }
+    const btcTokens = tokens.filter((t) => t.chainId === BTC_CHAIN_ID);
+    const evmTokens = tokens.filter((t) => t.chainId !== BTC_CHAIN_ID);
+    const btcDetails = btcTokens.length > 0 ? details.filter((d) => d.chainId === BTC_CHAIN_ID) : [];
     const evmDetails = details.filter((d) => d.chainId !== BTC_CHAIN_ID);
-    const requests = evmDetails.flatMap((detail) =>
-      evmTokens.map((token) => balanceRequest(token, detail.address!)),
-    );
-    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, ETH_CHAIN_ID);
-    if (requests.length > 0 && answer.size === 0) entries.push(...unreadEntries(evmDetails, evmTokens));
-    for (const [key, values] of answer) {
-      if (values[0] === undefined || values[0] === null) continue;
-      const split = key.indexOf(':');
-      const detail = detailWithAddress(evmDetails, key.slice(split + 1));
-      entries.push(
-        new KAssertDO({
-          kWalletDetailId: detail.id,
-          kTokenId: key.slice(0, split),
-          balance: String(values[0]),
-        }),
-      );
-    }
+    const [btcEntries, evmEntries] = await Promise.all([
+      this._findBtcList(btcTokens, btcDetails),
+      this._findEvmList(evmTokens, evmDetails),
+    ]);
+    const entries = [...btcEntries, ...evmEntries];
     LogUtil.i(
       `findList tokens: ${tokens.length} details: ${details.length} entries: ${entries.length}`,
     );
@@ -157,19 +167,61 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     });
   }
 
-  private async _findBtcList(details: readonly KWalletDetailDO[]): Promise<KAssertDO[]> {
+  private async _findEvmList(
+    tokens: readonly KTokenDO[],
+    details: readonly KWalletDetailDO[],
+  ): Promise<KAssertDO[]> {
+    const pairs = details.flatMap((detail) => tokens.map((token) => ({ detail, token })));
+    const requests = pairs.map(({ detail, token }) => balanceRequest(token, detail.address!));
+    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, ETH_CHAIN_ID);
+    return pairs.map(({ detail, token }, index) => {
+      const value = answer.get(requests[index].reqKey)?.[0];
+      if (typeof value !== 'bigint') return unreadEntry(detail, token);
+      return new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance: String(value) });
+    });
+  }
+
+  /** The Bitcoin entries, one per detail and Bitcoin token; all unread when the service fails. */
+  private async _findBtcList(
+    tokens: readonly KTokenDO[],
+    details: readonly KWalletDetailDO[],
+  ): Promise<KAssertDO[]> {
     if (details.length === 0) return [];
-    const active = details.map((d) => d.address).join('|');
-    const { data } = await this._btcClient.get<unknown>('/balance', { params: { active } });
+    let balances: Map<string, bigint>;
+    try {
+      balances = await this._readBtcBalances(details.map((d) => d.address!));
+    } catch (error) {
+      LogUtil.e(`Bitcoin balances unreadable: ${error}`);
+      balances = new Map();
+    }
+    return details.flatMap((detail) =>
+      tokens.map((token) => {
+        const balance = balances.get(detail.address!);
+        if (balance === undefined) return unreadEntry(detail, token);
+        return new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance: String(balance) });
+      }),
+    );
+  }
+
+  /**
+   * Satoshis by address: from the balance service in one request when one is set, else from the
+   * Esplora address endpoint, one request per address, at most `ESPLORA_PARALLEL` at a time.
+   */
+  private async _readBtcBalances(addresses: readonly string[]): Promise<Map<string, bigint>> {
+    if (!this._btcClient) {
+      const read = (address: string) =>
+        BitcoinApiService.instance.get(`/api/address/${address}`).then((data) => esploraBalance(address, data));
+      const balances = await inParallel(addresses, KAssertRepository.ESPLORA_PARALLEL, read);
+      return new Map(addresses.map((address, index) => [address, balances[index]]));
+    }
+    const { data } = await this._btcClient.get<unknown>('/balance', { params: { active: addresses.join('|') } });
     if (!isJsonObject(data))
       throw new TypeError(`expected the Bitcoin balances to be an object, got ${typeof data}`);
-    return Object.entries(data).map(
-      ([address, entry]) =>
-        new KAssertDO({
-          kWalletDetailId: detailWithAddress(details, address).id,
-          kTokenId: BTC_TOKEN_ID,
-          balance: finalBalance(address, entry),
-        }),
-    );
+    const balances = new Map<string, bigint>();
+    for (const [address, entry] of Object.entries(data)) {
+      if (!addresses.includes(address)) throw new Error(`the balance service answered for an address not asked: ${address}`);
+      balances.set(address, finalBalance(address, entry));
+    }
+    return balances;
   }
 }

@@ -10,26 +10,32 @@ import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { DataHub } from '@/service/datahub/DataHub';
 
-/** A token's rate (before pricing) or its price in the base token (after). */
-export type PriceValue = bigint | number;
-
-/** Enough digits that the rational of `_getOneEth2Benchmark` reaches the double unrounded. */
+/** Far more digits than any display shows, so the one rounding of a price never reaches the screen. */
 const Rational = Decimal.clone({ precision: 80 });
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The catalogue entries of a `/coin` answer; no envelope or no data is an empty list. */
+/** One entry of the coin list, or undefined (with a log line) when it cannot be read. */
+function catalogueEntry(element: unknown, index: number): KTokenDO | undefined {
+  try {
+    if (!isJsonObject(element))
+      throw new TypeError(`expected an object, got ${JSON.stringify(element)}`);
+    return KTokenDO.fromJson(element);
+  } catch (error) {
+    // One bad entry must not cost the user the rest of the catalogue.
+    LogUtil.e(`coin ${index} skipped: ${error}`);
+    return undefined;
+  }
+}
+
+/** The readable catalogue entries of a `/coin` answer; no data is an empty list. */
 function catalogueOf(data: unknown): KTokenDO[] {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data))
     throw new TypeError(`expected the coin list to be a list, got ${typeof data}`);
-  return data.map((element, index) => {
-    if (!isJsonObject(element))
-      throw new TypeError(`expected coin ${index} to be an object, got ${JSON.stringify(element)}`);
-    return KTokenDO.fromJson(element);
-  });
+  return data.flatMap((element, index) => catalogueEntry(element, index) ?? []);
 }
 
 function tokensText(tokens: readonly KTokenDO[]): string {
@@ -74,9 +80,11 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
   /**
    * Fetches the backend's coin list and stores it, keeping the user's show/hide choice by token
    * name (new names start shown). Tokens the backend no longer lists stay stored.
+   * @throws Error when the backend gave no answer: nothing is stored then.
    */
   async fetchAll(): Promise<KTokenDO[]> {
     const response = await HttpUtil.get('/coin');
+    if (response === null) throw new Error('the token catalogue could not be fetched');
     const tokens = catalogueOf(response?.data);
     if (tokens.length > 0) {
       const stored = await this._tokenDao.findAllIncludeHidden();
@@ -101,7 +109,7 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
    * `chainId`. Bitcoin tokens are priced as the wrapped bitcoin and keep its address. Without
    * the base token's rate no price can be derived, and the map is empty.
    */
-  async findPrice(tokens: readonly KTokenDO[], chainId: string): Promise<Map<string, PriceValue>> {
+  async findPrice(tokens: readonly KTokenDO[], chainId: string): Promise<Map<string, Decimal>> {
     const base = this.baseToken;
     const priced = [...tokens];
     if (!priced.some((t) => t.tokenAddress === base.tokenAddress)) priced.push(base);
@@ -115,36 +123,35 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
       });
     });
     const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, chainId);
-    const prices = new Map<string, PriceValue>();
+    const rates = new Map<string, bigint>();
     for (const [key, values] of answer) {
-      if (typeof values[0] === 'bigint') prices.set(key.split(':')[0], values[0]);
+      if (typeof values[0] === 'bigint') rates.set(key.split(':')[0], values[0]);
     }
 
-    const baseRate = prices.get(base.id!);
+    const baseRate = rates.get(base.id!);
     LogUtil.i(`findPrice baseToken.id:${base.id} name:${base.tokenName} price:${baseRate ?? null}`);
     if (typeof baseRate !== 'bigint' || baseRate <= 0n) {
-      if (prices.size > 0)
+      if (rates.size > 0)
         LogUtil.e(`findPrice: no rate of the base token on chain ${chainId}, no token is priced`);
       return new Map();
     }
-    const benchmark = this._getOneEth2Benchmark(base, baseRate).toNumber();
-    for (const [id, rate] of prices) {
+    const prices = new Map<string, Decimal>();
+    for (const [id, rate] of rates) {
       const token = priced.find((t) => t.id === id)!;
-      prices.set(id, (Number(BigInt(rate) * 10n ** BigInt(token.decimal ?? 0)) / 1e36) * benchmark);
+      prices.set(id, this._priceInBaseToken(rate, token.decimal ?? 0, baseRate));
     }
     if (prices.size > tokens.length) prices.delete(base.id!);
     return prices;
   }
 
   /**
-   * The price of one ether in the base token: (10^36 / rate) / 10^decimal as an exact rational,
-   * rounded to a double, and that double's text read back as a decimal.
+   * Base tokens per whole token: (rate × 10^decimal / 10^36) × (10^36 / baseRate / 10^baseDecimal),
+   * reduced to one fraction of integers and divided once, so equal rates give exactly 1 and no
+   * double or rounded intermediate shifts a value below a whole amount.
    */
-  _getOneEth2Benchmark(baseToken: KTokenDO, rate: bigint): Decimal {
-    const rational = new Rational(10)
-      .pow(36)
-      .div(rate.toString())
-      .div(new Rational(10).pow(baseToken.decimal ?? 0));
-    return new Decimal(String(rational.toNumber()));
+  _priceInBaseToken(rate: bigint, decimal: number, baseRate: bigint): Decimal {
+    const numerator = rate * 10n ** BigInt(decimal);
+    const denominator = baseRate * 10n ** BigInt(this.baseToken.decimal ?? 0);
+    return new Decimal(new Rational(numerator.toString()).div(denominator.toString()).toFixed());
   }
 }

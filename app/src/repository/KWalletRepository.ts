@@ -104,10 +104,9 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
    */
   async switchWallet(walletId: string): Promise<void> {
     await AppDatabase.instance.kWalletDao.updateNoSelectAll();
-    const wallet = await AppDatabase.instance.kWalletDao.findById(walletId);
-    if (!wallet) throw new Error(`expected a stored wallet with id ${walletId}, found none`);
-    wallet.isSelected = true;
-    await AppDatabase.instance.kWalletDao.update(wallet);
+    // Only the flag is written, so a wallet whose secrets this device cannot read can be selected too.
+    if (!(await AppDatabase.instance.kWalletDao.markSelected(walletId)))
+      throw new Error(`expected a stored wallet with id ${walletId}, found none`);
   }
 
   /** Stores a new wallet with its details in one transaction: all of them or none. */

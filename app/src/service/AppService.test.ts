@@ -95,3 +95,45 @@ describe('AppService settings', () => {
     expect(AppService.instance.openDeviceAuth).toBe(true);
   });
 });
+
+describe('AppService theme', () => {
+  beforeEach(() => AppService.reset());
+
+  it('follows the system while no choice is stored, also when the system changes', async () => {
+    const platform = await start();
+    const service = AppService.instance;
+    expect(service.themeMode).toBe('system');
+    expect(service.isDarkMode).toBe(false);
+    platform.colorScheme.set(true);
+    expect(service.isDarkMode).toBe(true);
+    expect(platform.systemBarStyle).toBe('light');
+  });
+
+  it('keeps a choice over the system and forgets it again for "system"', async () => {
+    const platform = await start();
+    const service = AppService.instance;
+    platform.colorScheme.set(true);
+    await service.changeThemeMode('light');
+    expect(service.isDarkMode).toBe(false);
+    expect(platform.keyValueStore.values.get('isDarkMode')).toBe('false');
+    expect(platform.systemBarStyle).toBe('dark');
+    await service.changeThemeMode('dark');
+    expect(platform.keyValueStore.values.get('isDarkMode')).toBe('true');
+    await service.changeThemeMode('system');
+    expect(platform.keyValueStore.values.has('isDarkMode')).toBe(false);
+    expect(service.isDarkMode).toBe(true);
+  });
+
+  it.each([
+    ['false', true, 'light', false],
+    ['true', false, 'dark', true],
+  ])('reads a stored %s as a choice whatever the system says', async (stored, systemDark, mode, dark) => {
+    const platform = nodePlatform({ settings: { isDarkMode: stored } });
+    platform.colorScheme.set(systemDark);
+    Platform.install(platform);
+    AppService.reset();
+    await AppController.instance.init();
+    expect(AppService.instance.themeMode).toBe(mode);
+    expect(AppService.instance.isDarkMode).toBe(dark);
+  });
+});

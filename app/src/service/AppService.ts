@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { BuildSettings, Env } from '@/config/Env';
 import { LanguageConfig } from '@/config/LanguageConfig';
+import type { ThemeMode } from '@/config/ThemeConfig';
 import type { Locale } from '@/config/Locale';
 import { DebugModelEnum, debugModelText } from '@/enum/DebugModelEnum';
 import { eventBus } from '@/common/event/EventBus';
@@ -44,7 +45,10 @@ export class AppService {
     AppService._instance = undefined;
   }
 
-  isDarkMode = false;
+  /** The user's choice; 'system' (nothing stored) follows the system's preference. */
+  themeMode: ThemeMode = 'system';
+  /** The system's preference, kept current while the app runs. */
+  systemDark = false;
   openDeviceAuth = false;
   language: Pair<string, Locale> = LanguageConfig.localeList[0];
   coinUnit: ExchangeRateEntity = ExchangeRateEntity.def;
@@ -52,9 +56,10 @@ export class AppService {
   hasGuide = true;
   serverHost: string = BuildSettings.serverHost;
   prefs: Prefs | undefined = undefined;
+  private _stopSystemTheme: (() => void) | undefined = undefined;
 
   private constructor() {
-    makeAutoObservable(this, { prefs: false, testModel: false }, { autoBind: true });
+    makeAutoObservable<this, '_stopSystemTheme'>(this, { prefs: false, testModel: false, _stopSystemTheme: false }, { autoBind: true });
   }
 
   /** The loaded settings store; only valid after `preInit` obtained it. */
@@ -84,6 +89,18 @@ export class AppService {
     runInAction(() => (this.openDeviceAuth = value));
     await this.store.setBool(PrefKeys.openDeviceAuth, value);
     LogUtil.i(`after initOpenDeviceAuth: ${this.openDeviceAuth}`);
+  }
+
+  get isDarkMode(): boolean {
+    return this.themeMode === 'system' ? this.systemDark : this.themeMode === 'dark';
+  }
+
+  /** Applies the choice at once and keeps it; 'system' forgets any stored choice. */
+  async changeThemeMode(mode: ThemeMode): Promise<void> {
+    runInAction(() => (this.themeMode = mode));
+    this._applySystemBarTheme();
+    if (mode === 'system') await this.store.remove(PrefKeys.isDarkMode);
+    else await this.store.setBool(PrefKeys.isDarkMode, mode === 'dark');
   }
 
   async changeLanguage(pair: Pair<string, Locale>): Promise<void> {
@@ -133,7 +150,15 @@ export class AppService {
   }
 
   private _initTheme(): void {
-    this.isDarkMode = this.store.getBool(PrefKeys.isDarkMode) ?? false;
+    const stored = this.store.getBool(PrefKeys.isDarkMode);
+    this.themeMode = stored === null ? 'system' : stored ? 'dark' : 'light';
+    const system = Platform.services.colorScheme;
+    this.systemDark = system.dark;
+    this._stopSystemTheme?.();
+    this._stopSystemTheme = system.onChange((dark) => {
+      runInAction(() => (this.systemDark = dark));
+      this._applySystemBarTheme();
+    });
     this._applySystemBarTheme();
     LogUtil.i(`_initTheme, isDarkMode: ${this.isDarkMode}`);
   }
@@ -181,11 +206,12 @@ export class AppService {
     this.store.getString(PrefKeys.lastLoginAccount);
   }
 
+  /** Each service starts on its own: one that fails (logged) leaves the others running. */
   private async _initService(): Promise<void> {
-    await Promise.all([
-      ChainProviderService.instance.init(),
-      ExchangeRateService.ins.init(),
-      KTokenService.ins.init(),
-    ]);
+    const services = [ChainProviderService.instance, ExchangeRateService.ins, KTokenService.ins];
+    const results = await Promise.allSettled(services.map((service) => service.init()));
+    for (const result of results) {
+      if (result.status === 'rejected') LogUtil.e(`a service failed to start: ${result.reason}`);
+    }
   }
 }

@@ -7,28 +7,38 @@ function decode(response: AxiosResponse<string>): unknown {
 }
 
 /**
- * The adapter through which Bitcoin sending reaches the Bitcoin REST service (Esplora/Mempool kind).
- * One HTTP client, made at first use with default settings and no time-outs of its own; failures
- * are raised unchanged.
+ * The adapter through which the app reaches the Bitcoin REST service (Esplora/Mempool kind).
+ * One HTTP client, made at first use; a service that never answers fails after `TIMEOUT_MS`
+ * instead of holding the screen and the transfer. Failures are raised unchanged.
  */
 export class BitcoinApiService {
+  static readonly TIMEOUT_MS = 30_000;
+
   private static _instance: BitcoinApiService | undefined;
   private _http: AxiosInstance | undefined;
 
-  private constructor(private readonly _baseUrl: string) {}
+  private constructor(
+    private readonly _baseUrl: string,
+    private readonly _timeoutMs: number,
+  ) {}
 
   /** The process-wide adapter, bound to the build setting's service. */
   static get instance(): BitcoinApiService {
-    return (BitcoinApiService._instance ??= new BitcoinApiService(BuildSettings.bitcoinApiUrl));
+    return (BitcoinApiService._instance ??= new BitcoinApiService(BuildSettings.bitcoinApiUrl, BitcoinApiService.TIMEOUT_MS));
   }
 
-  /** Rebinds the adapter to another service (tests point it at a local one). */
-  static reset(baseUrl: string = BuildSettings.bitcoinApiUrl): void {
-    BitcoinApiService._instance = new BitcoinApiService(baseUrl);
+  /** Rebinds the adapter to another service, optionally with another time-out (tests). */
+  static reset(baseUrl: string = BuildSettings.bitcoinApiUrl, timeoutMs: number = BitcoinApiService.TIMEOUT_MS): void {
+    BitcoinApiService._instance = new BitcoinApiService(baseUrl, timeoutMs);
   }
 
   private get _client(): AxiosInstance {
-    return (this._http ??= axios.create({ baseURL: this._baseUrl, responseType: 'text' }));
+    return (this._http ??= axios.create({
+      baseURL: this._baseUrl,
+      responseType: 'text',
+      timeout: this._timeoutMs,
+      validateStatus: (status) => status >= 200 && status < 300,
+    }));
   }
 
   /** GET of a service path; yields the decoded body (JSON when the service says so, else the text). */

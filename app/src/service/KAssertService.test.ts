@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import { captureLogs } from '@/repository/backend/backendTestSupport';
 import { KTokenRepository } from '@/repository/KTokenRepository';
 import { KAssertService } from './KAssertService';
 import { KTokenService } from './KTokenService';
@@ -42,25 +41,19 @@ describe('KAssertService.findAssertList', () => {
     expect(entries.map((e) => e.token!.chainId)).toEqual(['1', '1', '1', '1', '1']);
   });
 
-  it('leaves out, with a log line, an entry whose token is not listed', async () => {
+  it('files the Bitcoin balances under the listed Bitcoin token, whatever its id', async () => {
     const repository = KTokenRepository.instance;
     const [btc] = await repository.findDOByChainId('btc', true);
     await repository.delete(btc);
     await repository.add(new KTokenDO({ ...btc, id: '10' }));
-    const logs = captureLogs();
-    try {
-      const entries = await KAssertService.instance.findAssertList(details, '');
-      expect(entries.map((e) => e.token!.tokenName)).toEqual([
-        'ETH',
-        'USDT',
-        'USDC',
-        'DAI',
-        'WBTC',
-      ]);
-      expect(logs.text()).toContain('chainId:  no token: {"id":"10","tokenName":"BTC"');
-      expect(logs.text()).toContain('findAssertList drops the entry of token id 0');
-    } finally {
-      logs.restore();
-    }
+    const entries = await KAssertService.instance.findAssertList(details, '');
+    expect(entries.map((e) => [e.kTokenId, e.token!.tokenName])).toEqual([
+      ['10', 'BTC'],
+      ['1', 'ETH'],
+      ['2', 'USDT'],
+      ['3', 'USDC'],
+      ['4', 'DAI'],
+      ['5', 'WBTC'],
+    ]);
   });
 });

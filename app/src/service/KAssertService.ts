@@ -1,4 +1,6 @@
+import { AppDatabase } from '@/dao/AppDatabase';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import { Platform } from '@/platform/Platform';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
@@ -27,6 +29,7 @@ export class KAssertService extends BaseService {
   async findAssertList(details: readonly KWalletDetailDO[], chainId: string): Promise<KAssertDO[]> {
     const tokens = await KTokenService.ins.findTokens(chainId);
     const entries = await KAssertRepository.instance.findList(tokens, details);
+    await this._keepLastKnown(entries);
     LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
     LogUtil.i(`findAssertList tokens: ${tokens.length} ${json(tokens)}`);
     const joined: KAssertDO[] = [];
@@ -48,5 +51,25 @@ export class KAssertService extends BaseService {
       `findAssertList chainId: ${chainId} details: ${details.length} entries: ${inView.length}`,
     );
     return inView;
+  }
+
+  /**
+   * Stores every balance read; offline, an unread balance becomes the last one read, marked
+   * `balanceStale`. Online an unread balance stays unread: a service that fails must not pass
+   * an old figure for a fresh one.
+   */
+  private async _keepLastKnown(entries: readonly KAssertDO[]): Promise<void> {
+    const dao = AppDatabase.instance.kAssertDao;
+    const read = entries.filter((entry) => !entry.balanceUnread);
+    for (const entry of read) entry.id = `${entry.kWalletDetailId}:${entry.kTokenId}`;
+    await dao.addList(read);
+    const unread = entries.filter((entry) => entry.balanceUnread);
+    if (unread.length === 0 || (await Platform.services.connectivity.isConnected())) return;
+    const stored = await dao.findByDetailIds([...new Set(unread.map((entry) => entry.kWalletDetailId!))]);
+    for (const entry of unread) {
+      const last = stored.find((s) => s.kWalletDetailId === entry.kWalletDetailId && s.kTokenId === entry.kTokenId);
+      if (!last) continue;
+      Object.assign(entry, { balance: last.balance, balanceUnread: false, balanceStale: true });
+    }
   }
 }

@@ -1,7 +1,9 @@
+import { Decimal } from 'decimal.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prices as usdPrices } from '@kelvo/devnet';
 import { BuildSettings } from '@/config/Env';
 import { KTokenDO } from '@/dao/do/KTokenDO';
+import { LogUtil } from '@/kit/log/LogUtil';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { closedPortUrl, startHttpFixture } from '@/repository/backend/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
@@ -67,25 +69,54 @@ describe('KTokenRepository.fetchAll', () => {
     ]);
   });
 
-  it('stores nothing when the backend is unreachable', async () => {
-    await KTokenRepository.instance.fetchAll();
+  it('fails and keeps the stored catalogue when the backend is unreachable', async () => {
+    await KTokenService.ins.init();
     HttpUtil.init(await closedPortUrl());
-    await expect(KTokenRepository.instance.fetchAll()).resolves.toEqual([]);
+    await expect(KTokenService.ins.init()).rejects.toThrow('could not be fetched');
+    expect(await storedTokens()).toHaveLength(6);
+    expect(KTokenService.ins.catalogueMissing).toBe(false);
+  });
+
+  it('says the catalogue is missing when none could be fetched on a first start, until one is', async () => {
+    const backend = HttpUtil.baseUrl;
+    HttpUtil.init(await closedPortUrl());
+    await expect(KTokenService.ins.init()).rejects.toThrow();
+    expect(KTokenService.ins.catalogueMissing).toBe(true);
+    HttpUtil.init(backend);
+    await KTokenService.ins.init();
+    expect(KTokenService.ins.catalogueMissing).toBe(false);
     expect(await storedTokens()).toHaveLength(6);
   });
 
-  it.each([
-    ['data that is not a list', '{"code":"0","data":{"id":1}}'],
-    ['an element that is not an object', '{"code":"0","data":[1]}'],
-    ['a decimal that is not an integer', '{"code":"0","data":[{"id":9,"name":"X","decimal":"6"}]}'],
-  ])('fails on %s and stores nothing', async (_, body) => {
+  it('fails on data that is not a list and stores nothing', async () => {
     const fixture = await startHttpFixture({
-      '/coin': { status: 200, type: 'application/json', body },
+      '/coin': { status: 200, type: 'application/json', body: '{"code":"0","data":{"id":1}}' },
     });
     try {
       HttpUtil.init(fixture.url);
       await expect(KTokenService.ins.init()).rejects.toThrow(TypeError);
       expect(await storedTokens()).toEqual([]);
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it.each([
+    ['an element that is not an object', '1'],
+    ['a decimal given as text', '{"id":9,"name":"X","chainId":"1","decimal":"18"}'],
+    ['a name that is not a text', '{"id":9,"name":7,"chainId":"1","decimal":18}'],
+  ])('skips %s with a log line and stores the other entries', async (_, bad) => {
+    const good = '{"id":1,"name":"ETH","chainId":"1","decimal":18,"address":"0x0000000000000000000000000000000000000000"}';
+    const fixture = await startHttpFixture({
+      '/coin': { status: 200, type: 'application/json', body: `{"code":"0","data":[${bad},${good}]}` },
+    });
+    const errors: string[] = [];
+    LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
+    try {
+      HttpUtil.init(fixture.url);
+      await KTokenService.ins.init();
+      expect((await storedTokens()).map((t) => t.tokenName)).toEqual(['ETH']);
+      expect(errors.join('\n')).toContain('coin 0 skipped');
     } finally {
       await fixture.close();
     }
@@ -104,6 +135,12 @@ describe('prices from the on-chain oracle', () => {
     expect(tokens.map((t) => t.tokenName)).toEqual(['BTC', 'ETH', 'USDT', 'USDC', 'DAI', 'WBTC']);
     for (const token of tokens)
       expectClose(token.price!.toNumber(), expectedPrice(token.tokenName!));
+  });
+
+  it('prices the base token at exactly 1 from the local oracle, so 500 of it are worth 500', async () => {
+    const usdt = (await KTokenService.ins.findTokens('1')).find((t) => t.tokenName === 'USDT')!;
+    expect(usdt.price!.toFixed()).toBe('1');
+    expect(new Decimal('500').times(usdt.price!).toFixed()).toBe('500');
   });
 
   it('prices Bitcoin as the wrapped bitcoin, whose address the token then carries', async () => {
@@ -146,9 +183,9 @@ describe('prices from the on-chain oracle', () => {
     expect((await KTokenRepository.instance.findPrice([usdtUnderOtherId, eth], '1')).size).toBe(0);
   });
 
-  it('leaves prices at zero when the node is unreachable', async () => {
+  it('marks every price unread (never zero) when the node is unreachable', async () => {
     const tokens = await KTokenService.ins.findTokens('1');
-    expect(tokens.every((t) => t.price!.gt(0))).toBe(true);
+    expect(tokens.every((t) => t.price!.gt(0) && !t.priceUnread)).toBe(true);
     KChainInfoRepository.reset({
       ...BuildSettings,
       ethRpcUrl: await closedPortUrl(),
@@ -156,19 +193,20 @@ describe('prices from the on-chain oracle', () => {
       rpcAccessKey: '',
     });
     const unpriced = await KTokenService.ins.findTokens('1');
-    expect(unpriced.map((t) => t.price!.toNumber())).toEqual([0, 0, 0, 0, 0]);
+    expect(unpriced.map((t) => [t.price, t.priceUnread])).toEqual(unpriced.map(() => [undefined, true]));
   });
 });
 
-describe('KTokenRepository._getOneEth2Benchmark', () => {
+describe('KTokenRepository._priceInBaseToken', () => {
+  const usdtRate = 10n ** 30n / 3500n;
   it.each([
-    [5n * 10n ** 26n, '2000'],
-    [10n ** 30n / 3500n, '3500'],
-  ])('turns a base-token rate of %s into %s base tokens per ether', (rate, expected) => {
-    expect(
-      KTokenRepository.instance
-        ._getOneEth2Benchmark(KTokenRepository.instance.baseToken, rate)
-        .toString(),
-    ).toBe(expected);
+    ['the base token itself', usdtRate, 6, usdtRate, '1'],
+    ['ether at a base rate of 5e26', 10n ** 18n, 18, 5n * 10n ** 26n, '2000'],
+    ['a token of 18 decimals at a rate of 1e15', 10n ** 15n, 18, 5n * 10n ** 26n, '2'],
+    ['a token of the same rate and decimals as the base', usdtRate, 6, usdtRate, '1'],
+  ])('prices %s exactly', (_name, rate, decimal, baseRate, expected) => {
+    const price = KTokenRepository.instance._priceInBaseToken(rate, decimal, baseRate);
+    expect(price.toFixed()).toBe(expected);
   });
+
 });

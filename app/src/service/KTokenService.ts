@@ -1,16 +1,13 @@
 import { Decimal } from 'decimal.js';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { AppDatabase } from '@/dao/AppDatabase';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { KTokenRepository, type PriceValue } from '@/repository/KTokenRepository';
+import { KTokenRepository } from '@/repository/KTokenRepository';
 
-/** A price read back from its text; none, or a text that is no number, is zero. */
-function priceOf(value: PriceValue | undefined): Decimal {
-  try {
-    const price = new Decimal(String(value ?? 0));
-    return price.isFinite() ? price : new Decimal(0);
-  } catch {
-    return new Decimal(0);
-  }
+/** A price as read; none, or one that is no finite number, stays unread. */
+function priceOf(value: Decimal | undefined): Decimal | undefined {
+  return value?.isFinite() ? value : undefined;
 }
 
 /** Which tokens a chain has, and their prices in the base token. */
@@ -26,15 +23,33 @@ export class KTokenService {
     KTokenService._ins = undefined;
   }
 
-  private constructor() {}
+  /**
+   * Set when the catalogue could not be fetched and none is stored (a first start offline):
+   * the screens then say so and offer a retry instead of an empty token list.
+   */
+  catalogueMissing = false;
+
+  private constructor() {
+    makeObservable(this, { catalogueMissing: observable });
+  }
 
   private get _repository(): KTokenRepository {
     return KTokenRepository.instance;
   }
 
-  /** Refreshes the stored catalogue from the backend. */
+  /**
+   * Refreshes the stored catalogue from the backend; a stored one stays in use when that fails.
+   * @throws Error when the catalogue could not be fetched.
+   */
   async init(): Promise<void> {
-    await this._repository.fetchAll();
+    try {
+      await this._repository.fetchAll();
+      runInAction(() => (this.catalogueMissing = false));
+    } catch (error) {
+      const stored = await AppDatabase.instance.kTokenDao.findAllIncludeHidden();
+      runInAction(() => (this.catalogueMissing = stored.length === 0));
+      throw error;
+    }
   }
 
   /**
@@ -50,7 +65,7 @@ export class KTokenService {
     return tokens;
   }
 
-  /** One chain's tokens; with `withPrice`, each carries its price (zero when none was read). */
+  /** One chain's tokens; with `withPrice`, each carries its price, or `priceUnread` when none was read. */
   async findTokenAndFillPrice(
     chainId: string,
     includeHidden: boolean,
@@ -59,7 +74,10 @@ export class KTokenService {
     const tokens = await this._repository.findDOByChainId(chainId, includeHidden);
     if (withPrice) {
       const prices = await this._repository.findPrice(tokens, chainId);
-      for (const token of tokens) token.price = priceOf(prices.get(token.id!));
+      for (const token of tokens) {
+        token.price = priceOf(prices.get(token.id!));
+        token.priceUnread = token.price === undefined;
+      }
     }
     return tokens;
   }

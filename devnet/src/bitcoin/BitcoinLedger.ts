@@ -4,6 +4,7 @@ import { addressToScript, scriptToAddress, scriptType } from './address.js';
 import { hashToId, sha256d, u32le } from './encoding.js';
 import { parseTx, TxDecodeError, txid as txidOf, txVsize, txWeight, type Tx, type TxOutput } from './rawTx.js';
 import { ScriptVerifyError, verifyInput } from './verifyInput.js';
+import type { Journal } from '../Journal.js';
 
 /** Raised when a broadcast is refused; `message` is the node's reject reason. */
 export class TxRejectedError extends Error {
@@ -42,6 +43,12 @@ export interface AddressBalance {
   n_tx: number;
   total_received: number;
 }
+
+/** One operation that changed the ledger, as kept in its journal; `time` in Unix seconds. */
+export type LedgerEntry =
+  | { op: 'credit'; address: string; sats: string; time: number }
+  | { op: 'broadcast'; hex: string; time: number }
+  | { op: 'mine'; time: number };
 
 const MAX_MONEY = 21_000_000n * 100_000_000n;
 const MAX_STANDARD_TX_WEIGHT = 400_000;
@@ -97,10 +104,19 @@ export class BitcoinLedger {
   private readonly _blocks: Block[] = [];
   private _mempool: string[] = [];
   private _credits = 0;
+  /** While a journal is replayed: the time of the entry being replayed, in Unix seconds. */
+  private _replayTime: number | undefined;
 
-  /** With `mineOnAccept` every accepted broadcast is mined into a block at once. */
-  constructor(private readonly _mineOnAccept = true) {
+  /**
+   * With `mineOnAccept` every accepted broadcast is mined into a block at once. With a `journal`
+   * the ledger first replays the operations it holds, then records each new one there.
+   */
+  constructor(
+    private readonly _mineOnAccept = true,
+    private readonly _journal?: Journal<LedgerEntry>,
+  ) {
     this._addBlock([]);
+    for (const entry of _journal?.entries ?? []) this._replay(entry);
   }
 
   get tip(): BlockRef {
@@ -133,8 +149,9 @@ export class BitcoinLedger {
       throw new TxRejectedError(error instanceof ScriptVerifyError ? error.message : 'mandatory-script-verify-flag-failed (unknown error)');
     }
     this._accept({ txid: id, tx, prevouts, fee: valueIn - valueOut, block: undefined });
+    this._record({ op: 'broadcast', hex: hex.trim(), time: this._now() });
     this._mempool.push(id);
-    if (this._mineOnAccept) this.mine();
+    if (this._mineOnAccept) this._mine();
     return id;
   }
 
@@ -160,12 +177,18 @@ export class BitcoinLedger {
     };
     const id = txidOf(tx);
     this._accept({ txid: id, tx, prevouts: undefined, fee: 0n, block: undefined });
+    this._record({ op: 'credit', address, sats: sats.toString(), time: this._now() });
     this._addBlock([id]);
     return id;
   }
 
   /** Mines every mempool transaction into a new block. */
   mine(): BlockRef {
+    this._record({ op: 'mine', time: this._now() });
+    return this._mine();
+  }
+
+  private _mine(): BlockRef {
     const txids = this._mempool;
     this._mempool = [];
     return this._addBlock(txids);
@@ -206,6 +229,27 @@ export class BitcoinLedger {
       .reduce((sum, output) => sum + output.value, 0n);
     const unspent = this.unspent(own).reduce((sum, utxo) => sum + utxo.value, 0n);
     return { final_balance: Number(unspent), n_tx: entries.length, total_received: Number(received) };
+  }
+
+  private _replay(entry: LedgerEntry): void {
+    this._replayTime = entry.time;
+    try {
+      if (entry.op === 'credit') this.credit(entry.address, BigInt(entry.sats));
+      else if (entry.op === 'broadcast') this.broadcast(entry.hex);
+      else this._mine();
+    } catch (error) {
+      throw new Error(`the Bitcoin ledger's journal cannot be replayed (${(error as Error).message}): start with --fresh to begin empty`, { cause: error });
+    } finally {
+      this._replayTime = undefined;
+    }
+  }
+
+  private _record(entry: LedgerEntry): void {
+    if (this._replayTime === undefined) this._journal?.append(entry);
+  }
+
+  private _now(): number {
+    return this._replayTime ?? Math.floor(Date.now() / 1000);
   }
 
   private _decode(hex: string): Tx {
@@ -266,7 +310,7 @@ export class BitcoinLedger {
 
   private _addBlock(txids: string[]): BlockRef {
     const previous = this._blocks[this._blocks.length - 1];
-    const time = Math.max(Math.floor(Date.now() / 1000), previous ? previous.time : 0);
+    const time = Math.max(this._now(), previous ? previous.time : 0);
     const header = concatBytes(
       u32le(0x20000000),
       previous ? idToHash(previous.hash) : new Uint8Array(32),

@@ -252,4 +252,68 @@ describe('Bitcoin service with a mining timer', () => {
     const [confirmed] = await get<Utxo[]>(service, `/api/address/${carol.address}/utxo`);
     expect(confirmed).toMatchObject({ txid: child.id, status: { confirmed: true, block_height: block.height } });
   });
+
+  it('sums each address on the Esplora address endpoint to the balance endpoint, mempool and blocks alike', async () => {
+    type Stats = Record<'funded_txo_sum' | 'spent_txo_sum' | 'funded_txo_count' | 'spent_txo_count' | 'tx_count', number>;
+    const summary = (owner: Owner) => get<{ address: string; chain_stats: Stats; mempool_stats: Stats }>(service, `/api/address/${owner.address}`);
+    const expectAgreement = async () => {
+      const balances = await get<Record<string, { final_balance: number }>>(service, `/balance?active=${alice.address}|${bob.address}|${carol.address}`);
+      for (const owner of [alice, bob, carol]) {
+        const { chain_stats: chain, mempool_stats: pool } = await summary(owner);
+        const sum = chain.funded_txo_sum - chain.spent_txo_sum + pool.funded_txo_sum - pool.spent_txo_sum;
+        expect(sum).toBe(balances[owner.address].final_balance);
+      }
+    };
+    const funding = await fund(service, alice);
+    const tx = await spend(service, alice, [funding], [[bob.address, BTC / 2], [alice.address, BTC / 2 - FEE]]);
+    await post(service, '/api/tx', tx.hex);
+    const pendingSpend = (await summary(alice)).mempool_stats;
+    expect(pendingSpend).toMatchObject({ spent_txo_count: 1, spent_txo_sum: BTC, funded_txo_sum: BTC / 2 - FEE });
+    await expectAgreement();
+    service.ledger.mine();
+    expect((await summary(bob)).mempool_stats.tx_count).toBe(0);
+    await expectAgreement();
+    expect((await fetch(`${service.url}/api/address/3notAnAddress`)).status).toBe(400);
+  });
+});
+
+describe('Bitcoin service transaction lists', () => {
+  let service: BitcoinService;
+  beforeAll(async () => {
+    service = await BitcoinService.start({ port: 0, blockTimeMs: 0 });
+  });
+  afterAll(() => service?.stop());
+
+  it('pages an address history with after_txid and /txs/chain as Esplora does, to the end', async () => {
+    const funded: string[] = [];
+    for (let i = 0; i < 30; i += 1) funded.push((await fund(service, carol, '0.01')).txid);
+    const newestFirst = [...funded].reverse();
+    const first = await get<{ txid: string }[]>(service, `/api/address/${carol.address}/txs`);
+    expect(first.map((t) => t.txid)).toEqual(newestFirst.slice(0, 25));
+    const last = first[first.length - 1].txid;
+    const next = await get<{ txid: string }[]>(service, `/api/address/${carol.address}/txs?after_txid=${last}`);
+    expect(next.map((t) => t.txid)).toEqual(newestFirst.slice(25));
+    const chain = await get<{ txid: string }[]>(service, `/api/address/${carol.address}/txs/chain/${last}`);
+    expect(chain.map((t) => t.txid)).toEqual(newestFirst.slice(25));
+    expect(await get(service, `/api/address/${carol.address}/txs?after_txid=${newestFirst[29]}`)).toEqual([]);
+    expect((await fetch(`${service.url}/api/address/${carol.address}/txs?after_txid=${'cd'.repeat(32)}`)).status).toBe(400);
+  });
+
+  it('describes scripts in assembly, with the redeem script a P2SH input reveals', async () => {
+    const funding = await fund(service, alice);
+    const tx = await spend(service, alice, [funding], [[dave.address, BTC - FEE]]);
+    expect((await post(service, '/api/tx', tx.hex)).status).toBe(200);
+    type Asm = { scriptsig_asm: string; inner_redeemscript_asm?: string; prevout: { scriptpubkey_asm: string } };
+    const view = await get<{ vin: Asm[]; vout: { scriptpubkey_asm: string }[] }>(service, `/api/tx/${tx.id}`);
+    const keyHash = bytesToHex(p2wpkh(secp256k1.getPublicKey(hexToBytes(keys.p2shP2wpkh.privateKey), true)).hash);
+    const redeem = `0014${keyHash}`;
+    const scriptHash = bytesToHex(p2sh(p2wpkh(secp256k1.getPublicKey(hexToBytes(keys.p2shP2wpkh.privateKey), true))).hash);
+    const daveHash = bytesToHex(p2pkh(secp256k1.getPublicKey(hexToBytes(keys.p2pkh.privateKey), true)).hash);
+    expect(view.vin[0]).toMatchObject({
+      scriptsig_asm: `OP_PUSHBYTES_22 ${redeem}`,
+      inner_redeemscript_asm: `OP_0 OP_PUSHBYTES_20 ${keyHash}`,
+      prevout: { scriptpubkey_asm: `OP_HASH160 OP_PUSHBYTES_20 ${scriptHash} OP_EQUAL` },
+    });
+    expect(view.vout[0].scriptpubkey_asm).toBe(`OP_DUP OP_HASH160 OP_PUSHBYTES_20 ${daveHash} OP_EQUALVERIFY OP_CHECKSIG`);
+  });
 });

@@ -4,7 +4,9 @@ import { btcFeeRates, faucetDefaults } from '../config.js';
 import { BodyTooLargeError, closeServer, listenLocal, readBody } from '../localServer.js';
 import { parseAmount } from '../parseAmount.js';
 import { InvalidAddressError } from './address.js';
-import { BitcoinLedger, TxRejectedError, type LedgerTx } from './BitcoinLedger.js';
+import { Journal } from '../Journal.js';
+import { BitcoinLedger, TxRejectedError, type LedgerEntry, type LedgerTx } from './BitcoinLedger.js';
+import { addressStats } from './addressStats.js';
 import { esploraTx, esploraUtxo, esploraStatus } from './esploraView.js';
 import { serializeTx } from './rawTx.js';
 
@@ -32,6 +34,8 @@ export interface BitcoinServiceOptions {
   port: number;
   /** Interval of the mining timer; 0 mines each accepted transaction at once. */
   blockTimeMs: number;
+  /** The ledger's journal file: replayed at start and extended afterwards; none keeps the ledger in memory only. */
+  journalFile?: string;
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -40,7 +44,7 @@ function isLoopback(address: string | undefined): boolean {
 
 /**
  * The local Bitcoin REST service: Esplora's address, transaction, fee and broadcast endpoints,
- * the balance endpoint `/balance?active=a|b`, and a loopback-only faucet `POST /faucet`.
+ * the address summary `/api/address/:a`, the balance endpoint `/balance?active=a|b`, and a loopback-only faucet `POST /faucet`.
  */
 export class BitcoinService {
   readonly ledger: BitcoinLedger;
@@ -51,10 +55,11 @@ export class BitcoinService {
   private _url = '';
 
   private constructor(private readonly _options: BitcoinServiceOptions) {
-    this.ledger = new BitcoinLedger(_options.blockTimeMs === 0);
+    this.ledger = new BitcoinLedger(_options.blockTimeMs === 0, _options.journalFile ? Journal.open<LedgerEntry>(_options.journalFile) : undefined);
     this._routes = [
+      ['GET', /^\/api\/address\/([^/]+)$/, (m) => ({ json: addressStats(this.ledger, m[1]) })],
       ['GET', /^\/api\/address\/([^/]+)\/utxo$/, (m) => ({ json: this.ledger.unspent(m[1]).map(esploraUtxo) })],
-      ['GET', /^\/api\/address\/([^/]+)\/txs$/, (m) => ({ json: this._addressTxs(m[1]) })],
+      ['GET', /^\/api\/address\/([^/]+)\/txs$/, (m, _req, url) => ({ json: this._addressTxs(m[1], url.searchParams.get('after_txid') ?? undefined) })],
       ['GET', /^\/api\/address\/([^/]+)\/txs\/chain(?:\/([^/]+))?$/, (m) => ({ json: this._chainTxs(m[1], m[2]) })],
       ['GET', /^\/api\/tx\/([^/]+)$/, (m) => ({ json: esploraTx(this._tx(m[1])) })],
       ['GET', /^\/api\/tx\/([^/]+)\/hex$/, (m) => ({ text: bytesToHex(serializeTx(this._tx(m[1]).tx)) })],
@@ -98,11 +103,16 @@ export class BitcoinService {
     return entry;
   }
 
-  private _addressTxs(address: string) {
+  /** Mempool then confirmed, newest first; after `afterTxid` the next page of that sequence, as Esplora pages it. */
+  private _addressTxs(address: string, afterTxid: string | undefined) {
     const all = this.ledger.transactions(address);
-    const unconfirmed = all.filter((entry) => !entry.block).slice(0, MEMPOOL_PAGE);
-    const confirmed = all.filter((entry) => entry.block).slice(0, CONFIRMED_PAGE);
-    return [...unconfirmed, ...confirmed].map(esploraTx);
+    const unconfirmed = all.filter((entry) => !entry.block);
+    const confirmed = all.filter((entry) => entry.block);
+    if (afterTxid === undefined) return [...unconfirmed.slice(0, MEMPOOL_PAGE), ...confirmed.slice(0, CONFIRMED_PAGE)].map(esploraTx);
+    const sequence = [...unconfirmed, ...confirmed];
+    const start = sequence.findIndex((entry) => entry.txid === afterTxid) + 1;
+    if (start === 0) throw new HttpError(400, 'Transaction not found');
+    return sequence.slice(start, start + CONFIRMED_PAGE).map(esploraTx);
   }
 
   private _chainTxs(address: string, lastSeen: string | undefined) {

@@ -1,16 +1,38 @@
 import { createServer, request as httpRequest, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import { BodyTooLargeError, closeServer, listenLocal, readBody } from '../localServer.js';
+import { STATE_CHANGING_METHODS, type EvmJournalEntry } from './EvmJournal.js';
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
-function methodsOf(body: Buffer): string[] {
+interface RpcCall {
+  id?: unknown;
+  method?: unknown;
+  params?: unknown;
+}
+
+function callsOf(body: Buffer): RpcCall[] {
   try {
     const parsed: unknown = JSON.parse(body.toString('utf8'));
-    const calls = Array.isArray(parsed) ? parsed : [parsed];
-    return calls.map((call) => String((call as { method?: unknown } | null)?.method ?? ''));
+    return (Array.isArray(parsed) ? parsed : [parsed]).map((call) => (call ?? {}) as RpcCall);
   } catch {
     return [];
   }
+}
+
+/** The state-changing calls of a request that the node answered with a result, in request order. */
+function acceptedSends(calls: RpcCall[], answer: Buffer): EvmJournalEntry[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.toString('utf8'));
+  } catch {
+    return [];
+  }
+  const answers = (Array.isArray(parsed) ? parsed : [parsed]) as { id?: unknown; result?: unknown }[];
+  return calls.flatMap((call) => {
+    if (!STATE_CHANGING_METHODS.has(String(call.method)) || !Array.isArray(call.params)) return [];
+    const reply = answers.find((a) => a?.id === call.id);
+    return reply?.result !== undefined ? [{ method: String(call.method), params: call.params as unknown[] }] : [];
+  });
 }
 
 /**
@@ -23,11 +45,17 @@ export class JsonRpcProxy {
   private readonly _methods: string[][] = [];
   private _url = '';
 
-  private constructor(private readonly _upstream: URL) {}
+  private constructor(
+    private readonly _upstream: URL,
+    private readonly _onAccepted: ((entry: EvmJournalEntry) => void) | undefined,
+  ) {}
 
-  /** Starts the proxy on 127.0.0.1:`port` (0 for a free port). */
-  static async start(upstreamUrl: string, port: number): Promise<JsonRpcProxy> {
-    const proxy = new JsonRpcProxy(new URL(upstreamUrl));
+  /**
+   * Starts the proxy on 127.0.0.1:`port` (0 for a free port); `onAccepted` hears of every
+   * transaction the node accepted through it.
+   */
+  static async start(upstreamUrl: string, port: number, onAccepted?: (entry: EvmJournalEntry) => void): Promise<JsonRpcProxy> {
+    const proxy = new JsonRpcProxy(new URL(upstreamUrl), onAccepted);
     proxy._url = await listenLocal(proxy._server, port);
     return proxy;
   }
@@ -55,7 +83,9 @@ export class JsonRpcProxy {
       res.writeHead(error instanceof BodyTooLargeError ? 413 : 400).end();
       return;
     }
-    this._methods.push(methodsOf(body));
+    const calls = callsOf(body);
+    this._methods.push(calls.map((call) => String(call.method ?? '')));
+    const watched = this._onAccepted !== undefined && calls.some((call) => STATE_CHANGING_METHODS.has(String(call.method)));
     const upstream = httpRequest(
       {
         host: this._upstream.hostname,
@@ -67,7 +97,14 @@ export class JsonRpcProxy {
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        if (!watched) return void answer.pipe(res);
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const whole = Buffer.concat(chunks);
+          for (const entry of acceptedSends(calls, whole)) this._onAccepted!(entry);
+          res.end(whole);
+        });
       },
     );
     upstream.on('error', () => {

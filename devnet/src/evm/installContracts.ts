@@ -1,7 +1,7 @@
 import { encodeFunctionData, type Hex } from 'viem';
 import { MULTICALL_ADDRESS, ORACLE_ADDRESS, tokens } from '../config.js';
 import { oracleAbi, tokenAbi } from './abis.js';
-import { compileContracts } from './compileContracts.js';
+import type { CompiledContracts } from './compileContracts.js';
 import type { DevAccount } from './DevAccount.js';
 import { oracleRate } from './oracleRate.js';
 
@@ -11,8 +11,7 @@ const contractOfKind = { tether: 'TetherToken', standard: 'StandardToken' } as c
  * Puts the contracts at their main-network addresses with hardhat_setCode and then writes
  * their state through calls, since no constructor runs: owners, token metadata and oracle rates.
  */
-export async function installContracts(owner: DevAccount): Promise<void> {
-  const code = await compileContracts();
+export async function installContracts(owner: DevAccount, code: CompiledContracts): Promise<void> {
   const placements: [string, Hex][] = [
     [MULTICALL_ADDRESS, code.Multicall3],
     [ORACLE_ADDRESS, code.OffchainOracle],

@@ -16,7 +16,7 @@ export interface HardhatNode {
 
 // Inside the package, so that Hardhat finds itself installed next to the configuration.
 const workDir = fileURLToPath(new URL('../../.cache/hardhat/', import.meta.url));
-const preload = fileURLToPath(new URL('./exitWithParent.cjs', import.meta.url));
+const preloads = ['./exitWithParent.cjs', './keepIdleConnections.cjs'].map((file) => fileURLToPath(new URL(file, import.meta.url)));
 const READY = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 3_000;
@@ -103,7 +103,7 @@ export async function startHardhatNode(port = 0): Promise<HardhatNode> {
   const config = writeConfig();
   const child = spawn(
     process.execPath,
-    ['--require', preload, hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],
+    [...preloads.flatMap((file) => ['--require', file]), hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],
     {
       cwd: workDir,
       detached: true,

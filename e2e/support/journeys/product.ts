@@ -153,8 +153,8 @@ function oracleRate(symbol: string): [rate: bigint, decimals: number] {
 /**
  * The value of whole-token `holdings` in a money unit of price `ratePrice`, computed exactly from
  * the network's configured prices as its oracle conveys them (each token's rate to ether, and
- * ether in USDT through USDT's own rate), written as the wallet writes money: cut (never rounded)
- * to 8 decimals after K/M/B scaling, whole numbers with 2 decimals, behind the rate's symbol.
+ * ether in USDT through USDT's own rate), written as the wallet writes money: read as a double,
+ * then cut (never rounded) to 8 decimals after K/M/B scaling, whole numbers with 2 decimals, behind the rate's symbol.
  */
 export function moneyText(holdings: Record<string, string>, ratePrice: string, symbol: string): string {
   const [usdtRate] = oracleRate('USDT');
@@ -173,6 +173,11 @@ export function moneyText(holdings: Record<string, string>, ratePrice: string, s
   const [r, s] = fraction(ratePrice);
   numerator *= r;
   denominator *= s;
+  // The wallet reads the value as a double before cutting it, as it writes every money figure:
+  // the nearest double of the exact value, then its shortest text, decides the digits shown.
+  const scaled = (numerator * 10n ** 30n) / denominator;
+  const exactText = `${scaled / 10n ** 30n}.${(scaled % 10n ** 30n).toString().padStart(30, '0')}`;
+  [numerator, denominator] = fraction(String(Number(exactText)));
   const suffixes = [
     [9, 'B'],
     [6, 'M'],

@@ -1,11 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { ScryptParameters } from '../config/ServerOptions';
 import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../http/ApiError';
 import { ErrorCode } from '../http/ErrorCode';
 import type { CodeType, EmailCodes, MatchedCode } from '../mail/EmailCodes';
 import type { LoginTokens } from './LoginTokens';
-import { hashPassword, verifyPassword } from './passwordHash';
+import type { PasswordHasher } from './PasswordHasher';
 
 /** The user as the wallet reads it. */
 export interface UserEntity {
@@ -34,19 +33,31 @@ export class Accounts {
     private readonly db: Kysely<Database>,
     private readonly codes: EmailCodes,
     private readonly tokens: LoginTokens,
-    private readonly scrypt: ScryptParameters,
+    private readonly hasher: PasswordHasher,
   ) {}
 
+  /** An unknown address runs one hash as a wrong password does, so its answer takes as long. */
   async signIn(email: string, password: string): Promise<SignupResult> {
-    const account = await this.byEmail(email);
-    if (!(await verifyPassword(password, account.password_hash))) throw new ApiError(ErrorCode.wrongPassword);
+    const account = await this.findByEmail(email);
+    if (!account) {
+      await this.hasher.verifyNothing(password);
+      throw new ApiError(ErrorCode.userNotFound);
+    }
+    const { ok, stale } = await this.hasher.verify(password, account.password_hash);
+    if (!ok) throw new ApiError(ErrorCode.wrongPassword);
+    if (stale) await this.rehash(Number(account.id), account.password_hash, password);
     return { token: await this.tokens.issue(Number(account.id)), user: toUser(account) };
+  }
+
+  /** Ends one token (logout); unknown tokens end silently. */
+  async signOut(token: string): Promise<void> {
+    await this.tokens.revoke(token);
   }
 
   async signUp(email: string, password: string, verificationCode: string): Promise<SignupResult> {
     if (await this.findByEmail(email)) throw new ApiError(ErrorCode.emailTaken);
     const code = await this.matchCode(email, '0', verificationCode);
-    const passwordHash = await hashPassword(password, this.scrypt);
+    const passwordHash = await this.hasher.hash(password);
     const now = Date.now();
     const account = await this.write(async (trx) => {
       await this.consume(trx, [code]);
@@ -67,7 +78,7 @@ export class Accounts {
 
   async updatePassword(accountId: number, oldPassword: string, newPassword: string): Promise<void> {
     const account = await this.byId(accountId);
-    if (!(await verifyPassword(oldPassword, account.password_hash))) throw new ApiError(ErrorCode.wrongPassword);
+    if (!(await this.hasher.verify(oldPassword, account.password_hash)).ok) throw new ApiError(ErrorCode.wrongPassword);
     await this.setPassword(accountId, newPassword, []);
   }
 
@@ -93,7 +104,7 @@ export class Accounts {
     const holder = await this.findByEmail(newEmail);
     if (holder && Number(holder.id) !== Number(account.id)) throw new ApiError(ErrorCode.emailTaken);
     const codes = [await this.matchCode(auxiliaryEmail, '2', auxiliaryCode), await this.matchCode(newEmail, '2', newCode)];
-    const passwordHash = await hashPassword(password, this.scrypt);
+    const passwordHash = await this.hasher.hash(password);
     await this.write(async (trx) => {
       await this.consume(trx, codes);
       await trx.updateTable('account').set({ email: newEmail, password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', account.id).execute();
@@ -111,8 +122,14 @@ export class Accounts {
     return (await this.findByEmail(email)) !== undefined;
   }
 
+  /** Replaces a hash of an earlier scheme or cost, unless the password changed meanwhile. */
+  private async rehash(accountId: number, previous: string, password: string): Promise<void> {
+    const passwordHash = await this.hasher.hash(password);
+    await this.db.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', accountId).where('password_hash', '=', previous).execute();
+  }
+
   private async setPassword(accountId: number, password: string, codes: MatchedCode[]): Promise<void> {
-    const passwordHash = await hashPassword(password, this.scrypt);
+    const passwordHash = await this.hasher.hash(password);
     await this.write(async (trx) => {
       await this.consume(trx, codes);
       await trx.updateTable('account').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', accountId).execute();

@@ -22,15 +22,21 @@ export class LoginTokens {
     return token;
   }
 
-  /** The account a token belongs to, or undefined when it is unknown, revoked or expired. */
-  async accountOf(token: string): Promise<number | undefined> {
+  /** The account a token belongs to, or undefined when it is unknown, revoked, expired or older than `maxAgeMs`. */
+  async accountOf(token: string, maxAgeMs = Infinity): Promise<number | undefined> {
+    const now = Date.now();
     const row = await this.db
       .selectFrom('login_token')
-      .select('account_id')
+      .select(['account_id', 'created_at'])
       .where('token_hash', '=', sha256(token))
-      .where('expires_at', '>', Date.now())
+      .where('expires_at', '>', now)
       .executeTakeFirst();
-    return row === undefined ? undefined : Number(row.account_id);
+    return row === undefined || now - Number(row.created_at) > maxAgeMs ? undefined : Number(row.account_id);
+  }
+
+  /** Revokes one token. */
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('login_token').where('token_hash', '=', sha256(token)).execute();
   }
 
   /** Revokes every token of an account (password change, reset). */

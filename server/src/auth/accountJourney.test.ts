@@ -50,20 +50,22 @@ describe.each(databaseKinds)('account journey on %s', (kind) => {
     const { uuid, answer } = await client.captcha();
     expect((await client.call('PUT', '/code/email', { email: ` ${email} `, imageCode: TestClient.imageCode(answer, uuid), type: '0' })).code).toBe('0');
     const [mail] = (await client.outbox()).mails;
-    expect(mail).toMatchObject({ to: 'Alice@example.com', type: '0', code: expect.stringMatching(/^\d{6}$/) });
+    expect(mail).toMatchObject({ to: 'alice@example.com', type: '0', code: expect.stringMatching(/^\d{6}$/) });
     const verificationCode = mail.code;
 
     const wrongCode = String((Number(verificationCode) + 1) % 1_000_000).padStart(6, '0');
     expect((await client.call('POST', '/sign/up', { email, password: 'secret-1', verificationCode: wrongCode })).code).toBe('E0006');
     const signedUp = await client.call('POST', '/sign/up', { email, password: 'secret-1', verificationCode });
-    expect(signedUp).toMatchObject({ code: '0', data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), user: { email: 'Alice@example.com', auxiliaryEmail: null } } });
+    expect(signedUp).toMatchObject({ code: '0', data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), user: { email: 'alice@example.com', auxiliaryEmail: null } } });
     expect(typeof (signedUp.data as { user: { id: unknown } }).user.id).toBe('string');
 
     expect((await client.call('POST', '/sign/up', { email, password: 'secret-2', verificationCode })).code).toBe('E0013');
     expect((await client.call('POST', '/sign/in', { email: 'Alice@example.com', password: 'wrong-pw' })).code).toBe('E0009');
     expect((await client.call('POST', '/sign/in', { email: 'nobody@example.com', password: 'secret-1' })).code).toBe('E0007');
     const signedIn = await client.call('POST', '/sign/in', { email: ' Alice@EXAMPLE.com ', password: 'secret-1' });
-    expect(signedIn).toMatchObject({ code: '0', data: { user: { email: 'Alice@example.com' } } });
+    expect(signedIn).toMatchObject({ code: '0', data: { user: { email: 'alice@example.com' } } });
+    // One mailbox is one account whatever case it is typed in.
+    expect((await client.call('POST', '/sign/up', { email: 'ALICE@example.com', password: 'secret-3', verificationCode })).code).toBe('E0013');
   });
 
   it('refuses codes that are expired, reused, for another purpose, or tried five times wrongly', async () => {

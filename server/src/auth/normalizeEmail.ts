@@ -1,12 +1,11 @@
-const emailPattern = /^[^\s@]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const emailPattern = /^[^\s@\p{Cc}]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/u;
 
 /**
- * The canonical form of an e-mail address: trimmed, domain in lower case (the local part
- * keeps its case, which belongs to the receiving server). Undefined when it is no address.
+ * The canonical form of an e-mail address: trimmed and in lower case, so that one mailbox is one
+ * account whatever case it is typed in. Undefined when it is no address.
  */
 export function normalizeEmail(input: string): string | undefined {
   const trimmed = input.trim();
   if (trimmed.length > 254 || !emailPattern.test(trimmed)) return undefined;
-  const at = trimmed.lastIndexOf('@');
-  return trimmed.slice(0, at) + '@' + trimmed.slice(at + 1).toLowerCase();
+  return trimmed.toLowerCase();
 }

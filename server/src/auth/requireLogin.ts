@@ -10,11 +10,16 @@ declare module 'fastify' {
   }
 }
 
-/** A pre-handler that admits only requests whose "token" header is a live login token ("E0010" otherwise). */
-export function requireLogin(tokens: LoginTokens) {
+/**
+ * A pre-handler that admits only requests whose "token" header is a live login token ("E0010"
+ * otherwise); with `maxAgeMs`, only a token from a sign-in that recent (the password was typed
+ * lately), so that a token taken from a device long ago cannot change how the account is recovered.
+ */
+export function requireLogin(tokens: LoginTokens, maxAgeMs = Infinity) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = request.headers.token;
-    const accountId = typeof token === 'string' && token.length > 0 && token.length <= 256 ? await tokens.accountOf(token) : undefined;
+    const accountId =
+      typeof token === 'string' && token.length > 0 && token.length <= 256 ? await tokens.accountOf(token, maxAgeMs) : undefined;
     if (accountId === undefined) throw new ApiError(ErrorCode.loginRequired);
     request.accountId = accountId;
   };

@@ -18,18 +18,23 @@ describe('resolveOptions', () => {
     expect(resolveOptions({ smtp }).devMode).toBe(false);
   });
 
-  it('refuses scrypt parameters that are not a power of two', () => {
-    expect(() => resolveOptions({ smtp, scrypt: { N: 1000, r: 8, p: 1 } })).toThrow(/power of two/);
+  it('refuses argon2 parameters the library cannot run', () => {
+    expect(() => resolveOptions({ smtp, argon2: { memoryCost: 4, timeCost: 2, parallelism: 1 } })).toThrow(/argon2/);
+  });
+
+  it('allows no browser origin outside development mode unless configured', () => {
+    expect(resolveOptions({ smtp }).corsOrigins).toEqual([]);
   });
 });
 
 describe('optionsFromEnv', () => {
   it('reads the documented variables', () => {
     const options = optionsFromEnv({
-      PORT: '4000',
+      SERVER_PORT: '4000',
       DATABASE_URL: 'postgres://u@127.0.0.1/db',
       DEV_MODE: '1',
-      SCRYPT_N: '65536',
+      ARGON2_MEMORY_KIB: '65536',
+      TRUST_PROXY: '1',
       RATE_LIMIT_SIGNIN_PER_EMAIL: '3/60',
       SMTP_HOST: 'mail.example.com',
       CORS_ORIGINS: 'http://a.example, http://b.example',
@@ -38,14 +43,29 @@ describe('optionsFromEnv', () => {
       port: 4000,
       databaseUrl: 'postgres://u@127.0.0.1/db',
       devMode: true,
-      scrypt: { N: 65536, r: 8, p: 1 },
+      argon2: { memoryCost: 65536, timeCost: 2, parallelism: 1 },
+      trustProxy: 1,
       rateLimits: { signInPerEmail: { max: 3, windowSeconds: 60 } },
       smtp: { host: 'mail.example.com', port: 587, from: 'no-reply@mail.example.com' },
       corsOrigins: ['http://a.example', 'http://b.example'],
     });
   });
 
-  it.each([['PORT', 'abc'], ['DEV_MODE', 'maybe'], ['RATE_LIMIT_CODE_PER_IP', '10']])('refuses %s=%s', (name, value) => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.1.0/24', ['10.0.0.1', '10.0.1.0/24']],
+  ] as const)('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(optionsFromEnv({ TRUST_PROXY: value }).trustProxy ?? false).toEqual(expected);
+  });
+
+  it('takes its port from SERVER_PORT only', () => {
+    expect(optionsFromEnv({ SERVER_PORT: '4001' }).port).toBe(4001);
+    expect(optionsFromEnv({ PORT: '4001' }).port).toBeUndefined();
+  });
+
+  it.each([['SERVER_PORT', 'abc'], ['DEV_MODE', 'maybe'], ['RATE_LIMIT_CODE_PER_IP', '10'], ['TRUST_PROXY', 'everyone']])('refuses %s=%s', (name, value) => {
     expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
   });
 });

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { defaultArgon2, defaultHashPool, type Argon2Parameters, type HashPoolSize } from '../auth/PasswordHasher';
 
 /** A limit of `max` hits per `windowSeconds`. */
 export interface RateLimit {
@@ -10,16 +11,19 @@ export interface RateLimits {
   captchaPerIp: RateLimit;
   codePerIp: RateLimit;
   codePerEmail: RateLimit;
+  /** Tries of e-mail codes per address, whatever client sends them. */
+  codeCheckPerEmail: RateLimit;
   signInPerIp: RateLimit;
+  /** Sign-ins of one address from one client: someone else's wrong tries never lock the owner out. */
+  signInPerEmailAndIp: RateLimit;
+  /** Sign-ins of one address from every client together, against guessing spread over many clients. */
   signInPerEmail: RateLimit;
+  passwordChangePerAccount: RateLimit;
+  historyPerIp: RateLimit;
 }
 
-/** scrypt cost parameters (N a power of two). */
-export interface ScryptParameters {
-  N: number;
-  r: number;
-  p: number;
-}
+/** Which forwarding proxies are believed: none, the nearest `n` hops, or the listed addresses (CIDR allowed). */
+export type TrustProxy = false | number | string[];
 
 export interface SmtpSettings {
   host: string;
@@ -45,16 +49,24 @@ export interface ServerOptions {
   /** Follow the EVM node for history (default true). */
   indexer?: boolean;
   indexerIntervalMs?: number;
-  /** First block to index when the database holds no position yet. */
-  indexerStartBlock?: number;
-  /** Trust X-Forwarded-For from a reverse proxy (per-address limits then count the client's address). */
-  trustProxy?: boolean;
+  /** First block to index when the database holds no position yet; "head" is the node's head at that first start. */
+  indexerStartBlock?: number | 'head';
+  /** How long an instance's claim to be the one indexer lasts unless renewed. */
+  indexerLeaseMs?: number;
+  /** Forwarding proxies to believe (per-client limits then count the address they report). */
+  trustProxy?: TrustProxy;
   /** Origin the service is reached at, for icon URLs; default its own listening address. */
   publicUrl?: string;
-  /** Browser origins allowed to call the API (dev mode also allows any http://localhost:* and http://127.0.0.1:*). */
+  /** Browser origins allowed to call the API; none by default (dev mode also allows any http://localhost:* and http://127.0.0.1:*). */
   corsOrigins?: string[];
   tokenTtlSeconds?: number;
-  scrypt?: ScryptParameters;
+  /** Setting or changing the help e-mail needs a token from a sign-in (or sign-up) at most this old. */
+  recentLoginSeconds?: number;
+  argon2?: Argon2Parameters;
+  hashPool?: HashPoolSize;
+  /** Whole-request time limit, headers and body (slow senders are cut off). */
+  requestTimeoutMs?: number;
+  maxConnections?: number;
   rateLimits?: Partial<RateLimits>;
   smtp?: SmtpSettings;
   /** JSON source of live USD rates ({"rates": {"CNY": 7.1, ...}}); absent keeps the configured prices. */
@@ -74,12 +86,13 @@ export const defaultRateLimits: RateLimits = {
   captchaPerIp: { max: 120, windowSeconds: 600 },
   codePerIp: { max: 60, windowSeconds: 600 },
   codePerEmail: { max: 5, windowSeconds: 600 },
+  codeCheckPerEmail: { max: 10, windowSeconds: 600 },
   signInPerIp: { max: 60, windowSeconds: 600 },
-  signInPerEmail: { max: 10, windowSeconds: 600 },
+  signInPerEmailAndIp: { max: 10, windowSeconds: 600 },
+  signInPerEmail: { max: 100, windowSeconds: 600 },
+  passwordChangePerAccount: { max: 10, windowSeconds: 600 },
+  historyPerIp: { max: 600, windowSeconds: 60 },
 };
-
-/** OWASP's first scrypt configuration: N=2^17, r=8, p=1 (128 MiB). */
-export const defaultScrypt: ScryptParameters = { N: 2 ** 17, r: 8, p: 1 };
 
 const defaultSqlitePath = fileURLToPath(new URL('../../data/kelvo.db', import.meta.url));
 
@@ -95,12 +108,17 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     bitcoinApiUrl: (options.bitcoinApiUrl ?? 'http://127.0.0.1:3002').replace(/\/+$/, ''),
     indexer: options.indexer ?? true,
     indexerIntervalMs: options.indexerIntervalMs ?? 2000,
-    indexerStartBlock: options.indexerStartBlock ?? 0,
+    indexerStartBlock: options.indexerStartBlock ?? 'head',
+    indexerLeaseMs: options.indexerLeaseMs ?? 15_000,
     trustProxy: options.trustProxy ?? false,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
-    corsOrigins: options.corsOrigins ?? ['http://localhost:5180', 'http://127.0.0.1:5180'],
+    corsOrigins: options.corsOrigins ?? [],
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 3600,
-    scrypt: options.scrypt ?? defaultScrypt,
+    recentLoginSeconds: options.recentLoginSeconds ?? 900,
+    argon2: options.argon2 ?? defaultArgon2,
+    hashPool: options.hashPool ?? defaultHashPool(),
+    requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
+    maxConnections: options.maxConnections ?? 1024,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
     smtp: options.smtp,
     ratesSourceUrl: options.ratesSourceUrl,
@@ -113,7 +131,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   if (!resolved.devMode && !resolved.smtp) {
     throw new Error('SMTP_HOST is required outside development mode (e-mail codes must reach their users)');
   }
-  assertScrypt(resolved.scrypt);
+  assertArgon2(resolved.argon2);
   return resolved;
 }
 
@@ -121,9 +139,9 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-function assertScrypt({ N, r, p }: ScryptParameters): void {
-  const powerOfTwo = Number.isInteger(N) && N > 1 && (N & (N - 1)) === 0;
-  if (!powerOfTwo || !Number.isInteger(r) || r < 1 || !Number.isInteger(p) || p < 1) {
-    throw new Error(`expected scrypt N a power of two and r, p positive integers, got N=${N} r=${r} p=${p}`);
+function assertArgon2({ memoryCost, timeCost, parallelism }: Argon2Parameters): void {
+  const positive = [memoryCost, timeCost, parallelism].every((n) => Number.isInteger(n) && n >= 1);
+  if (!positive || memoryCost < 8 * parallelism) {
+    throw new Error(`expected argon2 memory (KiB) >= 8 per lane and positive passes and lanes, got m=${memoryCost} t=${timeCost} p=${parallelism}`);
   }
 }

@@ -1,4 +1,4 @@
-import type { RateLimit, RateLimits, ServerOptions } from './ServerOptions';
+import type { RateLimit, RateLimits, ServerOptions, TrustProxy } from './ServerOptions';
 
 type Env = Record<string, string | undefined>;
 
@@ -6,8 +6,12 @@ const rateLimitVariables: Record<keyof RateLimits, string> = {
   captchaPerIp: 'RATE_LIMIT_CAPTCHA_PER_IP',
   codePerIp: 'RATE_LIMIT_CODE_PER_IP',
   codePerEmail: 'RATE_LIMIT_CODE_PER_EMAIL',
+  codeCheckPerEmail: 'RATE_LIMIT_CODE_CHECK_PER_EMAIL',
   signInPerIp: 'RATE_LIMIT_SIGNIN_PER_IP',
+  signInPerEmailAndIp: 'RATE_LIMIT_SIGNIN_PER_EMAIL_AND_IP',
   signInPerEmail: 'RATE_LIMIT_SIGNIN_PER_EMAIL',
+  passwordChangePerAccount: 'RATE_LIMIT_PASSWORD_CHANGE_PER_ACCOUNT',
+  historyPerIp: 'RATE_LIMIT_HISTORY_PER_IP',
 };
 
 /** Reads the service settings from environment variables (documented in server/README.md). */
@@ -18,7 +22,7 @@ export function optionsFromEnv(env: Env): ServerOptions {
     if (value) rateLimits[key] = parseRateLimit(name, value);
   }
   return {
-    port: integer(env, 'PORT'),
+    port: integer(env, 'SERVER_PORT'),
     host: env.HOST || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     sqlitePath: env.SQLITE_PATH || undefined,
@@ -27,14 +31,21 @@ export function optionsFromEnv(env: Env): ServerOptions {
     bitcoinApiUrl: env.BITCOIN_API_URL || undefined,
     indexer: flag(env, 'INDEXER'),
     indexerIntervalMs: integer(env, 'INDEXER_INTERVAL_MS'),
-    indexerStartBlock: integer(env, 'INDEXER_START_BLOCK'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    indexerStartBlock: env.INDEXER_START_BLOCK === 'head' ? 'head' : integer(env, 'INDEXER_START_BLOCK'),
+    indexerLeaseMs: integer(env, 'INDEXER_LEASE_MS'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     publicUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL'),
-    scrypt: env.SCRYPT_N || env.SCRYPT_R || env.SCRYPT_P
-      ? { N: integer(env, 'SCRYPT_N') ?? 2 ** 17, r: integer(env, 'SCRYPT_R') ?? 8, p: integer(env, 'SCRYPT_P') ?? 1 }
+    recentLoginSeconds: integer(env, 'RECENT_LOGIN_SECONDS'),
+    argon2: env.ARGON2_MEMORY_KIB || env.ARGON2_PASSES
+      ? { memoryCost: integer(env, 'ARGON2_MEMORY_KIB') ?? 19 * 1024, timeCost: integer(env, 'ARGON2_PASSES') ?? 2, parallelism: 1 }
       : undefined,
+    hashPool: env.HASH_POOL_SIZE
+      ? { running: integer(env, 'HASH_POOL_SIZE')!, queued: integer(env, 'HASH_QUEUE_SIZE') ?? 2 * integer(env, 'HASH_POOL_SIZE')! }
+      : undefined,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS'),
     rateLimits,
     smtp: env.SMTP_HOST
       ? {
@@ -65,6 +76,17 @@ function flag(env: Env, name: string): boolean | undefined {
   if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
   if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
   throw new Error(`expected ${name} to be 1 or 0, got ${JSON.stringify(value)}`);
+}
+
+/** A hop count ("1") or a list of proxy addresses ("10.0.0.1,10.0.1.0/24"); empty or "0" trusts none. */
+function trustProxy(value: string | undefined): TrustProxy | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value) === 0 ? false : Number(value);
+  const addresses = value.split(',').map((a) => a.trim()).filter(Boolean);
+  if (addresses.some((a) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`expected TRUST_PROXY as a hop count or a list of proxy addresses, got ${JSON.stringify(value)}`);
+  }
+  return addresses;
 }
 
 function parseRateLimit(name: string, value: string): RateLimit {

@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './Dialect';
 import * as initial from './migrations/0001_initial';
 import * as indexedBlock from './migrations/0002_indexed_block';
+import * as leaseAndLowerCaseEmail from './migrations/0003_lease_and_lower_case_email';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: Kysely<unknown>, dialect: Dialect): Promise<void> };
@@ -9,6 +10,7 @@ type MigrationModule = { up(db: Kysely<unknown>, dialect: Dialect): Promise<void
 const migrations: Record<string, MigrationModule> = {
   '0001_initial': initial,
   '0002_indexed_block': indexedBlock,
+  '0003_lease_and_lower_case_email': leaseAndLowerCaseEmail,
 };
 
 const ATTEMPTS = 5;

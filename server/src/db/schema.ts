@@ -43,6 +43,16 @@ export interface RateLimitTable {
 export interface IndexerStateTable {
   name: string;
   next_block: number;
+  first_block: number | null;
+  head_block: number | null;
+  updated_at: number | null;
+}
+
+/** Which instance indexes, until when unless it renews. */
+export interface IndexerLeaseTable {
+  name: string;
+  holder: string;
+  expires_at: number;
 }
 
 /** One transfer on the EVM chain: a native transfer (log_index -1) or a token Transfer log. */
@@ -97,6 +107,7 @@ export interface Database {
   email_code: EmailCodeTable;
   rate_limit: RateLimitTable;
   indexer_state: IndexerStateTable;
+  indexer_lease: IndexerLeaseTable;
   transfer: TransferTable;
   indexed_block: IndexedBlockTable;
   bitcoin_history: BitcoinHistoryTable;

@@ -1,11 +1,23 @@
+import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
-import { BlockNotFoundError, createPublicClient, formatUnits, http, parseAbiItem, type Block, type PublicClient, type Transaction } from 'viem';
+import {
+  BlockNotFoundError,
+  createPublicClient,
+  formatUnits,
+  http,
+  MethodNotFoundRpcError,
+  MethodNotSupportedRpcError,
+  numberToHex,
+  parseAbiItem,
+  type Block,
+  type PublicClient,
+  type Transaction,
+} from 'viem';
 import type { CoinConfig } from '../catalog/CoinCatalog';
 import type { TransferTable } from '../db/schema';
-import { EVM_CHAIN, KEPT_HASHES, NATIVE_TOKEN, type BlockHash, type TransferStore } from './TransferStore';
+import { EVM_CHAIN, EVM_INDEXER, KEPT_HASHES, NATIVE_TOKEN, type BlockHash, type TransferStore } from './TransferStore';
 
 const transferEvent = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
-const INDEXER_NAME = 'evm';
 const BLOCKS_PER_STEP = 50;
 const MAX_BACKOFF_MS = 30_000;
 
@@ -14,7 +26,10 @@ export interface EvmIndexerOptions {
   /** ERC-20 tokens to follow, by lower-case address. */
   tokens: Map<string, CoinConfig>;
   intervalMs: number;
-  startBlock: number;
+  /** Block to begin with when the database holds no position; "head" is the node's head then. */
+  startBlock: number | 'head';
+  /** An instance that stops renewing loses the indexing to another after this long. */
+  leaseMs: number;
   log: { info(message: string): void; warn(message: string): void };
 }
 
@@ -22,6 +37,8 @@ export interface EvmIndexerOptions {
  * Follows the EVM node: native transfers of successful transactions and the Transfer logs of
  * the catalogue's tokens go to the database together with the next block to read, so a
  * restart resumes where it stopped; while the node is down it retries with growing pauses.
+ * Instances sharing a database take a lease there: one indexes, the others only serve and
+ * take over when the lease is given up or runs out.
  * When the node's chain no longer holds the last indexed block (a reorganisation, or a local
  * network started afresh), the transfers after the common block are dropped and read again.
  */
@@ -31,6 +48,10 @@ export class EvmIndexer {
   private running: Promise<void> | undefined;
   private stopped = true;
   private failures = 0;
+  private readonly holder = randomUUID();
+  private receiptsPerBlock = true;
+  /** Whether this instance held the lease at its last look. */
+  indexing = false;
 
   constructor(
     private readonly store: TransferStore,
@@ -48,17 +69,29 @@ export class EvmIndexer {
     this.stopped = true;
     clearTimeout(this.timer);
     await this.running;
+    if (this.indexing) await this.store.releaseLease(EVM_INDEXER, this.holder);
+    this.indexing = false;
   }
 
-  /** Indexes every block up to the node's head; answers the number of blocks read. */
+  /** Indexes every block up to the node's head when this instance holds the lease; answers the number of blocks read. */
   async syncOnce(): Promise<number> {
+    this.indexing = await this.store.claimLease(EVM_INDEXER, this.holder, this.options.leaseMs);
+    if (!this.indexing) return 0;
     const head = Number(await this.client.getBlockNumber());
-    let next = await this.commonNext((await this.store.nextBlock(INDEXER_NAME)) ?? this.options.startBlock);
+    const progress = await this.store.progress(EVM_INDEXER);
+    if (!progress) await this.store.begin(EVM_INDEXER, this.options.startBlock === 'head' ? head : this.options.startBlock);
+    const { firstBlock, nextBlock } = (await this.store.progress(EVM_INDEXER))!;
+    let next = await this.commonNext(nextBlock, firstBlock);
     const first = next;
+    const lease = { holder: this.holder, leaseMs: this.options.leaseMs };
     while (next <= head && !this.stopped) {
       const last = Math.min(head, next + BLOCKS_PER_STEP - 1);
       const { transfers, blocks } = await this.readRange(next, last);
-      await this.store.saveRange(INDEXER_NAME, transfers, blocks, last + 1);
+      if (!(await this.store.saveRange(EVM_INDEXER, lease, transfers, blocks, last + 1, head))) {
+        this.indexing = false;
+        this.options.log.warn('history indexer: another instance took over the indexing');
+        break;
+      }
       next = last + 1;
     }
     return Math.max(0, next - first);
@@ -69,8 +102,7 @@ export class EvmIndexer {
    * else the block after the newest one both chains share (rewinding the store to it), or
    * the start when none of the kept hashes matches.
    */
-  private async commonNext(next: number): Promise<number> {
-    const { startBlock } = this.options;
+  private async commonNext(next: number, startBlock: number): Promise<number> {
     for (let candidate = next; candidate > startBlock && candidate > next - KEPT_HASHES; candidate -= 1) {
       const stored = await this.store.blockHash(candidate - 1);
       if (stored === undefined) return candidate === next ? next : this.rewindTo(startBlock);
@@ -81,7 +113,7 @@ export class EvmIndexer {
 
   private async rewindTo(next: number): Promise<number> {
     this.options.log.warn(`history indexer: the node's chain changed; indexing again from block ${next}`);
-    await this.store.rewind(INDEXER_NAME, next);
+    await this.store.rewind(EVM_INDEXER, next);
     return next;
   }
 
@@ -133,9 +165,10 @@ export class EvmIndexer {
 
   private async nativeTransfers(block: Block<bigint, true>): Promise<Insertable<TransferTable>[]> {
     const moving = block.transactions.filter((tx: Transaction) => tx.value > 0n && tx.to);
-    const receipts = await Promise.all(moving.map((tx) => this.client.getTransactionReceipt({ hash: tx.hash })));
+    if (moving.length === 0) return [];
+    const succeeded = await this.succeeded(block, moving);
     return moving
-      .filter((_, i) => receipts[i].status === 'success')
+      .filter((tx) => succeeded.has(tx.hash))
       .map((tx) => ({
         chain: EVM_CHAIN,
         txid: tx.hash,
@@ -148,6 +181,28 @@ export class EvmIndexer {
         block: Number(block.number),
         tx_index: tx.transactionIndex ?? 0,
       }));
+  }
+
+  /**
+   * The hashes among `moving` whose transaction succeeded: from the block's receipts in one
+   * request where the node offers eth_getBlockReceipts, else one receipt per transaction.
+   */
+  private async succeeded(block: Block<bigint, true>, moving: Transaction[]): Promise<Set<string>> {
+    if (this.receiptsPerBlock) {
+      try {
+        const receipts = (await this.client.request({
+          method: 'eth_getBlockReceipts' as 'eth_getBlockByNumber',
+          params: [numberToHex(block.number!)] as unknown as [`0x${string}`, boolean],
+        })) as unknown as { transactionHash: string; status: string }[] | null;
+        if (Array.isArray(receipts)) return new Set(receipts.filter((r) => r.status === '0x1').map((r) => r.transactionHash));
+      } catch (error) {
+        if (!(error instanceof MethodNotFoundRpcError || error instanceof MethodNotSupportedRpcError)) throw error;
+      }
+      this.receiptsPerBlock = false;
+      this.options.log.info('history indexer: the node has no eth_getBlockReceipts; reading receipts one by one');
+    }
+    const receipts = await Promise.all(moving.map((tx) => this.client.getTransactionReceipt({ hash: tx.hash })));
+    return new Set(moving.filter((_, i) => receipts[i].status === 'success').map((tx) => tx.hash));
   }
 
   private async tokenTransfers(fromBlock: bigint, toBlock: bigint, times: Map<bigint | null, number>): Promise<Insertable<TransferTable>[]> {

@@ -38,6 +38,7 @@ describe('transfer history on the local network', () => {
       ...database.options,
       indexer: true,
       indexerIntervalMs: 50,
+      indexerStartBlock: 0,
       evmRpcUrl: devnet.evmUrl,
       bitcoinApiUrl: devnet.bitcoinUrl,
       ...options,
@@ -98,6 +99,14 @@ describe('transfer history on the local network', () => {
     expect((await history(`/trade?address=${bob}`)).map((r) => r.value)).toEqual(['1', '0.25']);
   });
 
+  it("follows the Bitcoin service's pages to the end of an address's history", async () => {
+    const me = p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)).address!;
+    const credits: string[] = [];
+    for (let i = 0; i < 60; i += 1) credits.push(await devnet.faucet(me, '0.001'));
+    const listed = await history(`/trade/btc?address=${me}`);
+    expect(listed.map((r) => r.txid)).toEqual([...credits].reverse());
+  });
+
   it('lists BTC received and sent, and serves the last list while the Bitcoin service is down', async () => {
     const key = secp256k1.utils.randomSecretKey();
     const payment = p2wpkh(secp256k1.getPublicKey(key, true));
@@ -125,7 +134,8 @@ describe('transfer history on the local network', () => {
 
     await devnet.stopBitcoin();
     expect(await history(`/trade/btc?address=${me}`)).toEqual(mine);
-    expect(await history(`/trade/btc?address=${carol.slice(0, -1)}q`)).toEqual([]);
+    const unseen = p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)).address!;
+    expect(await history(`/trade/btc?address=${unseen}`)).toEqual([]);
   });
 
   it('keeps serving the indexed history while the Ethereum node is down', async () => {
@@ -137,7 +147,7 @@ describe('transfer history on the local network', () => {
 
   it('waits for a node that starts later on a new chain, dropping what the replaced chain held', async () => {
     const evmPort = await freePort();
-    const early = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, evmRpcUrl: `http://127.0.0.1:${evmPort}` });
+    const early = await TestClient.start({ ...database.options, indexer: true, indexerIntervalMs: 50, indexerStartBlock: 0, evmRpcUrl: `http://127.0.0.1:${evmPort}` });
     let late: Devnet | undefined;
     try {
       await early.app.ready();

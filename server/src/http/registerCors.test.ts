@@ -17,7 +17,7 @@ describe('CORS', () => {
   afterAll(() => database?.drop());
 
   it.each([
-    [false, 'http://localhost:5180', true],
+    [false, 'http://localhost:5180', false],
     [false, 'http://localhost:5999', false],
     [false, 'http://evil.example', false],
     [true, 'http://localhost:5999', true],

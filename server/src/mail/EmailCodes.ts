@@ -26,9 +26,12 @@ function matches(code: string, stored: string): boolean {
 
 /**
  * Six-digit e-mail codes bound to an address and a purpose: ten minutes, single use,
- * dead after five wrong tries; a new code replaces the earlier ones of the same address and purpose.
+ * dead after five tries; a new code replaces the earlier ones of the same address and purpose.
  */
 export class EmailCodes {
+  /** Codes compared since start. */
+  comparisons = 0;
+
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Makes and stores a new code, answering it in clear for the mail. */
@@ -53,26 +56,30 @@ export class EmailCodes {
     await this.db.deleteFrom('email_code').where('email', '=', email).where('type', '=', type).where('used_at', 'is', null).execute();
   }
 
-  /** Checks a code without using it up; a wrong code counts as a try. */
+  /**
+   * Checks a code without using it up. The try is counted before the comparison, in the one
+   * statement that refuses a code past its limit, so parallel guesses compare at most
+   * MAX_WRONG_TRIES times whatever their number.
+   */
   async match(email: string, type: CodeType, code: string): Promise<MatchedCode | undefined> {
-    const row = await this.db
+    const live = this.db
       .selectFrom('email_code')
-      .select(['id', 'code_hash'])
+      .select('id')
       .where('email', '=', email)
       .where('type', '=', type)
       .where('used_at', 'is', null)
       .where('expires_at', '>', Date.now())
-      .where('attempts', '<', MAX_WRONG_TRIES)
       .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    if (matches(code, row.code_hash)) return { id: Number(row.id) };
-    await this.db
+      .limit(1);
+    const row = await this.db
       .updateTable('email_code')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    return undefined;
+      .where('id', '=', live)
+      .where('attempts', '<', MAX_WRONG_TRIES)
+      .returning(['id', 'code_hash'])
+      .executeTakeFirst();
+    this.comparisons += row ? 1 : 0;
+    return row && matches(code, row.code_hash) ? { id: Number(row.id) } : undefined;
   }
 
   /** Uses up matched codes inside `trx`; false when another request used one first. */

@@ -2,12 +2,15 @@ import { normalizeEmail } from '../auth/normalizeEmail';
 import { ApiError } from '../http/ApiError';
 import { ErrorCode } from '../http/ErrorCode';
 
+/** No control characters: PostgreSQL refuses NUL in text, and none belongs in an address, password or code. */
+const printable = '^[^\\u0000-\\u001F\\u007F]*$';
+
 /** JSON-schema pieces of the request bodies: every value is text. */
 export const field = {
-  email: { type: 'string', minLength: 3, maxLength: 320 },
-  password: { type: 'string', minLength: 4, maxLength: 128 },
-  code: { type: 'string', minLength: 1, maxLength: 16 },
-  text: (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }),
+  email: { type: 'string', minLength: 3, maxLength: 320, pattern: printable },
+  password: { type: 'string', minLength: 4, maxLength: 128, pattern: printable },
+  code: { type: 'string', minLength: 1, maxLength: 16, pattern: printable },
+  text: (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: printable }),
 } as const;
 
 /** A JSON object body whose listed keys are all required. */

@@ -1,10 +1,36 @@
 import { describe, expect, it } from 'vitest';
+import { LogUtil } from '@/kit/log/LogUtil';
 import { EventBus } from './EventBus';
 import { ExchangeRateChangeEvent, SelectWalletChangeEvent, SwitchMainTabEvent } from './AppEvents';
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('EventBus', () => {
+  it('keeps delivering to the other handlers when one throws, and logs the failure', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const errors: string[] = [];
+    const [sink, enabled] = [LogUtil.sink, LogUtil.enabled];
+    LogUtil.sink = { info: () => {}, error: (line) => errors.push(line) };
+    LogUtil.enabled = true;
+    try {
+      bus.on(SelectWalletChangeEvent).listen(() => seen.push('first'));
+      bus.on(SelectWalletChangeEvent).listen(() => {
+        throw new Error('handler broke');
+      });
+      bus.on(SelectWalletChangeEvent).listen(() => seen.push('third'));
+      bus.fire(new SelectWalletChangeEvent());
+      bus.fire(new SelectWalletChangeEvent());
+      await nextTurn();
+      await nextTurn();
+    } finally {
+      [LogUtil.sink, LogUtil.enabled] = [sink, enabled];
+    }
+    expect(seen).toEqual(['first', 'third', 'first', 'third']);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toContain('SelectWalletChangeEvent failed: Error: handler broke');
+  });
+
   it('delivers on a later turn, after the sender finishes its synchronous steps', async () => {
     const bus = new EventBus();
     const seen: string[] = [];

@@ -1,3 +1,5 @@
+import { LogUtil } from '@/kit/log/LogUtil';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventType<T> = abstract new (...args: any[]) => T;
 
@@ -17,7 +19,8 @@ interface Listener {
 
 /**
  * A broadcast stream of plain event objects. `fire` only queues; subscribers present at that
- * moment receive the event on a later turn, in the order raised. Nothing is replayed.
+ * moment receive the event on a later turn, in the order raised. Nothing is replayed. A handler
+ * that throws is logged and the others still receive the event.
  */
 export class EventBus {
   private readonly _listeners = new Set<Listener>();
@@ -27,7 +30,12 @@ export class EventBus {
     if (receivers.length === 0) return;
     setTimeout(() => {
       for (const receiver of receivers) {
-        if (this._listeners.has(receiver)) receiver.handler(event);
+        if (!this._listeners.has(receiver)) continue;
+        try {
+          receiver.handler(event);
+        } catch (error) {
+          LogUtil.e(`an event handler of ${event.constructor.name} failed: ${error}`);
+        }
       }
     }, 0);
   }

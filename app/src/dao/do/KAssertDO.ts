@@ -34,6 +34,11 @@ export class KAssertDO extends DataObject {
    * then empty, and screens say so instead of showing 0. In memory only.
    */
   balanceUnread = false;
+  /**
+   * Set when `balance` is the last one read, shown while offline because no fresh one could be
+   * read. In memory only.
+   */
+  balanceStale = false;
 
   constructor(fields: KAssertFields = {}) {
     super();

@@ -50,6 +50,8 @@ export class KTokenDO extends DataObject {
   isShow?: number;
   /** The price per whole token in the base token, set by the token service. */
   price?: Decimal;
+  /** Set when the price could not be read: values in the money unit then say so. In memory only. */
+  priceUnread = false;
 
   constructor(fields: KTokenFields = {}) {
     super();

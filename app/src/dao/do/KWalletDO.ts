@@ -46,6 +46,11 @@ export class KWalletDO extends DataObject {
   hasBackup?: boolean;
   createTime?: string;
   updateTime?: string;
+  /**
+   * Set when the stored secrets could not be decrypted on this device (key store reset,
+   * damaged row): the wallet is listed and its balances read, but it cannot sign or show its words.
+   */
+  secretsUnreadable = false;
   /** The wallet's assets in view, filled by the wallet controller. */
   assets: KAssertDO[] = [];
   /** Whether the wallet's row is unfolded in the all-wallets list. */

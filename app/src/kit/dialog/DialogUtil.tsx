@@ -12,6 +12,8 @@ export interface CenterDialogOptions {
   dismissOnTouch?: boolean;
   /** Corner radius in design units; 10 when absent. */
   radius?: number;
+  /** The dialog's name for screen readers when its content has no heading. */
+  label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -21,6 +23,8 @@ export interface BottomSheetOptions {
   dismissOnTouch?: boolean;
   /** Radius of the two top corners in design units; 10 when absent. */
   radius?: number;
+  /** The sheet's name for screen readers when its content has no heading. */
+  label?: string;
 }
 
 /**
@@ -62,10 +66,10 @@ export class DialogUtil {
 
   /** Opens `child` in a centred dialog; completes with the value it was closed with, null when dismissed. */
   static showCenter<T>(child: ReactNode, options: CenterDialogOptions = {}): Promise<T | null> {
-    const { dismissOnBackPressed = true, dismissOnTouch = true, radius = 10 } = options;
+    const { dismissOnBackPressed = true, dismissOnTouch = true, radius = 10, label } = options;
     return DialogUtil._open<T>(
       (close) => (
-        <CenterDialog radius={radius} onBarrierTap={() => dismissOnTouch && close(null)}>
+        <CenterDialog radius={radius} label={label} onBarrierTap={() => dismissOnTouch && close(null)}>
           {child}
         </CenterDialog>
       ),
@@ -75,10 +79,10 @@ export class DialogUtil {
 
   /** Opens `child` as a modal bottom sheet above the keyboard; completes with the value it was closed with. */
   static showBottom<T>(child: ReactNode, options: BottomSheetOptions = {}): Promise<T | null> {
-    const { bgColor = 'var(--dialog-bg)', dismissOnTouch = true, radius = 10 } = options;
+    const { bgColor = 'var(--dialog-bg)', dismissOnTouch = true, radius = 10, label } = options;
     return DialogUtil._open<T>(
       (close) => (
-        <BottomSheet bgColor={bgColor} radius={radius} onBarrierTap={() => dismissOnTouch && close(null)}>
+        <BottomSheet bgColor={bgColor} radius={radius} label={label} onBarrierTap={() => dismissOnTouch && close(null)}>
           {child}
         </BottomSheet>
       ),

@@ -24,6 +24,8 @@ export interface TextFieldProps {
    * suggestions): for mnemonics, private keys, addresses and passwords. Always on for hidden input.
    */
   verbatim?: boolean;
+  /** The id of the caption that names the field; without one the hint does. */
+  labelledBy?: string;
 }
 
 /** The keyboard's action key ends the input. */
@@ -45,6 +47,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
     maxLength,
     enterKeyHint: 'done' as const,
     onKeyDown: endInput,
+    'aria-labelledby': props.labelledBy,
   };
   let input: ReactNode;
   if (obscureText) {

@@ -22,10 +22,10 @@ describe('TitleBar back arrow', () => {
     expect(Navigator.instance.routes).toHaveLength(1);
   });
 
-  it('does nothing on the bottom screen', async () => {
+  it('offers no back target on the bottom screen, so no hidden Tab stop leads nowhere', async () => {
     await act(async () => void Navigator.instance.push(() => <TitleBar title="only" />));
-    await act(async () => fireEvent.click(screen.getByTestId('title-back')));
-    expect(screen.getByText('only')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'only' })).toBeTruthy();
+    expect(screen.queryByTestId('title-back')).toBeNull();
     expect(Navigator.instance.routes).toHaveLength(1);
   });
 });

@@ -10,6 +10,8 @@ export interface TextFieldOptions {
   obscureText?: boolean;
   suffix?: ReactNode;
   verbatim?: boolean;
+  /** The id of the caption that names the field. */
+  labelledBy?: string;
 }
 
 /** Builders of the app's standard input views. */

@@ -66,14 +66,14 @@ export const ImageVerifyDialog = observer(function ImageVerifyDialog() {
   return (
     <div className={styles.dialog} data-testid="image-verify-dialog">
       <div className={styles.top}>
-        <button type="button" className={styles.close} aria-label="close" onClick={() => close(null)}>
+        <button type="button" className={styles.close} aria-label={tr('a11y_close')} onClick={() => close(null)}>
           {AssetUtil.imageView('close.png', { size: 20, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
         </button>
       </div>
       <button
         type="button"
         className={styles.captcha}
-        aria-label="captcha"
+        aria-label={tr('a11y_refresh_captcha')}
         onClick={() => void fetchCaptcha(controller, captcha)}
       >
         <StatusLayout
@@ -101,5 +101,5 @@ export const ImageVerifyDialog = observer(function ImageVerifyDialog() {
 
 /** Opens the captcha in the middle of the screen; completes with the answer, or null. */
 export function showImageVerifyDialog(): Promise<string | null> {
-  return DialogUtil.showCenter<string>(<ImageVerifyDialog />);
+  return DialogUtil.showCenter<string>(<ImageVerifyDialog />, { label: tr('a11y_captcha_dialog') });
 }

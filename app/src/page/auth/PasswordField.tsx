@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { tr } from '@/config/LanguageConfig';
 import { AssetUtil } from '@/kit/AssetUtil';
 import type { TextController } from '@/kit/view/TextController';
 import { authField } from './authField';
@@ -8,21 +9,23 @@ export interface PasswordFieldProps {
   controller: TextController;
   hint: string;
   maxLength?: number;
+  /** The id of the caption that names the field. */
+  labelledBy?: string;
 }
 
 /** A password field, hidden until its eye is tapped. */
-export function PasswordField({ controller, hint, maxLength }: PasswordFieldProps) {
+export function PasswordField({ controller, hint, maxLength, labelledBy }: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
   const eye = (
     <button
       type="button"
       className={styles.eye}
-      aria-label={`${hint} eye`}
+      aria-label={`${tr('a11y_show_password')} (${hint})`}
       aria-pressed={shown}
       onClick={() => setShown(!shown)}
     >
       {AssetUtil.imageView(shown ? 'eye_open.png' : 'eye_close.png', { size: 20, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
     </button>
   );
-  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye });
+  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye, labelledBy });
 }

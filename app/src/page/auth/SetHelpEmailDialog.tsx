@@ -25,13 +25,13 @@ export const SetHelpEmailDialog = observer(function SetHelpEmailDialog() {
     close(true);
   };
   const clear = (
-    <button type="button" className={styles.clear} aria-label="clear" onClick={email.clear}>
+    <button type="button" className={styles.clear} aria-label={tr('a11y_clear')} onClick={email.clear}>
       {AssetUtil.imageView('close.png', { size: 16, imageColor: 'var(--cs-tertiary)', excludeFromSemantics: true })}
     </button>
   );
   return (
     <div className={styles.dialog} data-testid="set-help-email-dialog">
-      <div className={styles.title}>{WidgetHelper.primaryText(tr('set_help_email'), { size: 16, bold: true, align: 'center' })}</div>
+      <h2 className={styles.title}>{WidgetHelper.primaryText(tr('set_help_email'), { size: 16, bold: true, align: 'center' })}</h2>
       <div className={styles.divider} />
       <div className={styles.body}>
         {WidgetHelper.primaryText(tr('pls_backup_mnemonic'))}

@@ -94,7 +94,7 @@ describe('sign-in form', () => {
   it('shows the password only while the eye is on', async () => {
     await open(() => <LoginPage />);
     expect(field('Please enter password').type).toBe('password');
-    await tap(button('Please enter password eye'));
+    await tap(button('Show password (Please enter password)'));
     expect(field('Please enter password').type).toBe('text');
   });
 
@@ -122,7 +122,7 @@ describe('captcha dialog', () => {
     const before = (await outbox()).mails.length;
     await tap(screen.getAllByRole('button', { name: 'Send Code' })[0]);
     await screen.findByTestId('image-verify-dialog');
-    await tap(button('close'));
+    await tap(button('Close'));
     expect(screen.queryByTestId('image-verify-dialog')).toBeNull();
     expect((await outbox()).mails).toHaveLength(before);
     expect(screen.getAllByRole('button', { name: 'Send Code' })).toHaveLength(2);
@@ -135,7 +135,7 @@ describe('captcha dialog', () => {
     await tap(screen.getAllByRole('button', { name: 'Send Code' })[0]);
     await screen.findByText('Click to Retry');
     HttpUtil.init(backend.url);
-    await tap(button('captcha'));
+    await tap(button('New image code'));
     await waitFor(() => expect(screen.getByTestId('captcha-image').getAttribute('src')).toMatch(/^blob:/));
   });
 
@@ -217,9 +217,17 @@ describe('the account through the screens', () => {
     await type(field('Please enter new email'), 'screens-new@example.com');
     await sendCode(helpEmail, '2', 0);
     const labels = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => /Send Code|resend/.test(t ?? ''));
-    expect(labels()).toEqual(['120 seconds to resend', 'Send Code']);
+    // Real seconds pass between the two sends, more of them on a busy machine.
+    const counting = expect.stringMatching(/^\d+ seconds to resend$/);
+    const seconds = () => labels().map((t) => Number(/^(\d+)/.exec(t ?? '')?.[1]));
+    expect(labels()).toEqual([counting, 'Send Code']);
+    expect(seconds()[0]).toBeLessThanOrEqual(120);
     await sendCode('screens-new@example.com', '2', 0);
-    expect(labels()).toEqual(['120 seconds to resend', '120 seconds to resend']);
+    expect(labels()).toEqual([counting, counting]);
+    const [first, second] = seconds();
+    expect(second).toBeLessThanOrEqual(120);
+    expect(second).toBeGreaterThan(100);
+    expect(first).toBeLessThanOrEqual(second);
   });
 });
 

@@ -6,6 +6,7 @@ export interface AuthFieldOptions {
   maxLength?: number;
   obscureText?: boolean;
   suffix?: ReactNode;
+  labelledBy?: string;
 }
 
 /** The one-line text field of the account screens. */

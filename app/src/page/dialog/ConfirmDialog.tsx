@@ -20,7 +20,7 @@ export function ConfirmDialog({ title, content, showCancel = true, cancelText = 
   const button = { width: 150, height: 44, radius: 6 };
   return (
     <div className={styles.dialog}>
-      <div className={styles.title}>{WidgetHelper.primaryText(title, { size: 16, bold: true })}</div>
+      <h2 className={styles.title}>{WidgetHelper.primaryText(title, { size: 16, bold: true })}</h2>
       <div className={styles.divider} />
       <div className={styles.content}>{WidgetHelper.primaryText(content, { align: 'center' })}</div>
       <div className={styles.buttons}>

@@ -59,7 +59,8 @@ describe('PasswordVerifyDialog as the security check', () => {
     type('WRONG2024');
     expect(confirm().disabled).toBe(false);
     fireEvent.click(confirm());
-    await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']), { timeout: 10_000 });
+    // The key pair's unwrapping is the check: the toast comes once it has failed.
+    await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']));
     expect(field().value).toBe('WRONG2024');
     type(` ${PASSWORD} `);
     fireEvent.click(confirm());

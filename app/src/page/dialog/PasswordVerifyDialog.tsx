@@ -36,7 +36,7 @@ export const PasswordVerifyDialog = observer(function PasswordVerifyDialog<T>({ 
         <button type="button" className={styles.close} aria-label={tr('cancel')} onClick={() => close(false)} data-testid="password-verify-close">
           {AssetUtil.imageView('close.png', { size: 29, imageColor: 'var(--cs-primary)', excludeFromSemantics: true })}
         </button>
-        <span className={styles.title}>{tr('paypassword_verify')}</span>
+        <h2 className={styles.title}>{tr('paypassword_verify')}</h2>
         <span className={styles.balance} />
       </div>
       <div className={styles.divider} />

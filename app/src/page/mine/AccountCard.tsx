@@ -49,7 +49,7 @@ export const AccountCard = observer(function AccountCard({ onLogin, onRegister, 
       <button
         type="button"
         className={styles.icon}
-        aria-label="eye"
+        aria-label={tr('a11y_show_email')}
         aria-pressed={emailVisible}
         onClick={() => setEmailVisible(!emailVisible)}
       >

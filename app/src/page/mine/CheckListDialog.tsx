@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useCloseDialog } from '@/kit/dialog/DialogScope';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { AssetUtil } from '@/kit/AssetUtil';
@@ -14,12 +15,15 @@ export interface CheckListDialogProps {
 /** A single-choice list; a tap runs the action with the option's index and closes the sheet. */
 export function CheckListDialog({ title, options, checkedIndex, onCheck }: CheckListDialogProps) {
   const close = useCloseDialog<number>();
+  const titleId = useId();
   return (
     <div className={styles.sheet}>
-      <div className={styles.title}>{title}</div>
-      <ul className={styles.options}>
+      <h2 className={styles.title} id={titleId}>
+        {title}
+      </h2>
+      <ul className={styles.options} role="menu" aria-labelledby={titleId}>
         {options.map((option, index) => (
-          <li key={index}>
+          <li key={index} role="none">
             <button
               type="button"
               role="menuitemradio"

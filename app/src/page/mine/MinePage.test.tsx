@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { WalletController } from '@/controller/WalletController';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
@@ -70,9 +71,9 @@ describe('account card', () => {
     await signIn('someone.long@example.com');
     const email = screen.getByTestId('account-email');
     expect(email.textContent).toBe('someon****le.com');
-    await tap(button('eye'));
+    await tap(button('Show e-mail'));
     expect(email.textContent).toBe('someone.long@example.com');
-    await tap(button('eye'));
+    await tap(button('Show e-mail'));
     expect(email.textContent).toBe('someon****le.com');
   });
 
@@ -121,13 +122,26 @@ describe('language and money unit', () => {
 describe('device authentication switch', () => {
   const password = 'PAY12345';
   const keyringRecord = async () => WalletKeyring.instance.record();
+  let payPasswordAsked: number;
+  /** The pay-password sheet, answered right or closed, whether it is to unlock the key pair or only to check. */
+  const payPasswordGiven = (given: boolean) => {
+    WalletController.ins.openPasswordUnlock = async () => {
+      payPasswordAsked += 1;
+      return given ? PayPasswordController.ins.unlock(password) : undefined;
+    };
+    WalletController.ins.openPasswordVerify = async () => {
+      payPasswordAsked += 1;
+      return given;
+    };
+  };
 
   beforeEach(async () => {
     AppDatabase.reset();
     await AppDatabase.instance.init();
     WalletKeyring.useIterations(1_000);
     await act(() => PayPasswordController.ins.setPassword(password));
-    WalletController.ins.openPasswordUnlock = () => PayPasswordController.ins.unlock(password);
+    payPasswordAsked = 0;
+    payPasswordGiven(true);
   });
 
   it.each([
@@ -139,9 +153,9 @@ describe('device authentication switch', () => {
     platform.deviceAuth.answer = answer;
     platform.deviceAuth.secret = secret;
     await tap(deviceSwitch());
-    await act(async () => {});
     await waitFor(() => expect(platform.deviceAuth.prompts).toHaveLength(1));
     await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown));
+    expect(payPasswordAsked).toBe(1);
     expect(platform.keyValueStore.values.get(PrefKeys.openDeviceAuth)).toBe(shown === 'true' ? 'true' : undefined);
     expect((await keyringRecord())?.device !== undefined).toBe(wrapped);
     // Without a wrapping under the device, the row says the password still follows the check.
@@ -159,17 +173,32 @@ describe('device authentication switch', () => {
     expect(await PayPasswordController.ins.unlock(password)).toBeDefined();
   });
 
-  it('asks also when switching off, and stays on when refused', async () => {
-    await act(() => AppService.instance.setOpenDeviceAuth(true));
+  it('stays off without the pay password, and never asks the device then', async () => {
+    payPasswordGiven(false);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(payPasswordAsked).toBe(1));
+    await act(async () => {});
+    expect(platform.deviceAuth.prompts).toHaveLength(0);
+    expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('asks the device when switching off, the pay password when the device refuses, and stays on when both refuse', async () => {
+    platform.deviceAuth.secret = new Uint8Array(32).fill(7);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('true'));
+    payPasswordAsked = 0;
+    payPasswordGiven(false);
     platform.deviceAuth.answer = false;
     await tap(deviceSwitch());
+    await waitFor(() => expect(payPasswordAsked).toBe(1));
     await act(async () => {});
     expect(deviceSwitch().getAttribute('aria-checked')).toBe('true');
-    platform.deviceAuth.answer = true;
+    expect((await keyringRecord())?.device).toBeDefined();
+    payPasswordGiven(true);
     await tap(deviceSwitch());
-    await act(async () => {});
-    expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
-    expect(platform.deviceAuth.prompts).toHaveLength(2);
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('false'));
+    expect(platform.deviceAuth.prompts).toHaveLength(3);
+    expect((await keyringRecord())?.device).toBeUndefined();
   });
 });
 
@@ -182,8 +211,10 @@ describe('pay password row', () => {
     for (const input of screen.getAllByPlaceholderText(/./).filter((e) => (e as HTMLInputElement).type === 'password')) {
       await act(async () => fireEvent.change(input, { target: { value: 'PAY12345' } }));
     }
+    const hashed = watchPayPasswordHashes().next();
     await tap(button('Confirm'));
-    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
+    await hashed;
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1));
     expect(PayPasswordController.ins.hasPassword).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
+import { themeModes } from '@/config/ThemeConfig';
 import { AppController } from '@/controller/AppController';
 import { DeviceUnlockController } from '@/controller/DeviceUnlockController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
@@ -57,6 +58,15 @@ function chooseCoinUnit(): void {
   });
 }
 
+/** The theme list; a choice applies at once and is kept. */
+function chooseTheme(): void {
+  void CheckListDialog.show({
+    title: tr('theme'),
+    options: themeModes.map((mode) => tr(`theme_${mode}`)),
+    checkedIndex: themeModes.indexOf(AppService.instance.themeMode),
+    onCheck: (index) => void AppService.instance.changeThemeMode(themeModes[index]),
+  });
+}
 
 /** Changes the pay password, or sets one first when none is set. */
 function openPayPassword(): void {
@@ -84,6 +94,7 @@ export const MinePage = observer(function MinePage() {
       />
       <SettingRow label={tr('language')} value={app.language.first} onTap={chooseLanguage} />
       <SettingRow label={tr('money_unit')} value={app.coinUnit.name ?? ''} onTap={chooseCoinUnit} />
+      <SettingRow label={tr('theme')} value={tr(`theme_${app.themeMode}`)} onTap={chooseTheme} />
       <SettingRow
         label={tr('face_finger_auth')}
         note={app.openDeviceAuth && !deviceUnlock.unwrapsSecrets ? tr('device_auth_then_password') : undefined}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
@@ -21,6 +21,7 @@ function message(changed: boolean, next: string, confirmation: string): string {
 
 /** Changes the pay password after the old one unlocks the wallet key pair, which is wrapped anew. */
 export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
+  const captionId = useId();
   const [fields] = useState(() => ({ old: new TextController(), next: new TextController(), confirmation: new TextController() }));
   const { old, next, confirmation } = fields;
   const changed = old.text !== '' || next.text !== '' || confirmation.text !== '';
@@ -44,8 +45,8 @@ export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
 
   const field = (label: string, controller: TextController, hint: string) => (
     <div className={styles.field}>
-      {WidgetHelper.primaryText(tr(label), { bold: true })}
-      <PasswordField controller={controller} hint={tr(hint)} maxLength={PAY_PASSWORD_MAX} />
+      {WidgetHelper.primaryText(tr(label), { bold: true, id: `${captionId}-${label}` })}
+      <PasswordField controller={controller} hint={tr(hint)} maxLength={PAY_PASSWORD_MAX} labelledBy={`${captionId}-${label}`} />
     </div>
   );
 

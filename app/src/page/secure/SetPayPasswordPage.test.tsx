@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { PayPasswordHash } from '@/common/PayPasswordHash';
 import { PayPasswordController } from '@/controller/PayPasswordController';
@@ -64,8 +65,10 @@ describe('SetPayPasswordPage', () => {
 
     type(first(), 'abcdefgh');
     type(second(), 'abcdefgh');
+    const hashed = watchPayPasswordHashes().next();
     fireEvent.click(confirm());
-    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
+    await hashed;
+    await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1));
     const stored = (await platform.keyValueStore.entries()).get(PrefKeys.payPassword);
     expect(stored).toBeTruthy();
     expect(stored).not.toContain('abcdefgh');

@@ -157,7 +157,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
                   type="button"
                   className={styles.copy}
                   onClick={() => void copyAddress(address)}
-                  aria-label={tr('copied')}
+                  aria-label={tr('copy_address')}
                   data-testid="asset-copy"
                 >
                   {AssetUtil.imageView('copy.png', {
@@ -176,7 +176,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
               <div
                 className={styles.value}
                 data-testid="asset-value"
-              >{asset.balanceUnread ? '' : `≈${baseTokenValue(asset)} USDT`}</div>
+              >{asset.balanceUnread ? '' : asset.token?.priceUnread ? tr('value_unread') : `≈${baseTokenValue(asset)} USDT`}</div>
             </div>
             <div className={styles.records}>
               {WidgetHelper.primaryText(tr('asset_record'), { size: 16, bold: true })}

@@ -11,6 +11,7 @@ import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 import { Platform } from '@/platform/Platform';
+import { MemoryShareSheet } from '@/platform/share/MemoryShareSheet';
 import { TransferInPage } from './TransferInPage';
 
 const ADDRESS = '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy';
@@ -67,5 +68,29 @@ describe('TransferInPage', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy Address' })));
     expect(platform.clipboard.text).toBe(ADDRESS);
     expect(ToastUtil.state.current?.message).toBe('Copied');
+  });
+
+  it('shows the whole address in groups of four under the QR code', () => {
+    expect(screen.getByTestId('transfer-in-full-address').textContent).toBe('3J98 t1Wp EZ73 CNmQ viec rnyi Wrnq RhWN Ly');
+  });
+
+  it('hands the full address to the share sheet where there is one', async () => {
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    expect(platform.shareSheet.shared).toEqual([ADDRESS]);
+  });
+});
+
+describe('TransferInPage without a share sheet', () => {
+  it('offers copying only', () => {
+    cleanup();
+    const bare = nodePlatform();
+    Object.assign(bare, { shareSheet: new MemoryShareSheet(false) });
+    Platform.install(bare);
+    const asset = new KAssertDO({ kTokenId: '0', balance: '0' });
+    asset.token = new KTokenDO({ id: '0', tokenName: 'BTC', chainId: 'btc', decimal: 8 });
+    asset.walletDetail = new KWalletDetailDO({ chainId: 'btc', address: ADDRESS });
+    render(<TransferInPage asset={asset} />);
+    expect(screen.getByRole('button', { name: 'Copy Address' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 });

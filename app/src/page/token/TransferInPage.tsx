@@ -6,6 +6,7 @@ import { tr, trParams } from '@/config/LanguageConfig';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { SuperText } from '@/kit/view/SuperText';
+import { Platform } from '@/platform/Platform';
 import { copyAddress } from './copyAddress';
 import styles from './TransferInPage.module.css';
 
@@ -13,10 +14,11 @@ export interface TransferInPageProps {
   asset: KAssertDO;
 }
 
-/** The receive screen: the account's address as a QR code and as text, with a copy button. */
+/** The receive screen: the account's address as a QR code and as text in groups of four, to copy or share. */
 export const TransferInPage = observer(function TransferInPage({ asset }: TransferInPageProps) {
   const address = asset.walletDetail?.address ?? '';
   const tokenName = asset.token?.tokenName ?? '';
+  const shareSheet = Platform.services.shareSheet;
   return (
     <CommonScaffold
       title={tr('transfer_in')}
@@ -35,7 +37,10 @@ export const TransferInPage = observer(function TransferInPage({ asset }: Transf
             <div className={styles.gap8} data-testid="transfer-in-address">
               {WidgetHelper.secondText(FormatUtil.formatAddress(address))}
             </div>
-            <div className={styles.gap16}>
+            <p className={styles.fullAddress} data-testid="transfer-in-full-address">
+              {FormatUtil.groupInFours(address)}
+            </p>
+            <div className={styles.actions}>
               <SuperText
                 text={tr('copy_address')}
                 onTap={() => void copyAddress(address)}
@@ -46,6 +51,18 @@ export const TransferInPage = observer(function TransferInPage({ asset }: Transf
                 borderWidth={1}
                 textStyle={{ fontSize: 14, color: 'var(--primary)' }}
               />
+              {shareSheet.available ? (
+                <SuperText
+                  text={tr('share')}
+                  onTap={() => void shareSheet.share(address)}
+                  width={150}
+                  height={30}
+                  radius={6}
+                  borderColor="var(--primary)"
+                  borderWidth={1}
+                  textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+                />
+              ) : null}
             </div>
           </div>
           <div className={styles.tips}>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
@@ -15,6 +15,7 @@ export const WALLET_NAME_MAX = 20;
 
 /** Renames the wallet in view: 1 to 20 characters as typed, stored through the wallet controller. */
 export const EditWalletPage = observer(function EditWalletPage() {
+  const captionId = useId();
   const [name] = useState(() => new TextController(WalletController.ins.curWallet.value?.name ?? ''));
   const length = [...name.text].length;
 
@@ -37,10 +38,11 @@ export const EditWalletPage = observer(function EditWalletPage() {
   const body = (
     <div className={styles.column}>
       <div className={styles.card}>
-        {WidgetHelper.primaryText(tr('name'), { bold: true })}
+        {WidgetHelper.primaryText(tr('name'), { bold: true, id: captionId })}
         {WidgetUtil.textField(name, tr('wallet_name_max'), 'var(--card)', { horizontal: 15, vertical: 13 }, 6, {
           maxLength: WALLET_NAME_MAX,
           maxLines: 1,
+          labelledBy: captionId,
         })}
       </div>
       <div className={styles.button}>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
@@ -49,6 +49,7 @@ async function finishImport(fromNoWallet: boolean): Promise<void> {
 
 /** Imports a wallet from its mnemonic or, in the second mode, from a private key; each mode keeps its own text. */
 export const ImportWalletPage = observer(function ImportWalletPage({ fromNoWallet = false }: ImportWalletPageProps) {
+  const captionId = useId();
   const [mode, setMode] = useState<ImportMode>('mnemonic');
   const [texts] = useState(() => ({ mnemonic: new TextController(), key: new TextController() }));
   const current = modes[mode];
@@ -81,8 +82,8 @@ export const ImportWalletPage = observer(function ImportWalletPage({ fromNoWalle
         {tab('key')}
       </div>
       <div className={styles.card}>
-        {WidgetHelper.primaryText(tr(current.label), { size: 14, bold: true })}
-        {WidgetUtil.textField(texts[mode], tr(current.hint), 'var(--canvas)', 12, 6, { maxLength: 200, maxLines: 6, verbatim: true })}
+        {WidgetHelper.primaryText(tr(current.label), { size: 14, bold: true, id: captionId })}
+        {WidgetUtil.textField(texts[mode], tr(current.hint), 'var(--canvas)', 12, 6, { maxLength: 200, maxLines: 6, verbatim: true, labelledBy: captionId })}
       </div>
       <div className={styles.note}>{WidgetHelper.secondText(tr('import_wallet_tips'), { size: 12 })}</div>
       <div className={styles.button}>

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
-import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { ImageLoader } from '@/kit/view/ImageLoader';
@@ -10,14 +9,9 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import styles from './SelectNetworkPage.module.css';
 
+/** Leaves the page once the network is in view; on a failed switch the controller has said so. */
 async function select(chain: ChainInfoVO | null): Promise<void> {
-  try {
-    await WalletController.ins.switchChain(chain);
-  } catch (error) {
-    LogUtil.e(`switch network failed: ${error}`);
-    return;
-  }
-  Navigator.instance.pop();
+  if (await WalletController.ins.switchChain(chain)) Navigator.instance.pop();
 }
 
 function Row({ icon, name, checked, onTap }: { icon: string; name: string; checked: boolean; onTap: () => void }) {

@@ -19,7 +19,7 @@ function show(list: KWalletDO[], selected: KWalletDO | null): void {
 }
 
 const addButton = () => screen.getByRole('button', { name: 'Add Wallet' }) as HTMLButtonElement;
-const marked = () => screen.getAllByRole('button', { pressed: true }).map((row) => row.getAttribute('data-testid'));
+const marked = () => screen.getAllByRole('button', { pressed: true }).map((choice) => choice.closest('[data-testid]')!.getAttribute('data-testid'));
 
 beforeEach(() => {
   WalletController.reset();

@@ -4,6 +4,7 @@ import { FormatUtil } from '@/common/FormatUtil';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
+import { UnreadableWalletNote } from './component/WalletList';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -41,15 +42,21 @@ interface RowProps {
   onTap: () => void;
   /** A stored wallet not backed up yet, whose tag opens the backup. */
   unbackup?: KWalletDO;
+  /** A stored wallet whose secrets this device cannot read. */
+  unreadable?: KWalletDO;
   testId: string;
 }
 
-function Row({ name, balance, checked, onTap, unbackup, testId }: RowProps) {
+function Row({ name, balance, checked, onTap, unbackup, unreadable, testId }: RowProps) {
   return (
-    <div className={styles.row} role="button" tabIndex={0} aria-pressed={checked} onClick={onTap} data-testid={testId}>
+    <div className={styles.row} data-testid={testId}>
       <div className={styles.lines}>
         <div className={styles.nameLine}>
-          <span className={styles.name}>{name}</span>
+          {/* Its tap area covers the whole row, under the tag, so the tag is no control nested in another. */}
+          <button type="button" className={styles.name} aria-pressed={checked} onClick={onTap}>
+            {name}
+          </button>
+          {unreadable ? <UnreadableWalletNote wallet={unreadable} /> : null}
           {unbackup ? (
             <button type="button" className={styles.tag} onClick={(event) => void openBackup(event, unbackup)} data-testid="unbackup-tag">
               {tr('unbackup')}
@@ -84,7 +91,8 @@ export const SelectWalletPage = observer(function SelectWalletPage() {
             balance={wallet.displayRateBalance()}
             checked={current?.id === wallet.id}
             onTap={() => void select(wallet)}
-            unbackup={wallet.hasBackup ? undefined : wallet}
+            unbackup={wallet.hasBackup || wallet.secretsUnreadable ? undefined : wallet}
+            unreadable={wallet.secretsUnreadable ? wallet : undefined}
             testId="select-wallet-row"
           />
         ))}

@@ -11,10 +11,11 @@ import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
+import { KTokenService } from '@/service/KTokenService';
 import { AssetList } from './component/AssetList';
 import { SelectorChip } from './component/SelectorChip';
 import { TotalAssetCard } from './component/TotalAssetCard';
-import { WalletList } from './component/WalletList';
+import { UnreadableWalletNote, WalletList } from './component/WalletList';
 import styles from './WalletPage.module.css';
 
 const WalletSettingDialog = lazyPage(() => import('@/page/dialog/WalletSettingDialog'), 'WalletSettingDialog');
@@ -32,7 +33,7 @@ function useRedrawOnEvents(): void {
 }
 
 function openSetting(wallet: KWalletDO): void {
-  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />);
+  void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />, { label: tr('a11y_wallet_setting') });
 }
 
 /**
@@ -74,10 +75,19 @@ export const WalletPage = observer(function WalletPage() {
       />
       <div className={styles.heading}>
         {WidgetHelper.primaryText(tr('asset'), { size: 16, bold: true })}
-        <button type="button" className={styles.add} onClick={() => void navigator.push(() => <TokenManagePage />)} data-testid="token-manage">
+        <button type="button" className={styles.add} onClick={() => void navigator.push(() => <TokenManagePage />)} aria-label={tr('token_manage')} data-testid="token-manage">
           {AssetUtil.imageView('add.png', { size: 24, excludeFromSemantics: true })}
         </button>
       </div>
+      {KTokenService.ins.catalogueMissing ? (
+        <div className={styles.catalogueMissing} role="alert" data-testid="catalogue-missing">
+          {WidgetHelper.secondText(tr('catalogue_unavailable'))}
+          <button type="button" className={styles.retry} onClick={() => void controller.retryCatalogue()} data-testid="catalogue-retry">
+            {tr('retry')}
+          </button>
+        </div>
+      ) : null}
+      {wallet ? <UnreadableWalletNote wallet={wallet} /> : null}
       <div className={styles.assets}>{wallet ? <AssetList assets={wallet.assets} /> : <WalletList />}</div>
     </div>
   );

@@ -22,9 +22,11 @@ export async function createWalletWithBackupOffer(): Promise<CreatedWallet | nul
     LogUtil.e(`createWallet failed: ${error}`);
     return null;
   }
+  // Where the browser may delete the stored data, the words are all that would be left.
+  const atRisk = !WalletController.ins.storagePersisted.value;
   const answer = await ConfirmDialog.show({
     title: tr('create_success'),
-    content: tr('create_wallet_tips'),
+    content: atRisk ? `${tr('create_wallet_tips')}\n${tr('storage_not_persistent')}` : tr('create_wallet_tips'),
     cancelText: tr('not_backup'),
     confirmText: tr('goto_backup'),
   });

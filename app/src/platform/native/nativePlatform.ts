@@ -8,6 +8,8 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { LogUtil } from '@/kit/log/LogUtil';
 import type { PlatformServices } from '@/platform/Platform';
 import { WebCamera } from '@/platform/camera/WebCamera';
+import { MediaQueryColorScheme } from '@/platform/colorScheme/MediaQueryColorScheme';
+import { WebShareSheet } from '@/platform/share/WebShareSheet';
 import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
 import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValueStore';
@@ -31,6 +33,8 @@ export function nativePlatform(): PlatformServices & { lifecycle: NativeAppLifec
     lifecycle: new NativeAppLifecycle(App, Capacitor.getPlatform() === 'android'),
     clipboard: new CapacitorClipboard(),
     camera: new WebCamera(),
+    colorScheme: new MediaQueryColorScheme(),
+    shareSheet: new WebShareSheet(),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle(icons) {
       // The plugin names the bar by its background: a dark bar carries light icons.
@@ -39,5 +43,7 @@ export function nativePlatform(): PlatformServices & { lifecycle: NativeAppLifec
       );
     },
     lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+    // The app's private storage is never evicted by the system.
+    persistStorage: async () => true,
   };
 }

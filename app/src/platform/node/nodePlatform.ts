@@ -7,6 +7,8 @@ import { ScriptedDeviceAuth } from '@/platform/deviceAuth/ScriptedDeviceAuth';
 import { ScriptedAppLifecycle } from '@/platform/lifecycle/ScriptedAppLifecycle';
 import { MemoryClipboard } from '@/platform/clipboard/MemoryClipboard';
 import { ScriptedCamera } from '@/platform/camera/ScriptedCamera';
+import { SwitchableColorScheme } from '@/platform/colorScheme/SwitchableColorScheme';
+import { MemoryShareSheet } from '@/platform/share/MemoryShareSheet';
 
 export interface NodePlatform extends PlatformServices {
   keyValueStore: MemoryKeyValueStore;
@@ -16,9 +18,13 @@ export interface NodePlatform extends PlatformServices {
   lifecycle: ScriptedAppLifecycle;
   clipboard: MemoryClipboard;
   camera: ScriptedCamera;
+  colorScheme: SwitchableColorScheme;
+  shareSheet: MemoryShareSheet;
   /** The last style asked for, so tests can check it. */
   systemBarStyle: 'light' | 'dark' | undefined;
   language: string;
+  /** What `persistStorage` answers, and how often it was asked. */
+  storage: { persists: boolean; requests: number };
 }
 
 /** In-process implementations of the device services for tests and tools. */
@@ -32,6 +38,8 @@ export function nodePlatform(options: { settings?: Record<string, string>; langu
     lifecycle: new ScriptedAppLifecycle(),
     clipboard: new MemoryClipboard(),
     camera: new ScriptedCamera(),
+    colorScheme: new SwitchableColorScheme(),
+    shareSheet: new MemoryShareSheet(),
     systemBarStyle: undefined,
     language: options.language ?? 'en-US',
     deviceLanguage: () => platform.language,
@@ -39,6 +47,11 @@ export function nodePlatform(options: { settings?: Record<string, string>; langu
       platform.systemBarStyle = icons;
     },
     lockPortrait: async () => {},
+    storage: { persists: true, requests: 0 },
+    persistStorage: async () => {
+      platform.storage.requests += 1;
+      return platform.storage.persists;
+    },
   };
   return platform;
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
+import { base64 } from '@scure/base';
 import { SecretUnreadableError } from './SecretUnreadableError';
+import { KEY_TAG_LENGTH, sealedKeyTag } from './UnlockedKeyring';
 import { KEYRING_KEY, KEYRING_PASSWORD_ITERATIONS, WalletKeyring, type KeyringRecord } from './WalletKeyring';
 
 const secret = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -45,13 +47,25 @@ describe('WalletKeyring', () => {
   it('seals without a password; only the right password opens, and a sealed value is bound to its place', async () => {
     await keyring().create('right-password');
     const sealed = await keyring().seal(secret, place);
-    expect(sealed).toMatch(/^seal:v1:/);
+    expect(sealed).toMatch(/^seal:v2:/);
     expect(sealed).not.toBe(await keyring().seal(secret, place));
     expect(await keyring().unlockWithPassword('wrong-password')).toBeUndefined();
     expect(await opensWith('right-password', sealed)).toBe(true);
     const key = (await keyring().unlockWithPassword('right-password'))!;
     await expect(key.open(sealed, 'k_wallet/2/menmonic')).rejects.toBeInstanceOf(SecretUnreadableError);
     await expect(key.open(sealed.slice(0, -4) + 'AAAA', place)).rejects.toBeInstanceOf(SecretUnreadableError);
+  });
+
+  it('tags a sealed value with its key pair, and still opens the first form, which carries no tag', async () => {
+    await keyring().create('right-password');
+    const sealed = await keyring().seal(secret, place);
+    expect(sealedKeyTag(sealed)).toEqual(await keyring().keyTag());
+    // The first form is the same body without the tag.
+    const first = `seal:v1:${base64.encode(base64.decode(sealed.slice('seal:v2:'.length)).slice(KEY_TAG_LENGTH))}`;
+    expect(sealedKeyTag(first)).toBeUndefined();
+    const key = (await keyring().unlockWithPassword('right-password'))!;
+    expect(await key.open(first, place)).toBe(secret);
+    await expect(key.open(first, 'k_wallet/2/menmonic')).rejects.toBeInstanceOf(SecretUnreadableError);
   });
 
   it('changes the password leaving exactly one wrapping under it; a stop after the first write keeps the old one usable', async () => {

@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 import { Platform } from '@/platform/Platform';
 import type { KeyValueStore } from '@/platform/settings/KeyValueStore';
 import { KeyringMissingError } from './KeyringMissingError';
-import { UnlockedKeyring, sealSecret } from './UnlockedKeyring';
+import { UnlockedKeyring, keyTagOf, sealSecret } from './UnlockedKeyring';
 
 /** PBKDF2-HMAC-SHA256 rounds of the password wrapping. */
 export const KEYRING_PASSWORD_ITERATIONS = 600_000;
@@ -144,7 +144,15 @@ export class WalletKeyring {
 
   /** Seals a secret for this install's key pair; no password needed. */
   async seal(clear: string, label: string): Promise<string> {
-    return sealSecret(await this._loadPublicKey(), clear, label);
+    const point = bytes((await this._required()).publicKey);
+    const publicKey = await crypto.subtle.importKey('raw', point, ecdh, true, []);
+    return sealSecret(publicKey, await keyTagOf(point), clear, label);
+  }
+
+  /** The tag of this install's key pair (as sealed values carry it), or nothing without a key pair. */
+  async keyTag(): Promise<Uint8Array | undefined> {
+    const record = await this.record();
+    return record && keyTagOf(bytes(record.publicKey));
   }
 
   /** Makes the key pair of this install, wrapped under the password, and yields it unlocked. */
@@ -221,9 +229,5 @@ export class WalletKeyring {
 
   private async _write(record: KeyringRecord): Promise<void> {
     await this._store().set(KEYRING_KEY, JSON.stringify(record));
-  }
-
-  private async _loadPublicKey(): Promise<CryptoKey> {
-    return crypto.subtle.importKey('raw', bytes((await this._required()).publicKey), ecdh, true, []);
   }
 }

@@ -7,6 +7,8 @@ import { WebAuthnDeviceAuth } from '@/platform/deviceAuth/WebAuthnDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
 import { WebCamera } from '@/platform/camera/WebCamera';
+import { MediaQueryColorScheme } from '@/platform/colorScheme/MediaQueryColorScheme';
+import { WebShareSheet } from '@/platform/share/WebShareSheet';
 
 function setThemeColorMeta(icons: 'light' | 'dark'): void {
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
@@ -24,12 +26,18 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
     lifecycle: new WebAppLifecycle(),
     clipboard: new CapacitorClipboard(),
     camera: new WebCamera(),
+    colorScheme: new MediaQueryColorScheme(),
+    shareSheet: new WebShareSheet(),
     deviceLanguage: () => navigator.language || 'en-US',
     setSystemBarStyle: setThemeColorMeta,
     async lockPortrait() {
       // Browsers only lock in fullscreen; elsewhere the manifest's orientation applies.
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       await orientation.lock?.('portrait').catch(() => undefined);
+    },
+    async persistStorage() {
+      if (!navigator.storage?.persist) return false;
+      return (await navigator.storage.persisted()) || navigator.storage.persist();
     },
   };
 }

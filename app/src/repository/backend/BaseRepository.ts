@@ -1,3 +1,4 @@
+import { AppException } from '@/common/AppException';
 import { tr } from '@/config/LanguageConfig';
 import { maskSecrets } from '@/kit/http/SecretMask';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -14,18 +15,28 @@ function envelopeText(response: BackendResponse | null): string {
   return response ? mapText(maskSecrets(response.toJson())) : 'null';
 }
 
-/** The base of the backend repositories: request and answer logging, and error toasts for POST. */
+/** The base of the backend repositories: request and answer logging, and error toasts for POST and PUT. */
 export abstract class BaseRepository {
   /** GET as it is: no logging, no toast; null on any failure. */
   get(path: string, params?: QueryParameters): Promise<BackendResponse | null> {
     return HttpUtil.get(path, params);
   }
 
-  /** Logged PUT; failures arrive as `AppException` and pass on. */
+  /**
+   * Logged PUT; an error envelope toasts the text of its code, a failed request the text of its
+   * `AppException` (the network text, for one), which then passes on.
+   */
   async putJson(path: string, data: RequestBody): Promise<BackendResponse> {
     LogUtil.i(`${HttpUtil.baseUrl}${path} body: ${bodyText(data)}`);
-    const response = await HttpUtil.put(path, data);
+    let response: BackendResponse;
+    try {
+      response = await HttpUtil.put(path, data);
+    } catch (error) {
+      if (error instanceof AppException) ToastUtil.toast(error.message);
+      throw error;
+    }
     LogUtil.i(`resp: ${envelopeText(response)}`);
+    this._toastFailure(path, data, response);
     return response;
   }
 
@@ -34,12 +45,13 @@ export abstract class BaseRepository {
     LogUtil.i(`${HttpUtil.baseUrl}${path} body: ${bodyText(data)}`);
     const response = await HttpUtil.postJson(path, data);
     LogUtil.i(`resp: ${envelopeText(response)}`);
-    if (response && !response.isSuccess) {
-      ToastUtil.toast(tr(response.code));
-      LogUtil.e(
-        `uri: ${HttpUtil.baseUrl}${path}, body: ${bodyText(data)} resp: ${envelopeText(response)}`,
-      );
-    }
+    this._toastFailure(path, data, response);
     return response;
+  }
+
+  private _toastFailure(path: string, data: RequestBody, response: BackendResponse | null): void {
+    if (!response || response.isSuccess) return;
+    ToastUtil.toast(tr(response.code));
+    LogUtil.e(`uri: ${HttpUtil.baseUrl}${path}, body: ${bodyText(data)} resp: ${envelopeText(response)}`);
   }
 }

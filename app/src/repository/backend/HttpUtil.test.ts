@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/common/AppException';
+import { tr } from '@/config/LanguageConfig';
 import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
@@ -64,9 +65,14 @@ beforeAll(async () => {
 
 afterAll(() => fixture.close());
 
+/** Short enough for the "/never" case; every other answer gets the generous one below. */
+const SHORT_TIMEOUT_MS = 300;
+/** A loaded machine can take longer than the short time-out to answer even from this process. */
+const GENEROUS_TIMEOUT_MS = 15_000;
+
 beforeEach(async () => {
   device = await startApp();
-  HttpUtil.init(baseUrl, 300);
+  HttpUtil.init(baseUrl, GENEROUS_TIMEOUT_MS);
   seen.length = 0;
   logs = captureLogs();
   toasts = [];
@@ -95,9 +101,10 @@ describe('transport faults', () => {
     ['no answer within the time-out', 'base', '/never', 'E0001'],
     ['status 500 carrying an envelope', 'base', '/status500', 'network_error'],
   ])(
-    '%s: GET and POST yield null with an error line and no toast; PUT throws %s',
+    '%s: GET and POST yield null with an error line and no toast; PUT throws %s and toasts its text',
     async (_name, where, path, putCode_) => {
-      if (where === 'closed') HttpUtil.init(closedUrl, 300);
+      if (where === 'closed') HttpUtil.init(closedUrl, SHORT_TIMEOUT_MS);
+      if (path === '/never') HttpUtil.init(baseUrl, SHORT_TIMEOUT_MS);
       expect(await repository.get(path)).toBeNull();
       expect(
         await repository.postJson(path, { email: 'a@b.co', password: 'pw-secret-1' }),
@@ -120,7 +127,8 @@ describe('transport faults', () => {
         ),
       ).toBe(true);
       expect(logs.lines.some((l) => l.line.includes('http error: '))).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual([tr(putCode_)]);
+      expect(toasts[0]).not.toBe(putCode_);
       expect(logs.text()).not.toContain('pw-secret-1');
     },
   );
@@ -137,7 +145,7 @@ describe('transport faults', () => {
     ['non-JSON body', '/text'],
     ['array body', '/array'],
   ])(
-    '%s: GET and POST yield null with an info line and no toast; PUT throws E0000',
+    '%s: GET and POST yield null with an info line and no toast; PUT throws E0000 and toasts its text',
     async (_name, path) => {
       expect(await repository.get(path)).toBeNull();
       expect(await repository.postJson(path, { email: 'a@b.co' })).toBeNull();
@@ -147,14 +155,14 @@ describe('transport faults', () => {
       ).toEqual(['info', 'info', 'info']);
       const failureLines = logs.lines.filter((l) => l.line.includes('msg: ')).map((l) => l.line);
       expect(failureLines.join('\n')).not.toContain('hello');
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual([tr('E0000')]);
     },
   );
 
   it('empty body: POST reads it as "{}" and toasts E0000; GET yields null; PUT throws E0000', async () => {
     const response = await repository.postJson('/empty', { email: 'a@b.co' });
     expect(response?.toJson()).toEqual({ code: 'E0000', msg: null, data: null });
-    expect(toasts).toEqual(['E0000']);
+    expect(toasts).toEqual([tr('E0000')]);
     expect(await repository.get('/empty')).toBeNull();
     expect(await putCode('/empty')).toBe('E0000');
   });
@@ -182,7 +190,7 @@ describe('envelopes', () => {
   it('a missing code is E0000; POST toasts it and logs request and answer, masked', async () => {
     expect((await repository.get('/nocode'))?.code).toBe('E0000');
     await repository.postJson('/nocode', { email: 'a@b.co', password: 'pw-secret-2' });
-    expect(toasts).toEqual(['E0000']);
+    expect(toasts).toEqual([tr('E0000')]);
     const error = logs.lines.find((l) => l.level === 'error' && l.line.includes('uri: '));
     expect(error?.line).toContain(
       `uri: ${baseUrl}/nocode, body: {"email":"a@b.co","password":"******"} resp: {code: E0000, msg: m, data: null}`,
@@ -190,10 +198,10 @@ describe('envelopes', () => {
     expect(logs.text()).not.toContain('pw-secret-2');
   });
 
-  it('a backend error code on POST toasts its text; on PUT nothing', async () => {
+  it('a backend error code toasts its text, on POST and on PUT alike', async () => {
     expect((await repository.postJson('/failed', { email: 'a@b.co' }))?.code).toBe('E0009');
     expect((await repository.putJson('/failed', { email: 'a@b.co' })).code).toBe('E0009');
-    expect(toasts).toEqual(['User password error']);
+    expect(toasts).toEqual(['User password error', 'User password error']);
   });
 });
 
@@ -257,20 +265,23 @@ describe('the token hook', () => {
       } finally {
         TokenInterceptor.onLoginExpired = saved;
       }
-      expect(toasts).toEqual(['Login Expired', 'E0010']);
+      expect(toasts).toEqual(['Login Expired', tr('E0010')]);
       expect(leave).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(UserController.ins.user).toBeNull());
       const stored = device.platform.keyValueStore.values;
       await vi.waitFor(() => expect(stored.has('token') || stored.has('user')).toBe(false));
     });
 
-    it.each([['GET'], ['PUT']])('on %s: nothing happens', async (method) => {
+    it.each([
+      ['GET', []],
+      ['PUT', ['The login is missing or expired']],
+    ])('on %s: no logout, only a PUT says why it failed', async (method, shown) => {
       const response =
         method === 'GET'
           ? await repository.get('/expired')
           : await repository.putJson('/expired', {});
       expect(response?.code).toBe('E0010');
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual(shown);
       expect(UserController.ins.user).not.toBeNull();
       expect(device.platform.keyValueStore.values.has('token')).toBe(true);
     });

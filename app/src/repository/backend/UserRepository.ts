@@ -1,4 +1,5 @@
 import { BaseRepository } from './BaseRepository';
+import { HttpUtil } from './HttpUtil';
 import type { BackendResponse } from './BackendResponse';
 
 /** The account endpoints; body keys in the order the backend documents them, every value text. */
@@ -24,6 +25,14 @@ export class UserRepository extends BaseRepository {
 
   signIn(email: string, password: string): Promise<BackendResponse | null> {
     return this.postJson('/sign/in', { email, password });
+  }
+
+  /**
+   * Ends the stored token on the backend. Quiet: the logout goes on whatever the answer, so a
+   * failure is neither toasted nor passed to the expired-login handling.
+   */
+  async signOut(): Promise<boolean> {
+    return (await HttpUtil.postJson('/sign/out', {}))?.isSuccess ?? false;
   }
 
   signUp(

@@ -35,7 +35,7 @@ export class MultiCallUtil {
   /** Multicall3, at the same address on every network where it is deployed. */
   static readonly multiCallAddr: Address = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
-  /** The call data of `tryAggregate(true, calls)`. */
+  /** The call data of `tryAggregate(false, calls)`: a reverting call fails alone, not the batch. */
   static encodeTryAggregate(calls: readonly Web3MulticallCall[]): Hex {
     const pairs = calls.map((call) => ({
       target: call.target,
@@ -48,14 +48,14 @@ export class MultiCallUtil {
     return encodeFunctionData({
       abi: MultiCallUtil.multiCallAbi,
       functionName: 'tryAggregate',
-      args: [true, pairs],
+      args: [false, pairs],
     });
   }
 
   /**
-   * One `eth_call` of `tryAggregate` with `requireSuccess` true against the latest block; one result per
-   * call, in order. A call whose return data its declared outputs cannot decode (no code at the address,
-   * short data) is unsuccessful and carries the raw bytes. One reverting call makes the whole call fail.
+   * One `eth_call` of `tryAggregate` with `requireSuccess` false against the latest block; one result per
+   * call, in order. A reverting call, or one whose return data its declared outputs cannot decode (no
+   * code at the address, short data), is unsuccessful and carries the raw bytes; the others stand.
    */
   static async tryAggregate(
     calls: readonly Web3MulticallCall[],

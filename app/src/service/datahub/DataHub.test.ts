@@ -95,7 +95,7 @@ describe('fetchOnChainDataByChainId', () => {
     expect(data.get('k')).toEqual([2_500_000_000_000_000_000n]);
   });
 
-  it('empties the whole batch when one call reverts, with one error line', async () => {
+  it('leaves out only the call that reverts, with no error line', async () => {
     const revert: DataHubOnChainReq = {
       address: DAI,
       abi: ContractLib.ERC20Abi,
@@ -106,9 +106,9 @@ describe('fetchOnChainDataByChainId', () => {
       [new OnChainReq('eth', ethBalance(HOLDER)), new OnChainReq('revert', revert)],
       '1',
     );
-    expect(data.size).toBe(0);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/ \[E\] fetchOnChainDataByChainId : .*reverted/);
+    expect([...data.keys()]).toEqual(['eth']);
+    expect(data.get('eth')![0]).toEqual(expect.any(BigInt));
+    expect(errors).toEqual([]);
   });
 
   it.each([

@@ -24,9 +24,9 @@ export class DataHub extends BaseDataHub {
   /**
    * Runs the reads as one batch on the chain and yields the decoded values of the calls that
    * succeeded, by `reqKey` (a later request overwrites an earlier one with the same key).
-   * An empty list yields an empty map without any request. A failed batch (malformed address,
-   * unknown function, transport or node error, a reverting call) is logged and yields what was
-   * collected, nothing retried.
+   * An empty list yields an empty map without any request. A call that reverts or cannot be
+   * decoded is left out on its own; a failed batch (malformed address, unknown function,
+   * transport or node error) is logged and yields an empty map, nothing retried.
    * @throws Error "chainId is empty" for a non-empty list without a chain id.
    */
   async fetchOnChainDataByChainId(

@@ -27,10 +27,18 @@ export async function signRoutes(app: FastifyInstance, { services }: { services:
     async (request) => {
       const email = emailOf(request.body.email);
       await limits.signInPerIp(request);
+      await limits.signInPerEmailAndIp(request);
       await limits.signInPerEmail(request);
       return ok(await accounts.signIn(email, request.body.password));
     },
   );
+
+  // Succeeds for a token already ended or unknown too: logging out twice is still logged out.
+  app.post('/sign/out', { schema: { response: { 200: envelopeSchema } } }, async (request) => {
+    const { token } = request.headers;
+    if (typeof token === 'string' && token.length > 0 && token.length <= 256) await accounts.signOut(token);
+    return ok();
+  });
 
   app.post<{ Body: { email: string; password: string; verificationCode: string } }>(
     '/sign/up',
@@ -42,6 +50,7 @@ export async function signRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       const { password, verificationCode } = request.body;
+      await limits.codeCheckPerEmail(request);
       return ok(await accounts.signUp(emailOf(request.body.email), password, verificationCode));
     },
   );

@@ -10,12 +10,14 @@ const response = { 200: envelopeSchema };
 export async function userRoutes(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
   const { accounts, limits } = services;
   const signedIn = requireLogin(services.tokens);
+  const signedInLately = requireLogin(services.tokens, services.recentLoginMs);
 
   app.put<{ Body: { email: string; password: string; verificationCode: string } }>(
     '/user/forget/password',
     { schema: { body: bodySchema({ email: field.email, password: field.password, verificationCode: field.code }), response } },
     async (request) => {
       const { password, verificationCode } = request.body;
+      await limits.codeCheckPerEmail(request);
       await accounts.forgetPassword(emailOf(request.body.email), password, verificationCode);
       return ok();
     },
@@ -29,6 +31,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       await limits.signInPerIp(request);
+      await limits.passwordChangePerAccount(request);
       await accounts.updatePassword(request.accountId, request.body.oldPassword, request.body.newPassword);
       return ok();
     },
@@ -36,9 +39,10 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
 
   app.post<{ Body: { auxiliaryEmail: string; verificationCode: string } }>(
     '/user/auxiliary/email',
-    { preHandler: signedIn, schema: { body: bodySchema({ auxiliaryEmail: field.email, verificationCode: field.code }), response } },
+    { preHandler: signedInLately, schema: { body: bodySchema({ auxiliaryEmail: field.email, verificationCode: field.code }), response } },
     async (request) => {
       const auxiliaryEmail = emailOf(request.body.auxiliaryEmail, 'auxiliaryEmail');
+      await limits.codeCheckPerEmail(request);
       await accounts.setHelpEmail(request.accountId, auxiliaryEmail, request.body.verificationCode);
       return ok();
     },
@@ -47,7 +51,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
   app.put<{ Body: { oldAuxiliaryEmail: string; oldVerificationCode: string; newAuxiliaryEmail: string; newVerificationCode: string } }>(
     '/user/auxiliary/email',
     {
-      preHandler: signedIn,
+      preHandler: signedInLately,
       schema: {
         body: bodySchema({
           oldAuxiliaryEmail: field.email,
@@ -60,6 +64,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       const { body } = request;
+      await limits.codeCheckPerEmail(request);
       await accounts.changeHelpEmail(
         request.accountId,
         emailOf(body.oldAuxiliaryEmail, 'oldAuxiliaryEmail'),
@@ -89,6 +94,7 @@ export async function userRoutes(app: FastifyInstance, { services }: { services:
     },
     async (request) => {
       const { body } = request;
+      await limits.codeCheckPerEmail(request);
       await accounts.reset(
         emailOf(body.auxiliaryEmail, 'auxiliaryEmail'),
         body.auxiliaryEmailVerificationCode,

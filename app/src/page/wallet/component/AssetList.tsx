@@ -35,7 +35,9 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
           <span className={styles.balance} data-testid="asset-row-balance">
             {asset.balanceUnread ? tr('balance_unread') : asset.displayBalance()}
           </span>
-          <span className={styles.value}>{asset.balanceUnread ? '' : asset.displayRateBalance()}</span>
+          <span className={styles.value} data-testid="asset-row-value">
+            {asset.balanceUnread ? '' : token?.priceUnread ? tr('value_unread') : asset.displayRateBalance()}
+          </span>
         </span>
       </span>
       <span className={styles.divider} />
