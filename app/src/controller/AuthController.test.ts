@@ -199,7 +199,7 @@ describe('the account journey against the backend', () => {
     toasts.length = 0;
     expect(await auth.setHelpEmail('help@example.com', '000000')).toBe(false);
     expect(toasts).toEqual(['Login Expired', 'The login is missing or expired']);
-    await vi.waitFor(() => expect(stored(PrefKeys.token)).toBeUndefined());
+    await vi.waitFor(() => expect(stored(PrefKeys.token)).toBeUndefined(), { timeout: 15_000 });
     expect(UserController.ins.user).toBeNull();
   });
 

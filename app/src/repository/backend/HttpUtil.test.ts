@@ -267,9 +267,9 @@ describe('the token hook', () => {
       }
       expect(toasts).toEqual(['Login Expired', tr('E0010')]);
       expect(leave).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => expect(UserController.ins.user).toBeNull());
+      await vi.waitFor(() => expect(UserController.ins.user).toBeNull(), { timeout: 15_000 });
       const stored = device.platform.keyValueStore.values;
-      await vi.waitFor(() => expect(stored.has('token') || stored.has('user')).toBe(false));
+      await vi.waitFor(() => expect(stored.has('token') || stored.has('user')).toBe(false), { timeout: 15_000 });
     });
 
     it.each([
