@@ -79,7 +79,7 @@ test.describe('device authentication that also unlocks', () => {
 
 test.describe('sending with device authentication on', () => {
   for (const prf of [true, false]) {
-    test(`${prf ? 'with PRF no password is typed' : 'without PRF the pay password follows the device check'}; a refused check unwraps nothing and sends nothing`, async ({ page }) => {
+    test(`${prf ? 'with PRF no password is typed' : 'without PRF the pay password follows the device check'}; a refused check unwraps nothing and, the pay password declined, sends nothing`, async ({ page }) => {
       test.setTimeout(180_000);
       const authenticator = await addVirtualAuthenticator(page, true, { prf });
       await grantAppPermissions(page.context());
@@ -102,10 +102,12 @@ test.describe('sending with device authentication on', () => {
       await expectSent(page);
       expect(await ethBalance(to)).toBe(100_000_000_000_000_000n);
 
-      // Refused: no password is asked instead and nothing leaves. Last, since Chromium's virtual
-      // authenticator with PRF refuses every later assertion once one was refused.
+      // Refused: the device unwraps nothing; the pay password offered in its place, declined too,
+      // leaves the form and nothing leaves. Last, since Chromium's virtual authenticator with PRF
+      // refuses every later assertion once one was refused.
       await authenticator.setUserVerified(false);
       const form = await confirmSend(page, to, '0.1');
+      await page.getByTestId('password-verify-close').click();
       await expect(form.confirm).toBeEnabled();
       await expect(page.getByTestId('password-verify-dialog')).toHaveCount(0);
       await expect(page.getByText('Transfer Out Successful', { exact: true })).toHaveCount(0);

@@ -153,14 +153,16 @@ async function readStores(page: Page, appUrl: string, capture: Capture): Promise
     capture.opfs = files.map((file) => ({ path: file.path, bytes: Buffer.from(file.bytes, 'base64') }));
   }).toPass({ timeout: 15_000 });
   const stored = [...capture.opfs.map((file) => file.bytes.toString('latin1')), ...capture.settings].join('\n');
-  const values = [...new Set(stored.match(/(?:enc|seal):v1:[A-Za-z0-9+/]+=*/g) ?? [])];
+  // Columns lie side by side in a row: a value ends at its padding, or where the next one's prefix begins.
+  const values = [...new Set(stored.match(/(?:enc:v1|seal:v[12]):[A-Za-z0-9+/]+?(?:={1,2}|(?=enc:v1:|seal:v[12]:|[^A-Za-z0-9+/]|$))/g) ?? [])];
   capture.copy = { values, opened: await page.evaluate(openWithStoredKeys, values) };
 }
 
 /**
  * In the page, as someone holding a copy of the profile would: every protected value tried
  * against every key the origin keeps in IndexedDB, in each layout a value could have (the IV
- * first, or after a 65-byte ephemeral point). Yields what opened.
+ * first, after a 65-byte ephemeral point, or after an 8-byte key tag and that point). Yields what
+ * opened.
  */
 async function openWithStoredKeys(values: string[]): Promise<string[]> {
   const done = <T,>(request: IDBRequest<T>) =>
@@ -180,8 +182,8 @@ async function openWithStoredKeys(values: string[]): Promise<string[]> {
   }
   const opened: string[] = [];
   for (const value of values) {
-    const bytes = Uint8Array.from(atob(value.slice(value.indexOf(':v1:') + 4)), (c) => c.charCodeAt(0));
-    for (const offset of [0, 65]) {
+    const bytes = Uint8Array.from(atob(value.slice(value.indexOf(':v', 3) + 4)), (c) => c.charCodeAt(0));
+    for (const offset of [0, 65, 73]) {
       for (const key of keys.filter((k) => k.algorithm.name === 'AES-GCM' && k.usages.includes('decrypt'))) {
         const iv = bytes.slice(offset, offset + 12);
         const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(offset + 12)).catch(() => null);
