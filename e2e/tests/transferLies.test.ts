@@ -121,6 +121,7 @@ test.describe('a lying Bitcoin service between the quote and the signature', () 
     await form.address.fill('bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4');
     await form.amount.fill('0.1');
     await expect(form.fee).not.toHaveText(/：0\.00 /);
+    await expect(form.fee).toHaveText(/ BTC ≈ \D*\d/);
     const shown = feeSat((await form.fee.textContent()) ?? '');
 
     stack.btcProxy.lies = { feeRateTimes: 10 };

@@ -136,9 +136,9 @@ export class BtcSender {
   }
 
   /**
-   * The quote of sending `request` from `ownAddress`: every unspent output in, the recipient out,
-   * and the change back when it is above the dust limit after the fee (otherwise it goes to the
-   * fee). The fee is the fee rate × the largest size of exactly that transaction, so the rate paid
+   * The quote of sending `request` from `ownAddress`: every unspent output in; out, the change back
+   * when it is above the dust limit after the fee (otherwise it goes to the fee), then the
+   * recipient. The fee is the fee rate × the largest size of exactly that transaction, so the rate paid
    * is never below the rate asked. Throws `BtcShortfallError` when the outputs cannot pay.
    */
   static async quote(
@@ -171,7 +171,7 @@ export class BtcSender {
     const outputs: BtcQuoteOutput[] = [{ script: recipient, amount }];
     let fee = withChange;
     if (change >= dustLimit(own.script)) {
-      outputs.push({ script: own.script, amount: change });
+      outputs.unshift({ script: own.script, amount: change });
     } else {
       if (available - amount < alone) throw new BtcShortfallError(available, amount, alone);
       fee = available - amount;

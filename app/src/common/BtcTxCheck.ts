@@ -47,10 +47,12 @@ export class BtcTxCheck {
       if (!BtcTxCheck._signatureHolds(tx, raw.witnesses?.[i] ?? [], i, ownScript, publicKey, amounts))
         fail(`the signature of input ${i} does not verify for the wallet's key`);
     });
-    const [first, ...rest] = raw.outputs;
-    if (!first || !sameBytes(first.script, quote.outputs[0].script) || first.amount !== quote.amount)
-      fail('the first output is not the amount to the recipient');
-    if (rest.length > 1 || rest.some((output) => !sameBytes(output.script, ownScript)))
+    const change = raw.outputs.slice(0, -1);
+    const last = raw.outputs[raw.outputs.length - 1];
+    const recipient = quote.outputs[quote.outputs.length - 1];
+    if (!last || !sameBytes(last.script, recipient.script) || last.amount !== quote.amount)
+      fail('the last output is not the amount to the recipient');
+    if (change.length > 1 || change.some((output) => !sameBytes(output.script, ownScript)))
       fail('an output other than the recipient goes elsewhere than the own address');
     const fee = amounts.reduce((a, b) => a + b, 0n) - raw.outputs.reduce((a, o) => a + o.amount, 0n);
     if (fee < 0n || fee > quote.fee) fail(`fee ${fee} sat, quoted ${quote.fee} sat`);

@@ -75,7 +75,7 @@ const recipients = [
 
 describe('BtcUtil.quote and send against the local ledger', () => {
   it.each(recipients)(
-    'pays a %s recipient from every unspent output, recipient first, change after',
+    'pays a %s recipient from every unspent output, change first, recipient after',
     async (_kind, payment) => {
       const { key, address } = await fundedWallet('0.3', '0.2');
       const amount = 1_000_000n;
@@ -84,8 +84,8 @@ describe('BtcUtil.quote and send against the local ledger', () => {
       expect(tx.vin).toHaveLength(2);
       expect(tx.vin.every((input) => input.sequence === 0xffffffff)).toBe(true);
       expect(tx.vout).toEqual([
-        expect.objectContaining({ scriptpubkey: bytesToHex(payment.script), value: Number(amount) }),
         expect.objectContaining({ scriptpubkey_address: address, value: Number(50_000_000n - amount - quote.fee) }),
+        expect.objectContaining({ scriptpubkey: bytesToHex(payment.script), value: Number(amount) }),
       ]);
       expect(BigInt(tx.fee)).toBe(quote.fee);
       expect(await unspent(address)).toEqual([
@@ -117,7 +117,7 @@ describe('BtcUtil.quote and send against the local ledger', () => {
     const address = addressOf(key);
     await devnet.faucet(address, '0.05');
     const { txid } = await send(key, address, accounts.btcMain.address, 100_000n);
-    expect((await txOf(txid)).vout[0].value).toBe(100_000);
+    expect((await txOf(txid)).vout[1].value).toBe(100_000);
   });
 
   it('fails an amount equal to the balance with the shortfall, before anything is broadcast', async () => {

@@ -137,3 +137,18 @@ export function chainErrorText(error: unknown): string {
   }
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+/**
+ * Every text a peer's refusal carries: the messages and node details along the cause chain and the
+ * body of an HTTP answer, where nodes and Bitcoin services put their reason.
+ */
+export function refusalTexts(error: unknown): string[] {
+  const texts: string[] = [];
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth += 1) {
+    texts.push(e.message);
+    if (e instanceof BaseError && e.details) texts.push(e.details);
+    const body = (e as { response?: { data?: unknown } }).response?.data;
+    if (typeof body === 'string') texts.push(body);
+  }
+  return texts;
+}

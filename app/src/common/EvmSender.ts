@@ -13,13 +13,13 @@ import {
   AmountTooSmallError,
   ChainIdMismatchError,
   InsufficientBalanceError,
-  TokenDataError,
 } from '@/common/ChainErrors';
 import { EvmTxCheck } from '@/common/EvmTxCheck';
 import { FeePolicy } from '@/common/FeePolicy';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { EvmQuote, TransferRequest } from '@/common/TransferQuote';
 import { Web3Utils } from '@/common/Web3Utils';
+import { tokenDataFault } from '@/common/tokenDataFault';
 import { erc20Abi } from '@/contracts/erc20';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { EthClient } from '@/repository/KChainInfoRepository';
@@ -152,9 +152,8 @@ export class EvmSender {
         .readContract({ address: contract, abi: erc20Abi, functionName: 'decimals' })
         .catch(() => undefined),
     ]);
-    if (!code || code === '0x') throw new TokenDataError(contract, 'no contract code at this address');
-    if (onChain === undefined || onChain !== decimal)
-      throw new TokenDataError(contract, `the contract has ${onChain ?? 'no'} decimals, the catalogue ${decimal}`);
+    const fault = tokenDataFault(contract, { hasCode: !!code && code !== '0x', decimals: onChain }, decimal);
+    if (fault) throw fault;
   }
 
   /** One `eth_estimateGas` of exactly the transaction to be signed. */

@@ -1,4 +1,4 @@
-import { FeeCeilingError } from '@/common/ChainErrors';
+import { FeeCeilingError, refusalTexts } from '@/common/ChainErrors';
 
 /** Every rule that decides what a transfer may pay, in one place. */
 export class FeePolicy {
@@ -34,6 +34,28 @@ export class FeePolicy {
    * fee is not higher than the one shown.
    */
   static readonly quoteMaxAgeMs = 60_000;
+
+  /**
+   * Refusals at broadcast that a fresh quote can mend: a price or rate the network has overtaken, a
+   * nonce or inputs already used by another transaction. The wallet quotes once more; it signs the
+   * new quote only when its fee is not higher than the one shown, and otherwise asks the user again.
+   */
+  static readonly requotableRefusals: readonly RegExp[] = [
+    /transaction underpriced/i,
+    /max fee per gas less than block base fee/i,
+    /fee cap less than block base fee/i,
+    /nonce too low/i,
+    /min relay fee not met/i,
+    /insufficient fee/i,
+    /bad-txns-inputs-missingorspent/i,
+    /missing inputs/i,
+  ];
+
+  /** Whether a broadcast refused with `error` may be quoted again (see `requotableRefusals`). */
+  static isRequotable(error: unknown): boolean {
+    const texts = refusalTexts(error);
+    return FeePolicy.requotableRefusals.some((reason) => texts.some((text) => reason.test(text)));
+  }
 
   /** The price of an EVM transaction from the node's gas price, refused above the ceiling. */
   static evmPrice(nodeGasPrice: bigint): bigint {

@@ -58,7 +58,7 @@ export interface BtcQuote extends QuoteBase {
   /** The own compressed public key (hex). */
   publicKey: string;
   inputs: BtcUtxo[];
-  /** The recipient first, then the change to the own address when there is any. */
+  /** The change to the own address first when there is any, then the recipient. */
   outputs: BtcQuoteOutput[];
   /** The fee rate asked, in sat/vB; the fee is sized on the largest the signed transaction can be. */
   feeRate: number;

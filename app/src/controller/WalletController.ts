@@ -1,9 +1,11 @@
+import type { TokenDataError } from '@/common/ChainErrors';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus, type Subscription } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tr } from '@/config/LanguageConfig';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
@@ -241,6 +243,23 @@ export class WalletController {
       }
       await this._reload();
     });
+  }
+
+  /** The native coin's price of `chainId` in the base token, read with that chain's price batch; none when unread. */
+  async nativePrice(chainId: string): Promise<Decimal | undefined> {
+    // Found before pricing: Bitcoin's coin is priced as the wrapped bitcoin and takes its address.
+    const native = (await KTokenService.ins.findTokens(chainId, true, false)).find(
+      (token) => token.tokenAddress === NATIVE_TOKEN_ADDRESS,
+    );
+    if (!native) return undefined;
+    const priced = await KTokenService.ins.findTokens(chainId, true, true);
+    const price = priced.find((token) => token.id === native.id)?.price;
+    return price?.gt(0) ? price : undefined;
+  }
+
+  /** Why the token's contract disagrees with the catalogue, once checked on chain; such a token is not offered for sending. */
+  tokenDataFault(token: KTokenDO | undefined): TokenDataError | undefined {
+    return token ? KTokenService.ins.dataFault(token) : undefined;
   }
 
   /** Every token of the network in view (all networks when none), hidden ones included, unpriced. */

@@ -1,10 +1,15 @@
 import { Decimal } from 'decimal.js';
+import { isAddress } from 'viem';
+import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
+import type { TokenOnChain } from '@/common/tokenDataFault';
+import { erc20Abi } from '@/contracts/erc20';
 import { BuildSettings } from '@/config/Env';
 import { ContractLib } from '@/config/ContractLib';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
+import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
@@ -102,6 +107,35 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     return includeHidden
       ? this._tokenDao.findByChainIdIncludeHidden(chainId)
       : this._tokenDao.findByChainId(chainId);
+  }
+
+  /**
+   * What the chain says of each token contract of `chainId`, by token id, from one batch of
+   * `decimals()` and `symbol()` reads; nothing when the batch itself could not be read, since the
+   * tokens then are neither confirmed nor refuted. A contract answering neither has no token code.
+   */
+  async findOnChain(tokens: readonly KTokenDO[], chainId: string): Promise<Map<string, TokenOnChain> | undefined> {
+    const contracts = tokens.filter((t) => t.tokenAddress !== NATIVE_TOKEN_ADDRESS && isAddress(t.tokenAddress ?? '', { strict: false }));
+    if (contracts.length === 0) return new Map();
+    const read = (token: KTokenDO, name: 'decimals' | 'symbol') =>
+      new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: erc20Abi, function: name, params: [] });
+    const answered = new OnChainReq('batch', { address: MultiCallUtil.multiCallAddr, abi: MultiCallUtil.multiCallAbi, function: 'getBlockNumber', params: [] });
+    const answer = await DataHub.instance.fetchOnChainDataByChainId(
+      [answered, ...contracts.flatMap((token) => [read(token, 'decimals'), read(token, 'symbol')])],
+      chainId,
+    );
+    if (!answer.has('batch')) return undefined;
+    const found = new Map<string, TokenOnChain>();
+    for (const token of contracts) {
+      const decimals = answer.get(`${token.id}:decimals`)?.[0];
+      const symbol = answer.get(`${token.id}:symbol`)?.[0];
+      found.set(token.id!, {
+        hasCode: decimals !== undefined || symbol !== undefined,
+        decimals: decimals === undefined ? undefined : Number(decimals),
+        symbol: typeof symbol === 'string' ? symbol : undefined,
+      });
+    }
+    return found;
   }
 
   /**

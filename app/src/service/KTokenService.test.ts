@@ -126,6 +126,7 @@ describe('KTokenRepository.fetchAll', () => {
 describe('prices from the on-chain oracle', () => {
   beforeEach(async () => {
     await KTokenService.ins.init();
+    await KTokenService.ins.onChainChecked;
   });
 
   it('prices every token of every chain in the base token, Bitcoin first, one batch per chain', async () => {
@@ -194,6 +195,47 @@ describe('prices from the on-chain oracle', () => {
     });
     const unpriced = await KTokenService.ins.findTokens('1');
     expect(unpriced.map((t) => [t.price, t.priceUnread])).toEqual(unpriced.map(() => [undefined, true]));
+  });
+});
+
+describe('the catalogue checked on chain', () => {
+  const catalogue = async () => (await KTokenRepository.instance.fetchAll()).filter((t) => t.chainId === '1');
+  const faultOf = (tokens: KTokenDO[], name: string) => KTokenService.ins.dataFault(tokens.find((t) => t.tokenName === name)!);
+
+  it('reads every token\'s decimals and symbol in one batch when the catalogue is stored, and finds the local one sound', async () => {
+    const calls = network.devnet.evmRequestCount('eth_call');
+    await KTokenService.ins.init();
+    await KTokenService.ins.onChainChecked;
+    expect(network.devnet.evmRequestCount('eth_call') - calls).toBe(1);
+    const tokens = await catalogue();
+    expect(tokens.map((t) => KTokenService.ins.dataFault(t))).toEqual(tokens.map(() => undefined));
+  });
+
+  it('marks a token whose decimals differ from the chain\'s, and one without a contract, until a check finds them sound', async () => {
+    const tokens = await catalogue();
+    const wrong = tokens.map((t) =>
+      t.tokenName === 'USDT'
+        ? new KTokenDO({ ...t, decimal: 18 })
+        : t.tokenName === 'DAI'
+          ? new KTokenDO({ ...t, tokenAddress: `0x${'5'.repeat(40)}` })
+          : t,
+    );
+    await KTokenService.ins.checkOnChain(wrong);
+    expect(faultOf(tokens, 'USDT')?.message).toMatch(/the contract has 6 decimals, the catalogue 18/);
+    expect(faultOf(tokens, 'DAI')?.message).toMatch(/no token contract/);
+    expect(faultOf(tokens, 'USDC')).toBeUndefined();
+    expect(faultOf(tokens, 'ETH')).toBeUndefined();
+    await KTokenService.ins.checkOnChain(tokens);
+    expect(faultOf(tokens, 'USDT')).toBeUndefined();
+  });
+
+  it('keeps what it knew when the node cannot be read', async () => {
+    const tokens = await catalogue();
+    await KTokenService.ins.checkOnChain(tokens.map((t) => (t.tokenName === 'USDT' ? new KTokenDO({ ...t, decimal: 18 }) : t)));
+    KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: await closedPortUrl(), btcPriceRpcUrl: network.devnet.evmUrl, rpcAccessKey: '' });
+    await KTokenService.ins.checkOnChain(tokens);
+    expect(faultOf(tokens, 'USDT')).toBeDefined();
+    expect(faultOf(tokens, 'USDC')).toBeUndefined();
   });
 });
 

@@ -1,8 +1,11 @@
 import { Decimal } from 'decimal.js';
 import { makeObservable, observable, runInAction } from 'mobx';
+import type { TokenDataError } from '@/common/ChainErrors';
+import { tokenDataFault } from '@/common/tokenDataFault';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
-import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenRepository } from '@/repository/KTokenRepository';
 
 /** A price as read; none, or one that is no finite number, stays unread. */
@@ -33,22 +36,58 @@ export class KTokenService {
     makeObservable(this, { catalogueMissing: observable });
   }
 
+  private readonly _faults = observable.map<string, TokenDataError>();
+
   private get _repository(): KTokenRepository {
     return KTokenRepository.instance;
   }
 
   /**
-   * Refreshes the stored catalogue from the backend; a stored one stays in use when that fails.
+   * Refreshes the stored catalogue from the backend, then checks its EVM tokens on chain without
+   * holding up the start; a stored catalogue stays in use when the refresh fails.
    * @throws Error when the catalogue could not be fetched.
    */
   async init(): Promise<void> {
+    let tokens: KTokenDO[];
     try {
-      await this._repository.fetchAll();
+      tokens = await this._repository.fetchAll();
       runInAction(() => (this.catalogueMissing = false));
     } catch (error) {
       const stored = await AppDatabase.instance.kTokenDao.findAllIncludeHidden();
       runInAction(() => (this.catalogueMissing = stored.length === 0));
       throw error;
+    }
+    this.onChainChecked = this.checkOnChain(tokens);
+  }
+
+  /** The check of the catalogue last stored, settled once its reads are done (never rejects). */
+  onChainChecked: Promise<void> = Promise.resolve();
+
+  /** Why a token's contract disagrees with the catalogue, by the check of the stored catalogue; nothing while unchecked. */
+  dataFault(token: KTokenDO): TokenDataError | undefined {
+    return this._faults.get(token.id ?? '');
+  }
+
+  /** Reads every EVM token's decimals and symbol, one batch per chain, and keeps what disagrees. */
+  async checkOnChain(tokens: readonly KTokenDO[]): Promise<void> {
+    const chains = new Set(tokens.map((t) => t.chainId ?? '').filter((id) => id !== '' && id !== BTC_CHAIN_ID));
+    for (const chainId of chains) {
+      const ofChain = tokens.filter((t) => t.chainId === chainId);
+      try {
+        const found = await this._repository.findOnChain(ofChain, chainId);
+        if (!found) continue;
+        runInAction(() => {
+          for (const token of ofChain) {
+            const onChain = found.get(token.id!);
+            const fault = onChain && tokenDataFault(token.tokenAddress!, onChain, token.decimal);
+            if (fault) this._faults.set(token.id!, fault);
+            else this._faults.delete(token.id!);
+            if (fault) LogUtil.e(`token ${token.tokenName} differs on chain: ${fault.message}`);
+          }
+        });
+      } catch (error) {
+        LogUtil.e(`token check on chain ${chainId}: ${error}`);
+      }
     }
   }
 

@@ -6,6 +6,7 @@ import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
 import { OutScript, p2ms, p2wsh } from '@scure/btc-signer';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   AmountTooSmallError,
   ChainIdMismatchError,
@@ -253,6 +254,38 @@ describe('a lying node', () => {
     evmProxy.lies = {};
   });
 
+  it.each([
+    ['ETH', ETH],
+    ['USDT', USDT],
+  ])('%s: a broadcast refused for its price, quoted again ten times higher, signs nothing more and hands back the new quote', async (_n, token) => {
+    const quote = await service().estimateGas(newRecipient(), '1', token);
+    const check = await untouched();
+    evmProxy.lies = { refuseNextBroadcast: { reason: 'max fee per gas less than block base fee', then: { gasPriceTimes: 10n } } };
+    const raised = await service().transfer(token, quote, keyring).catch((e: unknown) => e);
+    expect(raised).toBeInstanceOf(QuoteChangedError);
+    expect((raised as QuoteChangedError).quote.fee).toBeGreaterThanOrEqual(quote.fee * 9n);
+    await check();
+  });
+
+  it('a broadcast refused for its nonce is quoted again and, costing no more, signed once more and sent', async () => {
+    const to = newRecipient();
+    const quote = await service().estimateGas(to, '0.01', ETH);
+    const broadcasts = evmProxy.broadcasts;
+    evmProxy.lies = { refuseNextBroadcast: { reason: 'nonce too low' } };
+    await service().transfer(ETH, quote, keyring);
+    await mined(await lastSent());
+    expect(evmProxy.broadcasts).toBe(broadcasts + 1);
+    expect(await client().getBalance({ address: to })).toBe(10n ** 16n);
+  });
+
+  it('a refusal a new quote cannot mend is raised as it came, without a second signature', async () => {
+    const quote = await service().estimateGas(newRecipient(), '1', ETH);
+    const check = await untouched();
+    evmProxy.lies = { refuseNextBroadcast: { reason: 'insufficient funds for gas * price + value' } };
+    await expect(service().transfer(ETH, quote, keyring)).rejects.toThrow(/insufficient funds/);
+    await check();
+  });
+
   it('refuses an absurd gas price with the ceiling', async () => {
     evmProxy.lies = { gasPriceTimes: 1_000_000n };
     await expect(service().estimateGas(newRecipient(), '1', ETH)).rejects.toThrow(FeeCeilingError);
@@ -299,7 +332,7 @@ describe('the independent check of a signed EVM transaction', () => {
 });
 
 describe('Bitcoin quotes, sized on the transaction broadcast', () => {
-  it('pays the recipient and the change, the ledger fee being the fee shown at no less than the rate', async () => {
+  it('pays the change and then the recipient, the ledger fee being the fee shown at no less than the rate', async () => {
     const to = newBtcRecipient();
     const quote = (await service().estimateGas(to, '0.5', BTC)) as BtcQuote;
     expect(quote.outputs).toHaveLength(2);
@@ -308,7 +341,9 @@ describe('Bitcoin quotes, sized on the transaction broadcast', () => {
     const [change] = await utxoValues(sender.btc);
     const tx = await btcTx((await btcApi().get(`/api/address/${sender.btc}/utxo`) as { txid: string }[])[0].txid);
     expect(BigInt(tx.fee)).toBe(quote.fee);
-    expect(change).toBe(quote.outputs[1].amount);
+    expect(change).toBe(quote.outputs[0].amount);
+    expect(tx.vout.map((output) => output.scriptpubkey)).toEqual(quote.outputs.map((output) => bytesToHex(output.script)));
+    expect(tx.vout[1].value).toBe(50_000_000);
     expect(tx.fee / Math.ceil(tx.weight / 4)).toBeGreaterThanOrEqual(quote.feeRate);
   });
 
@@ -362,6 +397,26 @@ describe('a lying Bitcoin service', () => {
     await expect(service().estimateGas(newBtcRecipient(), '0.01', BTC)).rejects.toThrow(FeeCeilingError);
   });
 
+  it('a broadcast refused for spent inputs is quoted again; ten times the rate comes back to the user', async () => {
+    const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
+    const check = await untouched();
+    btcProxy.lies = { refuseNextBroadcast: { reason: 'bad-txns-inputs-missingorspent', then: { feeRateTimes: 10 } } };
+    const raised = await service().transfer(BTC, quote, keyring).catch((e: unknown) => e);
+    expect(raised).toBeInstanceOf(QuoteChangedError);
+    expect((raised as QuoteChangedError).quote.fee).toBeGreaterThan(quote.fee * 5n);
+    await check();
+  });
+
+  it('a broadcast refused for its relay fee is quoted again and, costing no more, sent once', async () => {
+    const to = newBtcRecipient();
+    const quote = await service().estimateGas(to, '0.01', BTC);
+    const broadcasts = btcProxy.broadcasts;
+    btcProxy.lies = { refuseNextBroadcast: { reason: 'min relay fee not met, 100 < 141' } };
+    await service().transfer(BTC, quote, keyring);
+    expect(btcProxy.broadcasts).toBe(broadcasts + 1);
+    expect(await utxoValues(to)).toEqual([1_000_000n]);
+  });
+
   it('unspent outputs with inflated values are caught against the previous transactions', async () => {
     btcProxy.lies = { utxoValueTimes: 3 };
     const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
@@ -372,10 +427,11 @@ describe('a lying Bitcoin service', () => {
 
   const foreign = OutScript.encode(BtcUtil._toAddress(newBtcRecipient())!);
   const faults: [string, BtcBuilder][] = [
-    ['pays another recipient', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], script: foreign }, ...q.outputs.slice(1)] }, own)],
-    ['pays another amount', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], amount: q.amount + 1000n }, { ...q.outputs[1], amount: q.outputs[1].amount - 1000n }] }, own)],
-    ['sends the change to a foreign address', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[0], { ...q.outputs[1], script: foreign }] }, own)],
-    ['pays a higher fee', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[0], { ...q.outputs[1], amount: q.outputs[1].amount - 1000n }] }, own)],
+    ['pays another recipient', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[0], { ...q.outputs[1], script: foreign }] }, own)],
+    ['pays another amount', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], amount: q.outputs[0].amount - 1000n }, { ...q.outputs[1], amount: q.amount + 1000n }] }, own)],
+    ['sends the change to a foreign address', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], script: foreign }, q.outputs[1]] }, own)],
+    ['pays a higher fee', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], amount: q.outputs[0].amount - 1000n }, q.outputs[1]] }, own)],
+    ['puts the recipient first', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[1], q.outputs[0]] }, own)],
   ];
   it.each(faults)('catches a builder that %s before anything is broadcast', async (_n, build) => {
     const quote = (await service().estimateGas(newBtcRecipient(), '0.01', BTC)) as BtcQuote;

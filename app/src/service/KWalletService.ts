@@ -208,6 +208,7 @@ export class KWalletService extends BaseService {
    * fee is not signed but raised as `QuoteChangedError` with the new quote for the user; a quote
    * past its age, or Bitcoin inputs no longer unspent, are replaced by the new quote, whose fee is
    * then no higher than the one shown.
+   * A broadcast refused for a stale price, nonce or inputs is quoted once more the same way.
    * @throws TransferInProgressError while another transfer of the same account is being sent.
    */
   async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
@@ -215,19 +216,32 @@ export class KWalletService extends BaseService {
       const { wallet, detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
       if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
         throw new SenderNotFoundError(quote.chain);
-      const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount });
-      if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+      const requote = async () => {
+        const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount });
+        if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+        return fresh;
+      };
+      const fresh = await requote();
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
-      await this._guarded(async () => {
-        if (signed.kind === 'btc') {
-          await BtcUtil.send(signed, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
-        } else {
-          const client = this.chainInfoRepository.getClientByChainId(signed.chain);
-          const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
-          await EvmSender.send(client, signed, `0x${key}`);
-        }
-      });
+      try {
+        await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+      } catch (refusal) {
+        if (!FeePolicy.isRequotable(refusal)) throw refusal;
+        LogUtil.i('transfer refused by the network for a stale quote: quoting again');
+        const again = await requote();
+        await this._guarded(() => this._signAndSend(wallet, again, unlocked));
+      }
     });
+  }
+
+  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
+    if (quote.kind === 'btc') {
+      await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+    } else {
+      const client = this.chainInfoRepository.getClientByChainId(quote.chain);
+      const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
+      await EvmSender.send(client, quote, `0x${key}`);
+    }
   }
 
   /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /** What the proxy changes in the answers passing through it; empty: it answers as the peer. */
@@ -13,6 +13,11 @@ export interface Lies {
   feeRateTimes?: number;
   /** Multiplies every value of `/api/address/:a/utxo`. */
   utxoValueTimes?: number;
+  /**
+   * Refuses the next broadcast with this reason, as the node (JSON-RPC error) or the service
+   * (HTTP 400) would, without passing it on; the lies then become `then` (none when absent).
+   */
+  refuseNextBroadcast?: { reason: string; then?: Lies };
 }
 
 export interface LyingProxy {
@@ -55,6 +60,17 @@ function lieToEsplora(lies: Lies, path: string, answer: unknown): unknown {
   return answer;
 }
 
+function refuse(outgoing: ServerResponse, calls: RpcCall[] | undefined, reason: string): void {
+  if (!calls) {
+    outgoing.writeHead(400, { 'content-type': 'text/plain' });
+    outgoing.end(reason);
+    return;
+  }
+  const errors = calls.map((call) => ({ jsonrpc: '2.0', id: call.id, error: { code: -32000, message: reason } }));
+  outgoing.writeHead(200, { 'content-type': 'application/json' });
+  outgoing.end(JSON.stringify(errors.length === 1 ? errors[0] : errors));
+}
+
 /**
  * A proxy in front of a JSON-RPC node or an Esplora-style Bitcoin service that tells the lies a
  * test switches on, and counts the raw transactions that got through to the peer.
@@ -70,6 +86,12 @@ export function startLyingProxy(upstreamUrl: string): Promise<LyingProxy> {
           ? [JSON.parse(body.toString()) as RpcCall | RpcCall[]].flat()
           : undefined;
       const send = calls?.some((c) => c.method === 'eth_sendRawTransaction') || (incoming.method === 'POST' && path === '/api/tx');
+      const refusal = send ? proxy.lies.refuseNextBroadcast : undefined;
+      if (refusal) {
+        proxy.lies = refusal.then ?? {};
+        refuse(outgoing, calls, refusal.reason);
+        return;
+      }
       if (send) proxy.broadcasts += 1;
       const answer = await fetch(new URL(path, upstreamUrl), {
         method: incoming.method,

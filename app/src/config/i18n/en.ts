@@ -221,5 +221,6 @@ export const en: Record<string, string> = {
   app_name: 'Kelvo Wallet',
   a11y_show_email: 'Show e-mail',
   a11y_captcha_dialog: 'Image code',
+  token_data_differs: 'Data differs on chain',
   device_auth_then_password: 'The pay password is still asked after it on this device',
 };

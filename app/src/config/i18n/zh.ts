@@ -221,5 +221,6 @@ export const zh: Record<string, string> = {
   app_name: 'Kelvo 錢包',
   a11y_show_email: '顯示郵箱',
   a11y_captcha_dialog: '圖片驗證碼',
+  token_data_differs: '鏈上資料不符',
   device_auth_then_password: '此裝置驗證後仍需輸入支付密碼',
 };

@@ -27,5 +27,6 @@ export function PasswordField({ controller, hint, maxLength, labelledBy }: Passw
       {AssetUtil.imageView(shown ? 'eye_open.png' : 'eye_close.png', { size: 20, imageColor: 'var(--cs-secondary)', excludeFromSemantics: true })}
     </button>
   );
-  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye, labelledBy });
+  // Verbatim also once shown: the eye must not hand the password to the keyboard's corrections.
+  return authField(controller, hint, { maxLength, obscureText: !shown, suffix: eye, verbatim: true, labelledBy });
 }

@@ -7,6 +7,8 @@ export interface AuthFieldOptions {
   obscureText?: boolean;
   suffix?: ReactNode;
   labelledBy?: string;
+  /** Keeps the keyboard from changing what is typed: see the text field's option of that name. */
+  verbatim?: boolean;
 }
 
 /** The one-line text field of the account screens. */

@@ -81,8 +81,9 @@ describe('SetPayPasswordPage', () => {
     type(second(), 'ABCDEFGH1');
     fireEvent.click(confirm());
     fireEvent.click(confirm());
-    // The screen below stays mounted, so the close of this one is what shows the work is done.
+    // The screen below stays mounted, so only the pop shows that the stored password is written.
     await waitFor(() => expect(Navigator.instance.routes).toHaveLength(1), { timeout: 10_000 });
     expect(hashes).toHaveBeenCalledTimes(1);
+    expect(await PayPasswordController.ins.verify('ABCDEFGH1')).toBe(true);
   });
 });

@@ -23,6 +23,7 @@ import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { copyAddress } from './copyAddress';
+import { TokenDataNote } from './TokenDataNote';
 import { TransferInPage } from './TransferInPage';
 import { TransferOutPage } from './TransferOutPage';
 import styles from './AssetDetailPage.module.css';
@@ -140,6 +141,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
   }, [state]);
 
   const asset = state.entry.value!;
+  const dataFault = WalletController.ins.tokenDataFault(asset.token);
   const address = asset.walletDetail?.address ?? '';
   const records = state.records;
   return (
@@ -200,10 +202,12 @@ export const AssetDetailPage = observer(function AssetDetailPage({
               </div>
             </div>
           </PullToRefresh>
+          <TokenDataNote token={asset.token} text="token_data_inconsistent" />
           <div className={styles.bottomBar}>
             <span data-testid="asset-transfer-out">
               <SuperText
                 text={tr('transfer_out')}
+                disabled={dataFault !== undefined}
                 onTap={() => void Navigator.instance.push(() => <TransferOutPage asset={asset} />)}
                 width={166}
                 height={44}

@@ -12,6 +12,7 @@ import { StatusLayout } from '@/kit/status/StatusLayout';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { ImageLoader } from '@/kit/view/ImageLoader';
 import { SettingSwitch } from '@/page/mine/SettingSwitch';
+import { TokenDataNote } from '@/page/token/TokenDataNote';
 import styles from './TokenManagePage.module.css';
 
 /** Fills the list with every token of the network in view, hidden ones included. */
@@ -49,7 +50,10 @@ const TokenRow = observer(function TokenRow({ token, onChange }: { token: KToken
         <ImageLoader path={token.icon ?? ''} width={35} height={35} circle placeholderColor="var(--grey)" />
         <span className={styles.badge}>{AssetUtil.imageView('all.png', { size: 14, excludeFromSemantics: true })}</span>
       </span>
-      <span className={styles.name}>{token.tokenName}</span>
+      <span className={styles.name}>
+        {token.tokenName}
+        <TokenDataNote token={token} />
+      </span>
       <SettingSwitch value={token.isShow === 1} onChange={onChange} label={token.tokenName ?? ''} />
     </div>
   );

@@ -62,6 +62,7 @@ beforeEach(() => {
   vi.spyOn(controller, 'estimateGas').mockImplementation(async (to, amount, token) =>
     quoteOf(31_500_000_000_000n, amount === 'all' ? 1_499_968_500_000_000_000n : BigInt(new Decimal(amount).times(`1e${token.decimal}`).toFixed(0)), to),
   );
+  vi.spyOn(controller, 'nativePrice').mockResolvedValue(undefined);
   Navigator.reset();
   void Navigator.instance.push(() => <main>detail</main>);
   render(<NavigatorView />);
@@ -162,11 +163,14 @@ describe('TransferOutPage fee', () => {
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
   });
 
-  it('shows a Bitcoin fee in BTC', async () => {
+  it('shows a Bitcoin fee in BTC and, with no price in view, in the money unit at the price read for it', async () => {
+    AppService.instance.coinUnit = ExchangeRateEntity.fromJson({ id: 'USD/USD', from: 'USD', to: 'USD', price: '1', name: 'USD/USD', symbol: '$' });
+    vi.mocked(controller.nativePrice).mockResolvedValue(new Decimal(60_000));
     vi.mocked(controller.estimateGas).mockResolvedValue(quoteOf(2_250n, 10_000_000n, BECH32));
     await open(BTC_ASSET());
     await type(BECH32, '0.1');
-    await waitFor(() => expect(feeLine()).toMatch(/^Miner Fee：0\.0000225 BTC/));
+    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000225 BTC ≈ $1.35'));
+    expect(controller.nativePrice).toHaveBeenCalledWith('btc');
   });
 
   it('says why an input has no quote, in the user\'s language, and keeps confirm off', async () => {

@@ -15,6 +15,7 @@ import { tr, trParams } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import { AppService } from '@/service/AppService';
 import { AssetUtil } from '@/kit/AssetUtil';
@@ -42,6 +43,10 @@ function wholeUnits(smallest: bigint, decimals: number): string {
   return new Decimal(smallest.toString()).div(new Decimal(10).pow(decimals)).toFixed();
 }
 
+function isNativeToken(token: KTokenDO): boolean {
+  return token.chainId === BTC_CHAIN_ID || token.tokenAddress === NATIVE_TOKEN_ADDRESS;
+}
+
 class TransferOutState {
   readonly address = new TextController();
   readonly amount = new TextController();
@@ -53,6 +58,8 @@ class TransferOutState {
   quoteError = '';
   /** From the first tap on confirm until the transfer ends: further taps do nothing. */
   sending = false;
+  /** The native coin's price read for this screen when none was in view. */
+  readPrice: Decimal | undefined = undefined;
   private _quoteRequest = 0;
 
   constructor(
@@ -70,8 +77,9 @@ class TransferOutState {
     return this.asset.token!;
   }
 
+  /** Bitcoin's only coin is native, whichever address its pricing gave it. */
   private get _native(): boolean {
-    return this._token.tokenAddress === NATIVE_TOKEN_ADDRESS;
+    return isNativeToken(this._token);
   }
 
   /** Enables confirm for an address of the token's chain, a positive amount within the balance and its quote. */
@@ -119,14 +127,35 @@ class TransferOutState {
     return `${tr('fee')}：${fee} ${coin.name}${money}`;
   }
 
-  /** The native coin's price in the base token, from the asset itself or the wallet's assets in view. */
+  /**
+   * The native coin's price in the base token: from the asset itself or the wallet's assets in
+   * view, otherwise the one read for this screen.
+   */
   private _nativePrice(): Decimal.Value | undefined {
-    if (this._native) return this._token.price;
+    return this._priceInView() ?? this.readPrice;
+  }
+
+  private _priceInView(): Decimal | undefined {
     const wallet = WalletController.ins.curWallet.value;
-    const entry = wallet?.assets.find(
-      (a) => a.token?.chainId === this._token.chainId && a.token?.tokenAddress === NATIVE_TOKEN_ADDRESS,
-    );
-    return entry?.token?.price;
+    const price = this._native
+      ? this._token.price
+      : wallet?.assets.find((a) => a.token?.chainId === this._token.chainId && a.token && isNativeToken(a.token))?.token
+          ?.price;
+    return price?.gt(0) ? price : undefined;
+  }
+
+  /** Reads the native coin's price when none is in view, so the fee has its money value. */
+  async readNativePrice(): Promise<void> {
+    if (this._priceInView() !== undefined) return;
+    try {
+      this._setReadPrice(await WalletController.ins.nativePrice(this._token.chainId ?? ''));
+    } catch (error) {
+      LogUtil.e(`readNativePrice failed: ${chainErrorText(error)}`);
+    }
+  }
+
+  private _setReadPrice(price: Decimal | undefined): void {
+    this.readPrice = price;
   }
 
   /** The whole balance: of a token all of it, of the native coin all of it less the quoted fee. */
@@ -239,6 +268,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
       { fireImmediately: true },
     );
   }, [state]);
+  useEffect(() => void state.readNativePrice(), [state]);
 
   const tokenName = asset.token?.tokenName ?? '';
   const field = { vertical: 8, horizontal: 12 };

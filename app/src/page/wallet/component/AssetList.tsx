@@ -4,6 +4,7 @@ import type { KAssertDO } from '@/dao/do/KAssertDO';
 import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
+import { TokenDataNote } from '@/page/token/TokenDataNote';
 import styles from './AssetList.module.css';
 
 const AssetDetailPage = lazyPage(() => import('@/page/token/AssetDetailPage'), 'AssetDetailPage');
@@ -30,7 +31,10 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
             <ImageLoader path={token?.platformIcon() ?? ''} width={14} height={14} circle borderWidth={1} borderColor="#ffffff" />
           </span>
         </span>
-        <span className={styles.name}>{token?.tokenName}</span>
+        <span className={styles.name}>
+          {token?.tokenName}
+          <TokenDataNote token={token} />
+        </span>
         <span className={styles.amounts}>
           <span className={styles.balance} data-testid="asset-row-balance">
             {asset.balanceUnread ? tr('balance_unread') : asset.displayBalance()}
