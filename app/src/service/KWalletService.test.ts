@@ -36,7 +36,8 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
-import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { WalletSecretUnreadableError } from '@/dao/WalletSecretUnreadableError';
 
 const ETH = new KTokenDO({
   id: '1',
@@ -489,6 +490,21 @@ async function switchBack(): Promise<void> {
   await KWalletRepository.instance.switchWallet(String(110));
   sender = main;
 }
+
+describe('the key pair that opens the sealed keys', () => {
+  it.each([
+    ['ETH', ETH],
+    ['BTC', BTC],
+  ])('%s: another install\'s key pair signs nothing and sends nothing', async (_name, token) => {
+    const recipient = token === BTC ? newBtcRecipient() : newRecipient();
+    const quote = await service().estimateGas(recipient, '0.001', token);
+    const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const foreign = new UnlockedKeyring(pair.privateKey, new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey)));
+    const sent = [devnet.evmRequestCount('eth_sendRawTransaction'), devnet.btcRequestCount('/api/tx')];
+    await expect(service().transfer(token, quote, foreign)).rejects.toBeInstanceOf(WalletSecretUnreadableError);
+    expect([devnet.evmRequestCount('eth_sendRawTransaction'), devnet.btcRequestCount('/api/tx')]).toEqual(sent);
+  });
+});
 
 describe('without a selected wallet', () => {
   it.each([
