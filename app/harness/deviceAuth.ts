@@ -12,6 +12,11 @@ AppService.instance.prefs = await Prefs.load(Platform.services.keyValueStore);
 Object.assign(window, {
   harness: {
     authenticate: () => DeviceAuthController.ins.authenticate(),
+    /** The check with the authenticator's PRF output, as bytes a test can compare. */
+    unlockSecret: async () => {
+      const result = await DeviceAuthController.ins.unlockSecret();
+      return { verified: result.verified, secret: result.secret && Array.from(result.secret) };
+    },
     toast: () => ToastUtil.state.current?.message ?? null,
   },
 });

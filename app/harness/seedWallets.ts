@@ -1,6 +1,7 @@
 // Fills the app's database with wallets through the app's own start-up and wallet service, so a
 // benchmark can open the app on a profile that already holds many wallets.
 import { AppController } from '@/controller/AppController';
+import { PayPasswordController } from '@/controller/PayPasswordController';
 import { Platform } from '@/platform/Platform';
 import { webPlatform } from '@/platform/web/webPlatform';
 import { KWalletService } from '@/service/KWalletService';
@@ -12,6 +13,8 @@ Object.assign(window, {
     /** Imports each mnemonic as a wallet; resolves to the addresses of each one stored, by chain id. */
     async importMnemonics(mnemonics: string[]): Promise<Record<string, string>[]> {
       await AppController.instance.init();
+      // Wallets are sealed for the key pair that the first pay password makes.
+      if (!PayPasswordController.ins.hasPassword) await PayPasswordController.ins.setPassword('SEED-PAY-2024');
       const stored: Record<string, string>[] = [];
       for (const mnemonic of mnemonics) {
         const wallet = await KWalletService.instance.importMnemonic(mnemonic);

@@ -8,6 +8,10 @@ import { KWalletDO, type KWalletFields } from '@/dao/do/KWalletDO';
 import { IdGenerator } from '@/dao/IdGenerator';
 import { Platform } from '@/platform/Platform';
 import { webPlatform } from '@/platform/web/webPlatform';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+
+/** The pay password of the harness's key pair. */
+const PAY_PASSWORD = 'HARNESS-pay-1';
 
 Platform.install(webPlatform());
 LanguageConfig.updateLocale(LanguageConfig.fallbackLocale);
@@ -28,6 +32,8 @@ Object.assign(window, {
   harness: {
     /** Writes a new wallet with one detail row per chain; resolves to its id. */
     async addWallet(fields: KWalletFields): Promise<string> {
+      // Secrets are sealed for the key pair the first pay password makes.
+      if (!(await WalletKeyring.instance.exists())) (await WalletKeyring.instance.create(PAY_PASSWORD)).drop();
       const id = IdGenerator.instance.nextId('k_wallet');
       const details = ['1', 'btc'].map(
         (chainId) =>
@@ -41,11 +47,14 @@ Object.assign(window, {
       await database.kWalletDao.insertWithDetails(new KWalletDO({ ...fields, id }), details);
       return id;
     },
-    /** The stored fields of a wallet and the chains of its details. */
+    /** The stored fields of a wallet, its secrets opened with the pay password, and the chains of its details. */
     async readWallet(
       id: string,
     ): Promise<{ wallet: KWalletFields | undefined; chains: (string | undefined)[] }> {
-      const found = await database.kWalletDao.findById(id);
+      const stored = await database.kWalletDao.findById(id);
+      const key = await WalletKeyring.instance.unlockWithPassword(PAY_PASSWORD);
+      const found = stored && (await database.kWalletDao.reveal(stored, key));
+      key?.drop();
       const wallet = found && {
         id: found.id,
         name: found.name,

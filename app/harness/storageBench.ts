@@ -10,10 +10,13 @@ import { KWalletDO } from '@/dao/do/KWalletDO';
 import type { Database, SqlStatement, SqlValue } from '@/platform/database/Database';
 import { Platform } from '@/platform/Platform';
 import { webPlatform } from '@/platform/web/webPlatform';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { KWalletService } from '@/service/KWalletService';
 
 Platform.install(webPlatform());
 
+/** The pay password of the harness's key pair. */
+const PAY_PASSWORD = 'BENCH-pay-1';
 const TOKENS = 1000;
 const WALLETS = 30;
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -118,6 +121,11 @@ const cases: Record<string, Case> = {
   },
 };
 
+/** Wallet secrets are sealed for the key pair that the first pay password makes. */
+async function keyPairMade(): Promise<void> {
+  if (!(await WalletKeyring.instance.exists())) (await WalletKeyring.instance.create(PAY_PASSWORD)).drop();
+}
+
 async function emptied(db: Database): Promise<void> {
   await db.batch(['k_wallet_detail', 'k_wallet', 'k_token'].map((table) => statement(`DELETE FROM ${table}`, [])));
 }
@@ -156,6 +164,7 @@ Object.assign(window, {
       if (!entry) throw new Error(`no storage case ${name}`);
       const database = AppDatabase.instance;
       await database.init();
+      await keyPairMade();
       const db = database.database;
       const times = { dao: [] as number[], bare: [] as number[] };
       for (let round = 0; round < rounds; round += 1) {
@@ -173,6 +182,7 @@ Object.assign(window, {
     /** Imports the mnemonics as wallets, then counts the database calls of one refresh of the wallet home. */
     async refreshCalls(mnemonics: string[]): Promise<{ wallets: number; calls: number }> {
       await AppController.instance.init();
+      await keyPairMade();
       for (const m of mnemonics) await KWalletService.instance.importMnemonic(m);
       const controller = WalletController.ins;
       await controller.loadWallets();

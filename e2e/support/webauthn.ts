@@ -7,8 +7,11 @@ export interface VirtualAuthenticator {
   remove(): Promise<void>;
 }
 
-/** Adds a platform authenticator with user verification to the page's browser, through CDP. */
-export async function addVirtualAuthenticator(page: Page, verified = true): Promise<VirtualAuthenticator> {
+/**
+ * Adds a platform authenticator with user verification to the page's browser, through CDP;
+ * with `prf` it also answers the PRF extension, at registration and at every assertion.
+ */
+export async function addVirtualAuthenticator(page: Page, verified = true, { prf = false } = {}): Promise<VirtualAuthenticator> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -19,6 +22,7 @@ export async function addVirtualAuthenticator(page: Page, verified = true): Prom
       hasUserVerification: true,
       isUserVerified: verified,
       automaticPresenceSimulation: true,
+      hasPrf: prf,
     },
   });
   return {

@@ -85,11 +85,11 @@ test.describe('mnemonic backup', () => {
     await expect(page.getByTestId('wallet-page')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
 
-    // The "unbackup" tag opens the tips without a password; declining there goes back to the list.
+    // The "unbackup" tag opens the tips once the pay password unlocked the words; declining there goes back to the list.
     const select = await openSelectWallet(page);
     await select.getByTestId('unbackup-tag').click();
+    await verifyPayPassword(page, PAY_PASSWORD);
     await expect(page.getByTestId('backup-tips-page')).toBeVisible();
-    await expect(page.getByTestId('password-verify-dialog')).toHaveCount(0);
     await button(page, 'Not Now').click();
     await expect(select).toBeVisible();
     await expect(select.getByTestId('unbackup-tag')).toHaveCount(1);

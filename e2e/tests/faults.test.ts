@@ -243,8 +243,8 @@ test.describe('faults that must not hide or lose anything', () => {
     stack,
   }) => {
     await openFundedWallet(page, stack);
-    // A new key store: the stored wallet's row is now encrypted under a key this browser lacks.
-    await page.evaluate(() => void indexedDB.deleteDatabase('kelvo_secure_store'));
+    // The install's key pair is lost: the stored wallet's row is sealed for a key pair this browser lacks.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.wallet_keyring'));
     await page.reload();
     await expect(walletPage(page)).toBeVisible();
     await expect(noWalletPage(page)).toHaveCount(0);

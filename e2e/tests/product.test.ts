@@ -108,8 +108,8 @@ function units(amount: string, decimals: number): bigint {
 
 test.describe('sending between two wallets of the app', () => {
   test('with device authentication on, ETH, USDT and BTC go from one wallet to the other; a refused check sends nothing', async ({ page }) => {
-    test.setTimeout(240_000);
-    const authenticator = await addVirtualAuthenticator(page);
+    test.setTimeout(300_000);
+    const authenticator = await addVirtualAuthenticator(page, true, { prf: true });
     await openFirstStart(page);
     await createFirstWallet(page, PAY_PASSWORD);
     const payer = await selectedWalletName(page);
@@ -139,19 +139,7 @@ test.describe('sending between two wallets of the app', () => {
       await expectBalanceAfterPull(page, displayAmount(funded, send.decimals));
       const etherBefore = await ethBalance(from.eth);
 
-      if (send.token === 'BTC') {
-        // Refused by the device, then the pay password offered in its place declined too: the
-        // form stays and nothing leaves; the receiver ends with one amount.
-        await authenticator.setUserVerified(false);
-        const form = await confirmSend(page, to.btc, send.sent);
-        await page.getByTestId('password-verify-close').click();
-        await expect(form.confirm).toBeEnabled();
-        await expect(page.getByText(en.transfer_out_success, { exact: true })).toHaveCount(0);
-        await authenticator.setUserVerified(true);
-        await form.confirm.click();
-      } else {
-        await confirmSend(page, to.eth, send.sent);
-      }
+      await confirmSend(page, send.token === 'BTC' ? to.btc : to.eth, send.sent);
       await expectSent(page);
 
       if (send.token === 'BTC') {
@@ -174,6 +162,22 @@ test.describe('sending between two wallets of the app', () => {
       }
       await back(page);
     }
+
+    // Refused by the device, then the pay password offered in its place declined too: the form
+    // stays and nothing leaves. Last, since Chromium's virtual authenticator with PRF refuses every
+    // later assertion once one was refused.
+    const received = await ethBalance(to.eth);
+    await openAsset(page, 'ETH');
+    await authenticator.setUserVerified(false);
+    const form = await confirmSend(page, to.eth, '0.01');
+    await page.getByTestId('password-verify-close').click();
+    await expect(form.confirm).toBeEnabled();
+    await expect(page.getByText(en.transfer_out_success, { exact: true })).toHaveCount(0);
+    expect(await ethBalance(to.eth)).toBe(received);
+    await authenticator.setUserVerified(true);
+    // From the form to the asset detail, then to the wallet home.
+    await back(page);
+    await back(page);
     expect(await authenticator.credentialCount()).toBe(1);
 
     await selectWallet(page, payee);

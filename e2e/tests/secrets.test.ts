@@ -35,6 +35,8 @@ interface Capture {
   indexedDb: { text: string; blobs: Buffer[]; cryptoKeys: { extractable: boolean }[] };
   /** Every file of the origin's private file system, by path. */
   opfs: { path: string; bytes: Buffer }[];
+  /** The protected values found in the stores, and what every key the origin stores opened of them. */
+  copy: { values: string[]; opened: string[] };
 }
 
 /** The secrets of the journey and the forms they could take in text or bytes. */
@@ -105,7 +107,7 @@ const keysInBytes = (bytes: Buffer, secrets: Secrets): string[] =>
 
 /** Records what the app logs and sends, in its pages and its workers. */
 function watch(context: BrowserContext): Capture {
-  const capture: Capture = { logs: [], requests: [], settings: [], indexedDb: { text: '', blobs: [], cryptoKeys: [] }, opfs: [] };
+  const capture: Capture = { logs: [], requests: [], settings: [], indexedDb: { text: '', blobs: [], cryptoKeys: [] }, opfs: [], copy: { values: [], opened: [] } };
   const log = (text: string) => capture.logs.push(text);
   context.on('console', (message) => log(message.text()));
   context.on('weberror', (error) => log(String(error.error())));
@@ -150,6 +152,46 @@ async function readStores(page: Page, appUrl: string, capture: Capture): Promise
     const files = await page.evaluate(readOpfs);
     capture.opfs = files.map((file) => ({ path: file.path, bytes: Buffer.from(file.bytes, 'base64') }));
   }).toPass({ timeout: 15_000 });
+  const stored = [...capture.opfs.map((file) => file.bytes.toString('latin1')), ...capture.settings].join('\n');
+  // Columns lie side by side in a row: a value ends at its padding, or where the next one's prefix begins.
+  const values = [...new Set(stored.match(/(?:enc:v1|seal:v[12]):[A-Za-z0-9+/]+?(?:={1,2}|(?=enc:v1:|seal:v[12]:|[^A-Za-z0-9+/]|$))/g) ?? [])];
+  capture.copy = { values, opened: await page.evaluate(openWithStoredKeys, values) };
+}
+
+/**
+ * In the page, as someone holding a copy of the profile would: every protected value tried
+ * against every key the origin keeps in IndexedDB, in each layout a value could have (the IV
+ * first, after a 65-byte ephemeral point, or after an 8-byte key tag and that point). Yields what
+ * opened.
+ */
+async function openWithStoredKeys(values: string[]): Promise<string[]> {
+  const done = <T,>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const keys: CryptoKey[] = [];
+  const collect = (value: unknown): void => {
+    if (value instanceof CryptoKey) keys.push(value);
+    else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+  };
+  for (const { name } of await indexedDB.databases()) {
+    const db = await done(indexedDB.open(name!));
+    for (const storeName of Array.from(db.objectStoreNames)) collect(await done(db.transaction(storeName, 'readonly').objectStore(storeName).getAll()));
+    db.close();
+  }
+  const opened: string[] = [];
+  for (const value of values) {
+    const bytes = Uint8Array.from(atob(value.slice(value.indexOf(':v', 3) + 4)), (c) => c.charCodeAt(0));
+    for (const offset of [0, 65, 73]) {
+      for (const key of keys.filter((k) => k.algorithm.name === 'AES-GCM' && k.usages.includes('decrypt'))) {
+        const iv = bytes.slice(offset, offset + 12);
+        const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(offset + 12)).catch(() => null);
+        if (clear) opened.push(new TextDecoder().decode(clear));
+      }
+    }
+  }
+  return opened;
 }
 
 /** In the page: every record of every IndexedDB database, binary values and keys described apart. */
@@ -314,6 +356,7 @@ function expectStoresRead(capture: Capture, secrets: Secrets, addresses: string[
     settings: [`CapacitorStorage.x=0X${Buffer.from(key).toString('hex').toUpperCase()}`, `CapacitorStorage.y=${secrets.payPassword}`],
     indexedDb: { text: '', blobs: [], cryptoKeys: [] },
     opfs: [{ path: '/planted', bytes: Buffer.concat([Buffer.alloc(7), Buffer.from(key)]) }],
+    copy: { values: [], opened: [] },
   };
   expect(leaks(planted, secrets).map((leak) => leak.split(': ')[1])).toEqual(
     expect.arrayContaining(['mnemonic 1', 'login token', 'e-mail code', secrets.keys[2].label, 'pay password']),
@@ -328,14 +371,27 @@ function expectStoresRead(capture: Capture, secrets: Secrets, addresses: string[
   expect(signIn?.body).toContain(secrets.accountPassword);
 }
 
+/**
+ * The copy of the profile, opened with every key the origin stores, yields no mnemonic or key:
+ * the wallets' values are there (three per wallet), and the keys do open what they protect (the
+ * login token), so a clean result is no accident of the search.
+ */
+function expectProfileCopyLocked(capture: Capture, secrets: Secrets): void {
+  expect(capture.copy.values.length).toBeGreaterThanOrEqual(6);
+  expect(capture.copy.opened.some((text) => secrets.tokens.includes(text))).toBe(true);
+  const walletSecret = (label: string) => label.startsWith('mnemonic') || secrets.keys.some((key) => key.label === label);
+  expect(capture.copy.opened.flatMap((text) => secretsIn(text, secrets).filter(walletSecret))).toEqual([]);
+}
+
 /** A line of the app's logger: time stamp, then [I] or [E]. */
 const isAppLogLine = (line: string): boolean => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \[[IE]\] /.test(line);
 
 test.describe('secrets sweep', () => {
-  test('the production build: nothing logged, sent, or stored holds a secret in clear', async ({ browser }) => {
+  test('the production build: nothing logged, sent, or stored holds a secret in clear, and a copy of the profile opens none without the pay password', async ({ browser }) => {
     test.setTimeout(180_000);
     const { capture, secrets, addresses } = await journey(browser, process.env.APP_URL!);
     expectStoresRead(capture, secrets, addresses);
+    expectProfileCopyLocked(capture, secrets);
     expect(capture.logs.filter(isAppLogLine)).toEqual([]);
     expect(leaks(capture, secrets)).toEqual([]);
   });
@@ -360,6 +416,7 @@ test.describe('secrets sweep', () => {
     try {
       const { capture, secrets, addresses } = await journey(browser, app.url);
       expectStoresRead(capture, secrets, addresses);
+      expectProfileCopyLocked(capture, secrets);
       expect(capture.logs.filter(isAppLogLine).length).toBeGreaterThan(20);
       expect(leaks(capture, secrets)).toEqual([]);
     } finally {

@@ -56,7 +56,7 @@ test.describe('local storage in the browser', () => {
       chains: ['1', 'btc'],
     });
     const raw = JSON.stringify(await page.evaluate(() => window.harness.rawWallets()));
-    expect(raw).toContain('enc:v1:');
+    expect(raw).toContain('seal:v2:');
     for (const secret of [ethKey, btcKey, 'legal winner']) expect(raw).not.toContain(secret);
 
     // The tab holds the file exclusively, and what the reloaded page writes is there on the next reload.

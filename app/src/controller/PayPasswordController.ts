@@ -1,8 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { tr } from '@/config/LanguageConfig';
 import { PayPasswordHash } from '@/common/PayPasswordHash';
+import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { AppService, PrefKeys } from '@/service/AppService';
+import { KWalletService } from '@/service/KWalletService';
 
 export const PAY_PASSWORD_MIN = 8;
 export const PAY_PASSWORD_MAX = 32;
@@ -35,7 +39,55 @@ export class PayPasswordController {
 
   async setPassword(password: string): Promise<boolean> {
     const value = password.trim();
-    // Counted as characters, not UTF-16 units.
+    if (!this._acceptable(value)) return false;
+    // The first password also makes the wallet key pair, so later wallets are sealed without asking.
+    if (!(await WalletKeyring.instance.exists())) (await WalletKeyring.instance.create(value)).drop();
+    await this._store(value);
+    return true;
+  }
+
+  /**
+   * Unlocks the wallet key pair with the pay password; nothing for a wrong one. The unwrapping
+   * is itself the check (an authenticated wrapping only opens under the right password), so it
+   * costs one password derivation. An install from before the key pair existed verifies the
+   * stored hash, makes the key pair, and then, as every unlock does, seals the secrets still
+   * stored in an earlier form.
+   */
+  async unlock(input: string): Promise<UnlockedKeyring | undefined> {
+    const value = input.trim();
+    const keyring = WalletKeyring.instance;
+    let key: UnlockedKeyring | undefined;
+    if (await keyring.exists()) key = await keyring.unlockWithPassword(value);
+    else if (await this.verify(value)) key = await keyring.create(value);
+    if (key) await this._sealEarlierSecrets(key);
+    return key;
+  }
+
+  /**
+   * Replaces the pay password, given the key pair the old one unlocked: the key pair is wrapped
+   * under the new password (the old wrapping stays beside it until the new hash is stored, so a
+   * stop halfway leaves the old password usable), then the old wrapping is dropped.
+   */
+  async changePassword(key: UnlockedKeyring, password: string): Promise<boolean> {
+    const value = password.trim();
+    if (!this._acceptable(value)) return false;
+    await WalletKeyring.instance.changePassword(key, value);
+    await this._store(value);
+    await WalletKeyring.instance.commitPasswordChange();
+    return true;
+  }
+
+  /** A failure here loses nothing (each wallet row converts whole or not at all): the next unlock tries again. */
+  private async _sealEarlierSecrets(key: UnlockedKeyring): Promise<void> {
+    try {
+      await KWalletService.instance.sealEarlierSecrets(key);
+    } catch (error) {
+      LogUtil.e(`sealing the secrets of an earlier install failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    }
+  }
+
+  /** 8 to 32 characters, counted as characters, not UTF-16 units; a fault is toasted. */
+  private _acceptable(value: string): boolean {
     const length = [...value].length;
     if (length < PAY_PASSWORD_MIN) {
       ToastUtil.toast(tr('pay_password_too_short'));
@@ -45,7 +97,6 @@ export class PayPasswordController {
       ToastUtil.toast(tr('pay_password_too_long'));
       return false;
     }
-    await this._store(value);
     return true;
   }
 

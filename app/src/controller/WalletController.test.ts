@@ -1,6 +1,8 @@
 import { Decimal } from 'decimal.js';
 import { runInAction, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+import { TEST_PAY_PASSWORD } from '@/dao/freshAppDatabase';
 import { prices as usdPrices } from '@kelvo/devnet';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
@@ -435,7 +437,9 @@ describe('WalletController imports', () => {
     const [wallet] = ctl().walletList.value;
     expect(await storedWalletCount()).toBe(1);
     expect(ctl().curWallet.value!.id).toBe(wallet.id);
-    expect(wallet).toMatchObject({
+    expect(wallet.privateKeyEth).toBeUndefined();
+    const unlocked = await WalletKeyring.instance.unlockWithPassword(TEST_PAY_PASSWORD);
+    expect(await KWalletService.instance.reveal(wallet, unlocked)).toMatchObject({
       privateKeyEth: key.toLowerCase(),
       privateKeyBtc: key.toLowerCase(),
       menmonic: '',

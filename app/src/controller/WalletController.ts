@@ -25,6 +25,8 @@ import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 
 /** The amount of an entry in whole tokens, floored to 8 decimals. */
 function wholeTokens(entry: KAssertDO): Decimal {
@@ -73,6 +75,8 @@ export class WalletController {
    * itself here. Until then no password can be given, so nothing guarded proceeds.
    */
   openPasswordVerify: () => Promise<boolean> = async () => false;
+  /** The pay-password sheet that unlocks the wallet key pair: the key, or nothing when closed (installed by the app). */
+  openPasswordUnlock: () => Promise<UnlockedKeyring | undefined> = async () => undefined;
 
   private readonly _disposers: Array<() => void> = [];
 
@@ -251,6 +255,8 @@ export class WalletController {
   async updateWallet(wallet: KWalletDO): Promise<void> {
     await WithLoadingDialog.withLoading(async () => {
       await this._walletService.updateWallet(wallet);
+      // The list lives as long as the app: it keeps only the sealed values just written.
+      wallet.dropSecrets();
       if (this.curWallet.value?.id === wallet.id) {
         this.curWallet.value = wallet;
         this.curWallet.refresh();
@@ -334,7 +340,11 @@ export class WalletController {
   async createWallet(): Promise<KWalletDO> {
     return WithLoadingDialog.withLoading(async () => {
       const created = await this._walletService.createWallet();
-      return this._loadAndSelect(created);
+      const loaded = await this._loadAndSelect(created);
+      // The words still in memory serve the backup offered right after creation; the record leaves
+      // them behind at its next write or when the list is next read from the database.
+      loaded.menmonic = created.menmonic;
+      return loaded;
     }, tr('in_create'));
   }
 
@@ -390,14 +400,41 @@ export class WalletController {
     return payPassword();
   }
 
+  /**
+   * The security check that also unlocks the wallet key pair, for an operation that reads a
+   * secret: device authentication when switched on (its PRF output unwraps the key where the
+   * authenticator offers one, else the pay password is asked after it; when the device cannot or
+   * will not answer, the pay password is asked in its place), else the pay password. Nothing when
+   * refused. The caller drops the key when its operation ends.
+   */
+  async unlockSecrets(): Promise<UnlockedKeyring | undefined> {
+    if (AppService.instance.openDeviceAuth) {
+      const device = await DeviceAuthController.ins.checkOrFallback();
+      const key = device.verified && device.secret ? await WalletKeyring.instance.unlockWithDevice(device.secret) : undefined;
+      if (key) return key;
+    }
+    return this.openPasswordUnlock();
+  }
+
+  /** The wallet with its clear secrets after the security check; nothing when the check is refused. */
+  async revealSecrets(wallet: KWalletDO): Promise<KWalletDO | undefined> {
+    const key = await this.unlockSecrets();
+    if (!key) return undefined;
+    try {
+      return await this._walletService.reveal(wallet, key);
+    } finally {
+      key.drop();
+    }
+  }
+
   /** The quote of a transfer: everything it will sign, and its fee in the chain's smallest unit. */
   estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO): Promise<TransferQuote> {
     return this._walletService.estimateGas(toAddress, amount, token);
   }
 
-  /** Signs and sends the quote the user confirmed, from the selected wallet. */
-  transfer(token: KTokenDO, quote: TransferQuote): Promise<void> {
-    return this._walletService.transfer(token, quote);
+  /** Signs and sends the quote the user confirmed, from the selected wallet, with the key pair `unlockSecrets` yielded. */
+  transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
+    return this._walletService.transfer(token, quote, unlocked);
   }
 
   /**

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
+import { KEYRING_KEY, WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
+import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
 import type { AppDatabase } from './AppDatabase';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO } from './do/KWalletDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { TEST_PAY_PASSWORD, freshAppDatabase } from './freshAppDatabase';
 import { TooManyRowsError } from './TooManyRowsError';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
 
@@ -28,9 +31,10 @@ function wallet(id: string, fields: Partial<KWalletDO> = {}): KWalletDO {
 
 let database: AppDatabase;
 let platform: NodePlatform;
+let keyring: UnlockedKeyring;
 
 beforeEach(async () => {
-  ({ database, platform } = await freshAppDatabase());
+  ({ database, platform, keyring } = await freshAppDatabase());
 });
 
 async function rawRows(): Promise<Record<string, unknown>[]> {
@@ -87,7 +91,7 @@ describe('KWalletDao queries', () => {
     read.name = 'renamed';
     read.hasBackup = true;
     await dao.update(read);
-    expect(await dao.findById('1')).toMatchObject({
+    expect(await dao.reveal((await dao.findById('1'))!, keyring)).toMatchObject({
       name: 'renamed',
       hasBackup: true,
       menmonic: mnemonic,
@@ -95,17 +99,6 @@ describe('KWalletDao queries', () => {
 
     await dao.del(read);
     expect(await dao.findById('1')).toBeUndefined();
-  });
-
-  it('findByPrivateKey compares the clear keys of either chain', async () => {
-    const other = '1'.repeat(64);
-    await database.kWalletDao.add(wallet('1'));
-    await database.kWalletDao.add(
-      wallet('2', { privateKeyEth: other, privateKeyBtc: '2'.repeat(64) }),
-    );
-    expect((await database.kWalletDao.findByPrivateKey(btcKey))?.id).toBe('1');
-    expect((await database.kWalletDao.findByPrivateKey(other))?.id).toBe('2');
-    expect(await database.kWalletDao.findByPrivateKey('3'.repeat(64))).toBeUndefined();
   });
 });
 
@@ -117,7 +110,8 @@ describe('KWalletDao.insertWithDetails', () => {
 
   it('writes the wallet and its details together', async () => {
     await database.kWalletDao.insertWithDetails(wallet('1'), details);
-    expect((await database.kWalletDao.findById('1'))?.menmonic).toBe(mnemonic);
+    const stored = (await database.kWalletDao.findById('1'))!;
+    expect((await database.kWalletDao.reveal(stored, keyring)).menmonic).toBe(mnemonic);
     expect((await database.kWalletDetailDao.findByWalletId('1')).map((d) => d.chainId)).toEqual([
       '1',
       'btc',
@@ -136,86 +130,166 @@ describe('KWalletDao.insertWithDetails', () => {
   });
 });
 
-describe('KWalletDao secrets at rest', () => {
-  it('keeps no private key or mnemonic in clear in any column or in the file', async () => {
+describe('KWalletDao sealed secrets', () => {
+  const columns = ['private_key_eth', 'private_key_btc', 'menmonic'] as const;
+  const image = () => new TextDecoder('latin1').decode(platform.databaseFactory.image('app_database.db'));
+
+  it('seals every secret without a password, reads rows locked, and opens them only with the unlocked key', async () => {
     await database.kWalletDao.add(wallet('1'));
     const [row] = await rawRows();
-    for (const column of ['private_key_eth', 'private_key_btc', 'menmonic']) {
-      expect(String(row[column])).toMatch(/^enc:v1:[A-Za-z0-9+/]+=*$/);
-    }
-    const everything = JSON.stringify(row);
-    const file = new TextDecoder('latin1').decode(
-      platform.databaseFactory.image('app_database.db'),
-    );
+    for (const column of columns) expect(String(row[column])).toMatch(/^seal:v2:[A-Za-z0-9+/]+=*$/);
     for (const secret of [ethKey, btcKey, mnemonic, 'abandon abandon']) {
-      expect(everything).not.toContain(secret);
-      expect(file).not.toContain(secret);
+      expect(JSON.stringify(row)).not.toContain(secret);
+      expect(image()).not.toContain(secret);
     }
-    expect(await database.kWalletDao.findById('1')).toMatchObject({
+
+    const locked = (await database.kWalletDao.findById('1'))!;
+    expect([locked.privateKeyEth, locked.privateKeyBtc, locked.menmonic]).toEqual([undefined, undefined, undefined]);
+    expect(locked.hasMnemonic()).toBe(true);
+    await expect(database.kWalletDao.reveal(locked, undefined)).rejects.toBeInstanceOf(SecretsLockedError);
+    expect(await database.kWalletDao.reveal(locked, keyring)).toMatchObject({
       privateKeyEth: ethKey,
       privateKeyBtc: btcKey,
       menmonic: mnemonic,
     });
   });
 
-  it('reads clear rows of an earlier install and protects each on its next write, leaving no clear trace in the file', async () => {
-    const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-    for (const [id, words] of [
-      ['1', mnemonic],
-      ['2', other],
-    ]) {
-      await database.database.execute(
-        'INSERT INTO k_wallet (id, private_key_eth, private_key_btc, menmonic, name) VALUES (?1, ?2, ?3, ?4, ?5)',
-        [id, ethKey + id, btcKey + id, words, 'old'],
-      );
+  it('writes a locked record back with its sealed values, and one whose clear secrets were dropped too', async () => {
+    await database.kWalletDao.add(wallet('1'));
+    const locked = (await database.kWalletDao.findById('1'))!;
+    locked.name = 'renamed';
+    await database.kWalletDao.update(locked);
+    const created = wallet('2');
+    await database.kWalletDao.add(created);
+    created.dropSecrets();
+    await database.kWalletDao.update(created);
+    for (const id of ['1', '2']) {
+      const back = await database.kWalletDao.reveal((await database.kWalletDao.findById(id))!, keyring);
+      expect([back.privateKeyEth, back.menmonic]).toEqual([ethKey, mnemonic]);
     }
-    const legacy = (await database.kWalletDao.findById('1'))!;
-    expect(legacy).toMatchObject({
-      privateKeyEth: ethKey + '1',
-      privateKeyBtc: btcKey + '1',
-      menmonic: mnemonic,
-    });
-
-    legacy.hasBackup = true;
-    await database.kWalletDao.update(legacy);
-    const [row] = await rawRows();
-    expect(
-      [row.private_key_eth, row.private_key_btc, row.menmonic].every((v) =>
-        SecretCodec.instance.isProtected(String(v)),
-      ),
-    ).toBe(true);
-    expect(await database.kWalletDao.findById('1')).toMatchObject({
-      privateKeyEth: ethKey + '1',
-      menmonic: mnemonic,
-      hasBackup: true,
-    });
-    const file = new TextDecoder('latin1').decode(
-      platform.databaseFactory.image('app_database.db'),
-    );
-    expect(file).not.toContain(mnemonic);
-    expect(file).toContain(other);
+    expect((await database.kWalletDao.findById('1'))?.name).toBe('renamed');
   });
 
-  it('lists a wallet protected under another key as unreadable beside the others, never writes it back, and deletes it', async () => {
-    SecretCodec.reset(nodeSecureKeyStore());
+  it('keeps the empty mnemonic of a wallet made from a key empty, so it is known without unlocking', async () => {
+    await database.kWalletDao.add(wallet('1', { menmonic: '' }));
+    expect((await rawRows())[0].menmonic).toBe('');
+    expect((await database.kWalletDao.findById('1'))?.hasMnemonic()).toBe(false);
+  });
+
+  /** The key pair of another install. */
+  async function foreignKeyring(): Promise<UnlockedKeyring> {
+    const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    return new UnlockedKeyring(pair.privateKey, new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey)));
+  }
+
+  it.each([
+    ['the key pair of another install', foreignKeyring],
+    ['a value moved to another column', async () => {
+      await database.database.execute('UPDATE k_wallet SET private_key_btc = private_key_eth');
+      return keyring;
+    }],
+    ['a value moved to another wallet', async () => {
+      await database.kWalletDao.add(wallet('2', { privateKeyBtc: '1'.repeat(64) }));
+      await database.database.execute("UPDATE k_wallet SET private_key_btc = (SELECT private_key_btc FROM k_wallet WHERE id = '2') WHERE id = '1'");
+      return keyring;
+    }],
+  ])('refuses to open under %s, naming the wallet and keeping the row', async (_, damage) => {
     await database.kWalletDao.add(wallet('1'));
-    SecretCodec.reset();
-    await database.kWalletDao.add(wallet('2'));
+    const key = await damage();
+    const rows = await rawRows();
+    const failure = database.kWalletDao.reveal((await database.kWalletDao.findById('1'))!, key);
+    await expect(failure).rejects.toBeInstanceOf(WalletSecretUnreadableError);
+    await expect(failure).rejects.toMatchObject({ walletId: '1' });
+    expect(await rawRows()).toEqual(rows);
+  });
+
+  it.each([
+    ['sealed for the key pair of an earlier keyring', async () => {
+      await platform.keyValueStore.remove(KEYRING_KEY);
+      return WalletKeyring.instance.create(TEST_PAY_PASSWORD);
+    }],
+    ['sealed while this install has lost its key pair', async () => {
+      await platform.keyValueStore.remove(KEYRING_KEY);
+      return undefined;
+    }],
+    ['under an old origin key this device no longer has', async () => {
+      SecretCodec.reset(nodeSecureKeyStore());
+      const codec = SecretCodec.instance;
+      await database.database.execute('UPDATE k_wallet SET private_key_eth = ?1, private_key_btc = ?2, menmonic = ?3 WHERE id = ?4', [
+        await codec.protect(ethKey), await codec.protect(btcKey), await codec.protect(mnemonic), '1',
+      ]);
+      SecretCodec.reset();
+      return keyring;
+    }],
+  ])('lists a wallet %s as not openable beside the others, never writes it back, and deletes it', async (_, lose) => {
+    await database.kWalletDao.add(wallet('1'));
+    const key = await lose();
+    if (key) await database.kWalletDao.add(wallet('2'));
     const before = await rawRows();
 
     const unreadable = (await database.kWalletDao.findById('1'))!;
     expect(unreadable).toMatchObject({ id: '1', secretsUnreadable: true, privateKeyEth: undefined, menmonic: undefined });
-    const all = await database.kWalletDao.findAll();
-    expect(all.map((w) => [w.id, w.secretsUnreadable, w.privateKeyEth !== undefined])).toEqual([
-      ['1', true, false],
-      ['2', false, true],
-    ]);
+    expect((await database.kWalletDao.findAll()).map((w) => [w.id, w.secretsUnreadable])).toEqual(
+      key ? [['1', true], ['2', false]] : [['1', true]],
+    );
+    if (key) expect((await database.kWalletDao.reveal((await database.kWalletDao.findById('2'))!, key)).privateKeyEth).toBe(ethKey);
     unreadable.name = 'renamed';
     const refused = database.kWalletDao.update(unreadable);
     await expect(refused).rejects.toBeInstanceOf(WalletSecretUnreadableError);
     await expect(refused).rejects.toMatchObject({ walletId: '1' });
     expect(await rawRows()).toEqual(before);
     await database.kWalletDao.del(unreadable);
-    expect((await database.kWalletDao.findAll()).map((w) => w.id)).toEqual(['2']);
+    expect((await database.kWalletDao.findAll()).map((w) => w.id)).toEqual(key ? ['2'] : []);
   });
+});
+
+describe('KWalletDao upgrade of earlier secrets', () => {
+  const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+  /** Rows as earlier installs left them: one in clear, one under the origin key, one sealed already. */
+  async function mixedRows(): Promise<void> {
+    await database.database.execute(
+      'INSERT INTO k_wallet (id, private_key_eth, private_key_btc, menmonic, name) VALUES (?1, ?2, ?3, ?4, ?5)',
+      ['1', ethKey, btcKey, other, 'clear'],
+    );
+    const codec = SecretCodec.instance;
+    await database.database.execute(
+      'INSERT INTO k_wallet (id, private_key_eth, private_key_btc, menmonic, name) VALUES (?1, ?2, ?3, ?4, ?5)',
+      ['2', await codec.protect(btcKey), await codec.protect(ethKey), await codec.protect(mnemonic), 'origin key'],
+    );
+    await database.kWalletDao.add(wallet('3'));
+  }
+
+  async function clearSecrets(): Promise<string[][]> {
+    const wallets = await database.kWalletDao.findAll();
+    const clear = await Promise.all(wallets.map((w) => database.kWalletDao.reveal(w, keyring)));
+    return clear.map((w) => [w.id!, w.privateKeyEth!, w.privateKeyBtc!, w.menmonic!]);
+  }
+
+  const expected = [
+    ['1', ethKey, btcKey, other],
+    ['2', btcKey, ethKey, mnemonic],
+    ['3', ethKey, btcKey, mnemonic],
+  ];
+
+  it('reads a mixed state, and a stop halfway loses nothing; the rest converts on the next run', async () => {
+    await mixedRows();
+    expect(await clearSecrets()).toEqual(expected);
+
+    expect(await database.kWalletDao.sealEarlierSecrets(keyring, 1)).toBe(1);
+    expect(await clearSecrets()).toEqual(expected);
+    const sealed = (rows: Record<string, unknown>[]) => rows.map((r) => [r.private_key_eth, r.private_key_btc, r.menmonic].every((v) => String(v).startsWith('seal:v2:')));
+    expect(sealed(await rawRows())).toEqual([true, false, true]);
+
+    expect(await database.kWalletDao.sealEarlierSecrets(keyring)).toBe(0);
+    expect(sealed(await rawRows())).toEqual([true, true, true]);
+    expect(await clearSecrets()).toEqual(expected);
+    expect(image()).not.toContain(other);
+    // Nothing is left that the origin key alone could open.
+    SecretCodec.reset();
+    expect(await clearSecrets()).toEqual(expected);
+    expect(await database.kWalletDao.sealEarlierSecrets(keyring)).toBe(0);
+  });
+
+  const image = () => new TextDecoder('latin1').decode(platform.databaseFactory.image('app_database.db'));
 });

@@ -1,7 +1,10 @@
 import type { Database, SqlRow, SqlValue } from '@/platform/database/Database';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { SecretUnreadableError } from '@/platform/secureStore/SecretUnreadableError';
-import { KWalletDO } from './do/KWalletDO';
+import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
+import { SEALED, sealedKeyTag, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+import { KWalletDO, type StoredSecrets } from './do/KWalletDO';
 import type { KWalletDetailDO } from './do/KWalletDetailDO';
 import type { KWalletDetailDao } from './KWalletDetailDao';
 import { SqlColumn } from './SqlColumn';
@@ -13,30 +16,40 @@ const { text, bool, fromBool, of } = SqlColumn;
 
 const findAllQuery = 'SELECT * FROM k_wallet';
 
-async function protect(clear: string | undefined): Promise<SqlValue> {
-  return clear === undefined ? null : SecretCodec.instance.protect(clear);
+/** The secret fields and their columns. */
+const secretColumns = [
+  ['privateKeyEth', 'private_key_eth'],
+  ['privateKeyBtc', 'private_key_btc'],
+  ['menmonic', 'menmonic'],
+] as const satisfies readonly (readonly [keyof StoredSecrets, string])[];
+
+/** What a sealed value is bound to: its wallet and column. */
+function label(walletId: string | undefined, column: string): string {
+  return `k_wallet/${walletId ?? ''}/${column}`;
 }
 
-async function reveal(row: SqlRow, column: string): Promise<string | undefined> {
-  const stored = text(row[column]);
-  if (stored === undefined) return undefined;
-  try {
-    return await SecretCodec.instance.reveal(stored);
-  } catch (error) {
-    if (error instanceof SecretUnreadableError)
-      throw new WalletSecretUnreadableError(text(row.id), column, { cause: error });
-    throw error;
-  }
+/** Whether a stored value is sealed for the wallet key pair (else clear, or under the old origin key). */
+export function isSealed(stored: string | undefined): boolean {
+  return !stored || stored.startsWith(SEALED);
 }
 
+/**
+ * The value a column stores: a clear value is sealed for the key pair (an empty one, a wallet
+ * without mnemonic, stays empty: it is no secret); without one the stored value is kept.
+ */
+async function columnValue(clear: string | undefined, stored: string | undefined, place: string): Promise<SqlValue> {
+  if (clear === undefined) return of(stored);
+  return clear === '' ? '' : WalletKeyring.instance.seal(clear, place);
+}
+
+/** The row of a wallet. The record keeps the sealed values written, so a copy without clear secrets can be written again. */
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
-  // Its secrets were never read: writing the record would replace them with nothing.
+  // Its secrets could not be opened here: the record holds nothing that could replace them.
   if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
-  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([
-    protect(w.privateKeyEth),
-    protect(w.privateKeyBtc),
-    protect(w.menmonic),
-  ]);
+  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all(
+    secretColumns.map(([field, column]) => columnValue(w[field], w.stored[field], label(w.id, column))),
+  );
+  w.stored = { privateKeyEth: text(privateKeyEth), privateKeyBtc: text(privateKeyBtc), menmonic: text(menmonic) };
   return [
     of(w.id),
     privateKeyEth,
@@ -50,44 +63,63 @@ async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   ];
 }
 
-async function secretsOf(row: SqlRow): Promise<Pick<KWalletDO, 'privateKeyEth' | 'privateKeyBtc' | 'menmonic' | 'secretsUnreadable'>> {
-  try {
-    const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all([
-      reveal(row, 'private_key_eth'),
-      reveal(row, 'private_key_btc'),
-      reveal(row, 'menmonic'),
-    ]);
-    return { privateKeyEth, privateKeyBtc, menmonic, secretsUnreadable: false };
-  } catch (error) {
-    if (!(error instanceof WalletSecretUnreadableError)) throw error;
-    // One wallet whose secrets cannot be decrypted must not hide the others.
-    LogUtil.e(`${error.message}: listed as not openable`);
-    return { secretsUnreadable: true };
-  }
-}
-
 async function fromRow(row: SqlRow): Promise<KWalletDO> {
-  const secrets = await secretsOf(row);
   const wallet = new KWalletDO({
     id: text(row.id),
-    privateKeyEth: secrets.privateKeyEth,
-    privateKeyBtc: secrets.privateKeyBtc,
-    menmonic: secrets.menmonic,
     name: text(row.name),
     isSelected: bool(row.is_selected),
     hasBackup: bool(row.has_backup),
     createTime: text(row.create_time),
     updateTime: text(row.update_time),
   });
-  wallet.secretsUnreadable = secrets.secretsUnreadable;
+  for (const [field, column] of secretColumns) wallet.stored[field] = text(row[column]);
+  wallet.secretsUnreadable = !(await openableHere(wallet));
   return wallet;
 }
 
 /**
- * The wallets (`k_wallet`). The private keys and the mnemonic are protected on every write and
- * revealed on every read; a clear value of an earlier install is read as it is and is
- * protected the next time its row is written. A row whose secrets cannot be decrypted is read
- * with `secretsUnreadable` and no secrets, and is never written back (it can be deleted).
+ * Whether this device holds what opens the wallet's stored secrets, judged without unlocking
+ * anything: a sealed value needs this install's key pair (a tagged one, the very key pair of its
+ * tag); a value under the old origin key needs that key. A wallet that fails is listed as not
+ * openable, with its balances, and one such wallet never hides the others.
+ */
+async function openableHere(wallet: KWalletDO): Promise<boolean> {
+  const tag = await WalletKeyring.instance.keyTag();
+  for (const [field, column] of secretColumns) {
+    const stored = wallet.stored[field];
+    if (!stored) continue;
+    if (stored.startsWith(SEALED)) {
+      const sealedFor = sealedKeyTag(stored);
+      if (!tag || (sealedFor && !sealedFor.every((b, i) => b === tag[i]))) return notOpenable(wallet, column);
+    } else if (!(await SecretCodec.instance.readable(stored))) return notOpenable(wallet, column);
+  }
+  return true;
+}
+
+function notOpenable(wallet: KWalletDO, column: string): false {
+  LogUtil.e(`${new WalletSecretUnreadableError(wallet.id, column).message}: listed as not openable`);
+  return false;
+}
+
+/** The clear value of one stored secret: sealed, under the old origin key, or clear from an earlier install. */
+async function open(key: UnlockedKeyring, walletId: string | undefined, column: string, stored: string | undefined): Promise<string | undefined> {
+  if (stored === undefined) return undefined;
+  try {
+    if (stored.startsWith(SEALED)) return await key.open(stored, label(walletId, column));
+    return await SecretCodec.instance.reveal(stored);
+  } catch (error) {
+    if (error instanceof SecretUnreadableError) throw new WalletSecretUnreadableError(walletId, column, { cause: error });
+    throw error;
+  }
+}
+
+/**
+ * The wallets (`k_wallet`). The private keys and the mnemonic are sealed for the install's key
+ * pair on every write, which needs no password; reads leave them sealed, and only `reveal`,
+ * given the key pair unlocked by the security check, yields the clear values. Values of earlier
+ * installs (clear, or under the old origin key) are read the same way until `sealEarlierSecrets`
+ * converts them. A row this device cannot open is read with `secretsUnreadable` and is never
+ * written back (it can be deleted).
  */
 export class KWalletDao extends SqliteDao<KWalletDO> {
   constructor(
@@ -121,12 +153,36 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
     return this.querySingle('SELECT * FROM k_wallet WHERE is_selected = 1');
   }
 
-  /** The wallet whose Ethereum or Bitcoin private key is `key`, compared on the clear values. */
-  async findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
-    const matches = (await this.findAll()).filter(
-      (w) => w.privateKeyEth === key || w.privateKeyBtc === key,
+  /**
+   * A copy of the wallet with its clear secrets.
+   * @throws SecretsLockedError without the unlocked key pair.
+   * @throws WalletSecretUnreadableError for a value that does not open.
+   */
+  async reveal(wallet: KWalletDO, key: UnlockedKeyring | undefined): Promise<KWalletDO> {
+    if (!key) throw new SecretsLockedError(wallet.id);
+    const clear = new KWalletDO({ ...wallet });
+    clear.stored = { ...wallet.stored };
+    for (const [field, column] of secretColumns)
+      clear[field] = wallet[field] ?? (await open(key, wallet.id, column, wallet.stored[field]));
+    return clear;
+  }
+
+  /**
+   * Seals every secret still stored clear or under the old origin key, one wallet row per
+   * statement, so a stop halfway leaves each row whole in the old form or the new one.
+   * Yields how many rows are left unconverted (0 when done).
+   */
+  async sealEarlierSecrets(key: UnlockedKeyring, stopAfter = Number.POSITIVE_INFINITY): Promise<number> {
+    const pending = (await this.findAll()).filter(
+      (w) => !w.secretsUnreadable && secretColumns.some(([field]) => !isSealed(w.stored[field])),
     );
-    return this.single(matches, `${findAllQuery} (matching private_key_eth or private_key_btc)`);
+    let converted = 0;
+    for (const wallet of pending) {
+      if (converted >= stopAfter) break;
+      await this.update(await this.reveal(wallet, key));
+      converted += 1;
+    }
+    return pending.length - converted;
   }
 
   /** Sets the wallet's selection flag alone; false when no wallet has this id. */

@@ -1,9 +1,13 @@
+import { BtcUtil } from '@/common/BtcUtil';
 import { SenderNotFoundError } from '@/common/ChainErrors';
 import { BTC_PATH, ETH_PATH, Web3Utils } from '@/common/Web3Utils';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
+import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { TooManyRowsError } from '@/dao/TooManyRowsError';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 /** The selected wallet and its account on one chain: who signs and sends. */
 export interface Sender {
@@ -44,9 +48,32 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     });
   }
 
-  /** The wallet whose Ethereum or Bitcoin private key is `key`. */
-  findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
-    return AppDatabase.instance.kWalletDao.findByPrivateKey(key);
+  /**
+   * The wallet whose Ethereum or Bitcoin private key is `key`, found by the public keys of its
+   * chain accounts, so no secret is opened.
+   */
+  async findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
+    const ethPublicKey = Web3Utils.privateKeyToPublicKey(key);
+    const btcPublicKey = BtcUtil.getPublicKey(key);
+    const details = await AppDatabase.instance.kWalletDetailDao.findAll();
+    const ids = new Set(
+      details
+        .filter((d) => d.publicKey === (d.chainId === BTC_CHAIN_ID ? btcPublicKey : ethPublicKey))
+        .map((d) => d.kWalletId),
+    );
+    const wallets = (await this.findAll()).filter((w) => ids.has(w.id));
+    if (wallets.length > 1) throw new TooManyRowsError('k_wallet by the public keys of k_wallet_detail', wallets.length);
+    return wallets[0];
+  }
+
+  /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
+  reveal(wallet: KWalletDO, key: UnlockedKeyring | undefined): Promise<KWalletDO> {
+    return AppDatabase.instance.kWalletDao.reveal(wallet, key);
+  }
+
+  /** Seals the secrets of earlier installs; yields how many wallets are left unconverted. */
+  sealEarlierSecrets(key: UnlockedKeyring, stopAfter?: number): Promise<number> {
+    return AppDatabase.instance.kWalletDao.sealEarlierSecrets(key, stopAfter);
   }
 
   /** Writes every field of the wallet to its row. */
@@ -110,11 +137,14 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
   }
 
   /**
-   * The private key that signs for `chain` ("btc" or an EVM chain): the one place a transfer
-   * reads key material, as 64 hex digits.
+   * The private key that signs for `chain` ("btc" or an EVM chain), as 64 hex digits: the one
+   * place a transfer reads key material, opened from the sealed row with the key pair the security
+   * check of this same operation unlocked.
+   * @throws SecretsLockedError without that key pair.
    */
-  signingKey(wallet: KWalletDO, chain: 'btc' | 'evm'): string {
-    const key = chain === 'btc' ? wallet.privateKeyBtc : wallet.privateKeyEth;
+  async signingKey(wallet: KWalletDO, chain: 'btc' | 'evm', unlocked: UnlockedKeyring): Promise<string> {
+    const clear = await this.reveal(wallet, unlocked);
+    const key = chain === 'btc' ? clear.privateKeyBtc : clear.privateKeyEth;
     if (!key || !Web3Utils.isPrivateKey(key))
       throw new TypeError('the wallet has no valid private key for this chain');
     return key.toLowerCase();

@@ -36,6 +36,8 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
+import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { WalletSecretUnreadableError } from '@/dao/WalletSecretUnreadableError';
 
 const ETH = new KTokenDO({
   id: '1',
@@ -60,6 +62,7 @@ const BTC = new KTokenDO({
 });
 
 let devnet: Devnet;
+let keyring: UnlockedKeyring;
 let evmProxy: LyingProxy;
 let btcProxy: LyingProxy;
 let sender: { eth: Address; btc: string; keyEth: string; keyBtc: string };
@@ -129,7 +132,7 @@ beforeAll(async () => {
   btcProxy = await startLyingProxy(devnet.bitcoinUrl);
   KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: evmProxy.url, btcPriceRpcUrl: evmProxy.url, rpcAccessKey: '' });
   BitcoinApiService.reset(btcProxy.url);
-  await freshAppDatabase();
+  ({ keyring } = await freshAppDatabase());
   sender = await storeSelectedWallet();
   main = sender;
   await devnet.faucet(sender.eth, '10');
@@ -201,7 +204,7 @@ describe('EVM quotes, signed as shown', () => {
     const quote = (await service().estimateGas(to, '0.1234567890123456789', ETH)) as EvmQuote;
     expect(quote).toMatchObject({ kind: 'evm', type: 'legacy', chainId: 1, amount: 123_456_789_012_345_678n });
     expect(quote.price).toBe(((await client().getGasPrice()) * 3n) / 2n);
-    await service().transfer(ETH, quote);
+    await service().transfer(ETH, quote, keyring);
     const { receipt, tx } = await mined(await lastSent());
     expect(receipt.gasUsed * receipt.effectiveGasPrice).toBe(quote.fee);
     expect(await client().getBalance({ address: sender.eth })).toBe(before - quote.amount - quote.fee);
@@ -214,7 +217,7 @@ describe('EVM quotes, signed as shown', () => {
     const before = await client().getBalance({ address: sender.eth });
     const quote = (await service().estimateGas(to, '12.3456789', USDT)) as EvmQuote;
     expect(quote).toMatchObject({ type: 'eip1559', chainId: 1, amount: 12_345_678n, value: 0n });
-    await service().transfer(USDT, quote);
+    await service().transfer(USDT, quote, keyring);
     const { receipt, tx } = await mined(await lastSent());
     expect(await usdtBalance(to)).toBe(12_345_678n);
     expect(receipt.gasUsed * receipt.effectiveGasPrice).toBe(quote.fee);
@@ -244,7 +247,7 @@ describe('a lying node', () => {
     const quote = await service().estimateGas(newRecipient(), '1', token);
     const check = await untouched();
     evmProxy.lies = { gasPriceTimes: 10n };
-    const failure = service().transfer(token, quote);
+    const failure = service().transfer(token, quote, keyring);
     await expect(failure).rejects.toThrow(QuoteChangedError);
     const raised = (await failure.catch((e: unknown) => e)) as QuoteChangedError<TransferQuote>;
     expect(raised.quote.fee).toBeGreaterThanOrEqual(quote.fee * 9n);
@@ -259,7 +262,7 @@ describe('a lying node', () => {
     const quote = await service().estimateGas(newRecipient(), '1', token);
     const check = await untouched();
     evmProxy.lies = { refuseNextBroadcast: { reason: 'max fee per gas less than block base fee', then: { gasPriceTimes: 10n } } };
-    const raised = await service().transfer(token, quote).catch((e: unknown) => e);
+    const raised = await service().transfer(token, quote, keyring).catch((e: unknown) => e);
     expect(raised).toBeInstanceOf(QuoteChangedError);
     expect((raised as QuoteChangedError).quote.fee).toBeGreaterThanOrEqual(quote.fee * 9n);
     await check();
@@ -270,7 +273,7 @@ describe('a lying node', () => {
     const quote = await service().estimateGas(to, '0.01', ETH);
     const broadcasts = evmProxy.broadcasts;
     evmProxy.lies = { refuseNextBroadcast: { reason: 'nonce too low' } };
-    await service().transfer(ETH, quote);
+    await service().transfer(ETH, quote, keyring);
     await mined(await lastSent());
     expect(evmProxy.broadcasts).toBe(broadcasts + 1);
     expect(await client().getBalance({ address: to })).toBe(10n ** 16n);
@@ -280,7 +283,7 @@ describe('a lying node', () => {
     const quote = await service().estimateGas(newRecipient(), '1', ETH);
     const check = await untouched();
     evmProxy.lies = { refuseNextBroadcast: { reason: 'insufficient funds for gas * price + value' } };
-    await expect(service().transfer(ETH, quote)).rejects.toThrow(/insufficient funds/);
+    await expect(service().transfer(ETH, quote, keyring)).rejects.toThrow(/insufficient funds/);
     await check();
   });
 
@@ -297,11 +300,11 @@ describe('a lying node', () => {
       const quote = await service().estimateGas(newRecipient(), '1', token);
       const check = await untouched();
       evmProxy.lies = lies;
-      await expect(service().transfer(token, quote)).rejects.toThrow(ChainIdMismatchError);
+      await expect(service().transfer(token, quote, keyring)).rejects.toThrow(ChainIdMismatchError);
       await check();
     }
     evmProxy.lies = {};
-    await service().transfer(ETH, await service().estimateGas(newRecipient(), '0.001', ETH));
+    await service().transfer(ETH, await service().estimateGas(newRecipient(), '0.001', ETH), keyring);
     await mined(await lastSent());
   });
 });
@@ -334,7 +337,7 @@ describe('Bitcoin quotes, sized on the transaction broadcast', () => {
     const to = newBtcRecipient();
     const quote = (await service().estimateGas(to, '0.5', BTC)) as BtcQuote;
     expect(quote.outputs).toHaveLength(2);
-    await service().transfer(BTC, quote);
+    await service().transfer(BTC, quote, keyring);
     expect(await utxoValues(to)).toEqual([50_000_000n]);
     const [change] = await utxoValues(sender.btc);
     const tx = await btcTx((await btcApi().get(`/api/address/${sender.btc}/utxo`) as { txid: string }[])[0].txid);
@@ -353,7 +356,7 @@ describe('Bitcoin quotes, sized on the transaction broadcast', () => {
     const quote = (await service().estimateGas(to, 'all', BTC)) as BtcQuote;
     expect(quote).toMatchObject({ feeRate: 1, outputs: [expect.objectContaining({ amount: 100_000n - quote.fee })] });
     expect(quote.outputs).toHaveLength(1);
-    await service().transfer(BTC, quote);
+    await service().transfer(BTC, quote, keyring);
     expect(await utxoValues(to)).toEqual([100_000n - quote.fee]);
     expect(await utxoValues(own.btc)).toEqual([]);
     await switchBack();
@@ -366,7 +369,7 @@ describe('Bitcoin quotes, sized on the transaction broadcast', () => {
     const quote = (await service().estimateGas(newBtcRecipient(), new Decimal(String(all.amount - 100n)).div(1e8), BTC)) as BtcQuote;
     expect(quote.outputs).toHaveLength(1);
     expect(quote.fee).toBe(all.fee + 100n);
-    await service().transfer(BTC, quote);
+    await service().transfer(BTC, quote, keyring);
     expect(await utxoValues(own.btc)).toEqual([]);
     await switchBack();
   });
@@ -375,7 +378,7 @@ describe('Bitcoin quotes, sized on the transaction broadcast', () => {
     const vault = p2wsh(p2ms(1, [secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)]));
     const address = vault.address!;
     expect(address).toMatch(/^bc1q.{58}$/);
-    await service().transfer(BTC, await service().estimateGas(address, '0.001', BTC));
+    await service().transfer(BTC, await service().estimateGas(address, '0.001', BTC), keyring);
     expect(await utxoValues(address)).toEqual([100_000n]);
     expect(OutScript.decode(vault.script).type).toBe('wsh');
   });
@@ -386,7 +389,7 @@ describe('a lying Bitcoin service', () => {
     const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
     const check = await untouched();
     btcProxy.lies = { feeRateTimes: 10 };
-    await expect(service().transfer(BTC, quote)).rejects.toThrow(QuoteChangedError);
+    await expect(service().transfer(BTC, quote, keyring)).rejects.toThrow(QuoteChangedError);
     await check();
   });
 
@@ -399,7 +402,7 @@ describe('a lying Bitcoin service', () => {
     const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
     const check = await untouched();
     btcProxy.lies = { refuseNextBroadcast: { reason: 'bad-txns-inputs-missingorspent', then: { feeRateTimes: 10 } } };
-    const raised = await service().transfer(BTC, quote).catch((e: unknown) => e);
+    const raised = await service().transfer(BTC, quote, keyring).catch((e: unknown) => e);
     expect(raised).toBeInstanceOf(QuoteChangedError);
     expect((raised as QuoteChangedError).quote.fee).toBeGreaterThan(quote.fee * 5n);
     await check();
@@ -410,7 +413,7 @@ describe('a lying Bitcoin service', () => {
     const quote = await service().estimateGas(to, '0.01', BTC);
     const broadcasts = btcProxy.broadcasts;
     btcProxy.lies = { refuseNextBroadcast: { reason: 'min relay fee not met, 100 < 141' } };
-    await service().transfer(BTC, quote);
+    await service().transfer(BTC, quote, keyring);
     expect(btcProxy.broadcasts).toBe(broadcasts + 1);
     expect(await utxoValues(to)).toEqual([1_000_000n]);
   });
@@ -419,7 +422,7 @@ describe('a lying Bitcoin service', () => {
     btcProxy.lies = { utxoValueTimes: 3 };
     const quote = await service().estimateGas(newBtcRecipient(), '0.01', BTC);
     const check = await untouched();
-    await expect(service().transfer(BTC, quote)).rejects.toThrow(TxCheckError);
+    await expect(service().transfer(BTC, quote, keyring)).rejects.toThrow(TxCheckError);
     await check();
   });
 
@@ -470,14 +473,14 @@ describe('one transfer per account at a time', () => {
       service().estimateGas(newRecipient(), '1', USDT),
     ]);
     const node = stallNode();
-    const first = service().transfer(ETH, a);
+    const first = service().transfer(ETH, a, keyring);
     await node.reached;
-    const second = service().transfer(USDT, b);
+    const second = service().transfer(USDT, b, keyring);
     await expect(second).rejects.toThrow(TransferInProgressError);
     node.release();
     await expect(first).resolves.toBeUndefined();
     await mined(await lastSent());
-    await expect(service().transfer(USDT, b)).resolves.toBeUndefined();
+    await expect(service().transfer(USDT, b, keyring)).resolves.toBeUndefined();
   });
 });
 
@@ -487,6 +490,21 @@ async function switchBack(): Promise<void> {
   await KWalletRepository.instance.switchWallet(String(110));
   sender = main;
 }
+
+describe('the key pair that opens the sealed keys', () => {
+  it.each([
+    ['ETH', ETH],
+    ['BTC', BTC],
+  ])('%s: another install\'s key pair signs nothing and sends nothing', async (_name, token) => {
+    const recipient = token === BTC ? newBtcRecipient() : newRecipient();
+    const quote = await service().estimateGas(recipient, '0.001', token);
+    const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const foreign = new UnlockedKeyring(pair.privateKey, new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey)));
+    const sent = [devnet.evmRequestCount('eth_sendRawTransaction'), devnet.btcRequestCount('/api/tx')];
+    await expect(service().transfer(token, quote, foreign)).rejects.toBeInstanceOf(WalletSecretUnreadableError);
+    expect([devnet.evmRequestCount('eth_sendRawTransaction'), devnet.btcRequestCount('/api/tx')]).toEqual(sent);
+  });
+});
 
 describe('without a selected wallet', () => {
   it.each([
@@ -499,7 +517,7 @@ describe('without a selected wallet', () => {
     try {
       const [evm, btc] = [devnet.evmRequestCount(), devnet.btcRequestCount()];
       await expect(service().estimateGas(sender.eth, '1', token)).rejects.toThrow(SenderNotFoundError);
-      await expect(service().transfer(token, quote)).rejects.toThrow(SenderNotFoundError);
+      await expect(service().transfer(token, quote, keyring)).rejects.toThrow(SenderNotFoundError);
       expect([devnet.evmRequestCount(), devnet.btcRequestCount()]).toEqual([evm, btc]);
       expect(errors).toEqual([]);
     } finally {
@@ -515,12 +533,12 @@ describe('the whole balance and more', () => {
     await devnet.faucet(own.eth, '7.25', 'USDT');
     const tokens = (await service().estimateGas(newRecipient(), 'all', USDT)) as EvmQuote;
     expect(tokens.amount).toBe(7_250_000n);
-    await service().transfer(USDT, tokens);
+    await service().transfer(USDT, tokens, keyring);
     await mined(await lastSent());
     expect(await usdtBalance(own.eth)).toBe(0n);
     const ether = (await service().estimateGas(newRecipient(), 'all', ETH)) as EvmQuote;
     expect(ether.amount + ether.fee).toBe(await client().getBalance({ address: own.eth }));
-    await service().transfer(ETH, ether);
+    await service().transfer(ETH, ether, keyring);
     await mined(await lastSent());
     expect(await client().getBalance({ address: own.eth })).toBe(0n);
     await switchBack();

@@ -22,6 +22,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -206,14 +207,15 @@ export class KWalletService extends BaseService {
   }
 
   /**
-   * Signs and sends the quote the user confirmed; completes once the node or the Bitcoin service
-   * has it. The quote is taken again first: a higher fee is not signed but raised as
-   * `QuoteChangedError` with the new quote for the user; a quote past its age, or Bitcoin inputs no
-   * longer unspent, are replaced by the new quote, whose fee is then no higher than the one shown.
+   * Signs and sends the quote the user confirmed with the key pair unlocked for this transfer;
+   * completes once the node or the Bitcoin service has it. The quote is taken again first: a higher
+   * fee is not signed but raised as `QuoteChangedError` with the new quote for the user; a quote
+   * past its age, or Bitcoin inputs no longer unspent, are replaced by the new quote, whose fee is
+   * then no higher than the one shown.
    * A broadcast refused for a stale price, nonce or inputs is quoted once more the same way.
    * @throws TransferInProgressError while another transfer of the same account is being sent.
    */
-  async transfer(token: KTokenDO, quote: TransferQuote): Promise<void> {
+  async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
     await this._exclusive(quote.from, async () => {
       const { wallet, detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
       if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
@@ -226,24 +228,35 @@ export class KWalletService extends BaseService {
       const fresh = await requote();
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
       try {
-        await this._guarded(() => this._signAndSend(wallet, signed));
+        await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
       } catch (refusal) {
         if (!FeePolicy.isRequotable(refusal)) throw refusal;
         LogUtil.i('transfer refused by the network for a stale quote: quoting again');
         const again = await requote();
-        await this._guarded(() => this._signAndSend(wallet, again));
+        await this._guarded(() => this._signAndSend(wallet, again, unlocked));
       }
     });
   }
 
-  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote): Promise<void> {
+  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
     if (quote.kind === 'btc') {
-      await BtcUtil.send(quote, this.kWalletRepository.signingKey(wallet, 'btc'));
+      await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
     } else {
       const client = this.chainInfoRepository.getClientByChainId(quote.chain);
+      const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
       const { EvmSender } = await import('@/common/EvmSender');
-      await EvmSender.send(client, quote, `0x${this.kWalletRepository.signingKey(wallet, 'evm')}`);
+      await EvmSender.send(client, quote, `0x${key}`);
     }
+  }
+
+  /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
+  reveal(wallet: KWalletDO, unlocked: UnlockedKeyring | undefined): Promise<KWalletDO> {
+    return this.kWalletRepository.reveal(wallet, unlocked);
+  }
+
+  /** Seals the secrets of earlier installs; yields how many wallets are left unconverted. */
+  sealEarlierSecrets(unlocked: UnlockedKeyring, stopAfter?: number): Promise<number> {
+    return this.kWalletRepository.sealEarlierSecrets(unlocked, stopAfter);
   }
 
   /** The EVM sending path, like the Bitcoin one, loads on the first quote: start-up does not need it. */

@@ -225,4 +225,5 @@ export const en: Record<string, string> = {
   service_no_answer: 'The service did not answer in time; try again',
   balances_updating: 'Updating balances…',
   balances_loading: 'Loading balances…',
+  device_auth_then_password: 'The pay password is still asked after it on this device',
 };

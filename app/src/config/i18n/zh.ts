@@ -225,4 +225,5 @@ export const zh: Record<string, string> = {
   service_no_answer: '服務未及時回應，請重試',
   balances_updating: '正在更新餘額…',
   balances_loading: '正在載入餘額…',
+  device_auth_then_password: '此裝置驗證後仍需輸入支付密碼',
 };

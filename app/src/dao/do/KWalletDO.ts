@@ -18,7 +18,17 @@ export interface KWalletFields {
 
 const displayNameLength = 12;
 
-/** A wallet (table `k_wallet`). In memory its secrets are clear; the DAO protects them at rest. */
+/** The secret columns as stored: sealed values, or clear ones of an earlier install. */
+export interface StoredSecrets {
+  privateKeyEth?: string;
+  privateKeyBtc?: string;
+  menmonic?: string;
+}
+
+/**
+ * A wallet (table `k_wallet`). Read from the database its secrets are absent and `stored` holds
+ * them sealed; `KWalletDao.reveal` yields a copy with the clear values, given the unlocked key.
+ */
 export class KWalletDO extends DataObject {
   static readonly typeName = 'KWalletDO';
 
@@ -47,6 +57,8 @@ export class KWalletDO extends DataObject {
   isExpand = false;
   /** The wallet's value in the base token, filled by the wallet controller. */
   totalAsset: Decimal = new Decimal(0);
+  /** The secret columns as read from the row; written back as they are unless a clear value replaces them. */
+  stored: StoredSecrets = {};
 
   constructor(fields: KWalletFields = {}) {
     super();
@@ -59,6 +71,18 @@ export class KWalletDO extends DataObject {
     this.hasBackup = fields.hasBackup;
     this.createTime = fields.createTime;
     this.updateTime = fields.updateTime;
+  }
+
+  /** Forgets the clear secrets; `stored` keeps the sealed values, so the record can still be written. */
+  dropSecrets(): void {
+    this.privateKeyEth = undefined;
+    this.privateKeyBtc = undefined;
+    this.menmonic = undefined;
+  }
+
+  /** Whether the wallet has a mnemonic (one imported from a private key has none); known without unlocking. */
+  hasMnemonic(): boolean {
+    return !!(this.menmonic || this.stored.menmonic);
   }
 
   /** The name, cut to 12 characters followed by "..." when longer. */

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { WalletController } from '@/controller/WalletController';
@@ -59,9 +58,8 @@ describe('PasswordVerifyDialog as the security check', () => {
     expect(confirm().disabled).toBe(true);
     type('WRONG2024');
     expect(confirm().disabled).toBe(false);
-    const hashed = watchPayPasswordHashes().next();
     fireEvent.click(confirm());
-    await hashed;
+    // The key pair's unwrapping is the check: the toast comes once it has failed.
     await waitFor(() => expect(toasts).toEqual(['Payment password incorrect']));
     expect(field().value).toBe('WRONG2024');
     type(` ${PASSWORD} `);

@@ -11,16 +11,23 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { Platform } from '@/platform/Platform';
 import { TextController } from '@/kit/view/TextController';
 import { PasswordField } from '@/page/auth/PasswordField';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import styles from './PasswordVerifyDialog.module.css';
 
-/** The pay-password sheet: closes with true once the password verifies, with false by its close icon. */
-export const PasswordVerifyDialog = observer(function PasswordVerifyDialog() {
-  const close = useCloseDialog<boolean>();
+export interface PasswordVerifyDialogProps<T> {
+  /** What a right password yields (the sheet closes with it); nothing for a wrong one. */
+  check: (input: string) => Promise<T | undefined>;
+}
+
+/** The pay-password sheet: closes with what `check` yields once the password is right, with false by its close icon. */
+export const PasswordVerifyDialog = observer(function PasswordVerifyDialog<T>({ check }: PasswordVerifyDialogProps<T>) {
+  const close = useCloseDialog<T | false>();
   const [input] = useState(() => new TextController());
   const enabled = [...input.text.trim()].length >= PAY_PASSWORD_MIN;
 
   const confirm = async () => {
-    if (await PayPasswordController.ins.verify(input.text)) close(true);
+    const passed = await check(input.text);
+    if (passed !== undefined) close(passed);
     else ToastUtil.toast(tr('paypassword_wrong'));
   };
 
@@ -42,21 +49,38 @@ export const PasswordVerifyDialog = observer(function PasswordVerifyDialog() {
   );
 });
 
-/**
- * Opens the sheet; true only when it closed with true (its close icon and the back button count
- * as false). Opened while the app is covered, it is the way back in, so it shows above the cover.
- */
-export async function openPasswordVerify(): Promise<boolean> {
-  const result = await DialogUtil.showBottom<boolean>(<PasswordVerifyDialog />, {
+/** Opened while the app is covered, the sheet is the way back in, so it shows above the cover. */
+function openSheet<T>(check: (input: string) => Promise<T | undefined>): Promise<T | false | null> {
+  return DialogUtil.showBottom<T | false>(<PasswordVerifyDialog check={check} />, {
     bgColor: 'var(--card)',
     radius: 8,
     dismissOnTouch: false,
     aboveCover: Platform.services.lifecycle.covered === true,
   });
-  return result === true;
 }
 
-/** Makes the sheet the one the wallet controller's security check opens while device authentication is off. */
+/**
+ * Opens the sheet; true only when the password was right (its close icon and the back button
+ * count as false). The password is checked by unlocking the key pair, which is dropped at once:
+ * so the first right entry on an earlier install also makes the key pair and seals its secrets.
+ */
+export async function openPasswordVerify(): Promise<boolean> {
+  const verified = async (input: string) => {
+    const key = await PayPasswordController.ins.unlock(input);
+    key?.drop();
+    return key ? true : undefined;
+  };
+  return (await openSheet(verified)) === true;
+}
+
+/** Opens the sheet to unlock the wallet key pair: the key once the password is right, nothing when closed. */
+export async function openPasswordUnlock(): Promise<UnlockedKeyring | undefined> {
+  const key = await openSheet((input) => PayPasswordController.ins.unlock(input));
+  return key || undefined;
+}
+
+/** Makes the sheet the one the wallet controller's security checks open while device authentication is off. */
 export function installPasswordVerify(controller: WalletController): void {
   controller.openPasswordVerify = openPasswordVerify;
+  controller.openPasswordUnlock = openPasswordUnlock;
 }

@@ -28,6 +28,10 @@ beforeEach(() => {
     checks += 1;
     return false;
   };
+  WalletController.ins.openPasswordUnlock = async () => {
+    checks += 1;
+    return undefined;
+  };
   void Navigator.instance.push(() => <main>home</main>);
   render(<NavigatorView />);
 });

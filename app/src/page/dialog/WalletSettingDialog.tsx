@@ -19,11 +19,14 @@ export interface WalletSettingDialogProps {
   wallet: KWalletDO;
 }
 
-/** The secret screen of a wallet: its mnemonic once backed up, the backup otherwise, the key when it has no mnemonic. */
-function secretScreen(wallet: KWalletDO): { label: string; render: () => ReactNode } {
-  if (!wallet.menmonic) return { label: tr('view_key'), render: () => <ViewKeyPage wallet={wallet} /> };
-  if (wallet.hasBackup) return { label: tr('view_mnemonic'), render: () => <ViewMnemonicPage wallet={wallet} /> };
-  return { label: tr('backup_mnemonic'), render: () => <BackupTipsPage wallet={wallet} fromCreate={false} /> };
+/**
+ * The secret screen of a wallet: its mnemonic once backed up, the backup otherwise, the key when
+ * it has no mnemonic. It is given the wallet with its clear secrets, opened after the check.
+ */
+function secretScreen(wallet: KWalletDO): { label: string; render: (clear: KWalletDO) => ReactNode } {
+  if (!wallet.hasMnemonic()) return { label: tr('view_key'), render: (clear) => <ViewKeyPage wallet={clear} /> };
+  if (wallet.hasBackup) return { label: tr('view_mnemonic'), render: (clear) => <ViewMnemonicPage wallet={clear} /> };
+  return { label: tr('backup_mnemonic'), render: (clear) => <BackupTipsPage wallet={clear} fromCreate={false} /> };
 }
 
 function SettingRow({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
@@ -54,7 +57,8 @@ export const WalletSettingDialog = observer(function WalletSettingDialog({ walle
     void action().catch((error: unknown) => LogUtil.e(`wallet setting ${name} failed: ${error}`));
 
   const openSecret = run('secret', async () => {
-    if (await controller.checkSecure()) replaceBy(secret.render);
+    const clear = await controller.revealSecrets(wallet);
+    if (clear) replaceBy(() => secret.render(clear));
   });
 
   const deleteWallet = run('delete', async () => {

@@ -3,13 +3,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
 import { PayPasswordController } from '@/controller/PayPasswordController';
+import { WalletController } from '@/controller/WalletController';
+import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+import { AppDatabase } from '@/dao/AppDatabase';
 import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
 import { UserEntity } from '@/models/UserEntity';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
 import { startApp } from '@/repository/backend/backendTestSupport';
-import { WalletController } from '@/controller/WalletController';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { AppService, PrefKeys } from '@/service/AppService';
 import { ExchangeRateService } from '@/service/ExchangeRateService';
@@ -118,48 +120,85 @@ describe('language and money unit', () => {
 });
 
 describe('device authentication switch', () => {
+  const password = 'PAY12345';
+  const keyringRecord = async () => WalletKeyring.instance.record();
   let payPasswordAsked: number;
+  /** The pay-password sheet, answered right or closed, whether it is to unlock the key pair or only to check. */
   const payPasswordGiven = (given: boolean) => {
-    WalletController.ins.openPasswordVerify = async () => (payPasswordAsked++, given);
+    WalletController.ins.openPasswordUnlock = async () => {
+      payPasswordAsked += 1;
+      return given ? PayPasswordController.ins.unlock(password) : undefined;
+    };
+    WalletController.ins.openPasswordVerify = async () => {
+      payPasswordAsked += 1;
+      return given;
+    };
   };
-  beforeEach(() => void (payPasswordAsked = 0));
+
+  beforeEach(async () => {
+    AppDatabase.reset();
+    await AppDatabase.instance.init();
+    WalletKeyring.useIterations(1_000);
+    await act(() => PayPasswordController.ins.setPassword(password));
+    payPasswordAsked = 0;
+    payPasswordGiven(true);
+  });
 
   it.each([
-    ['passed', true as boolean | Error, 'true'],
-    ['refused', false as boolean | Error, 'false'],
-    ['failed', new Error('no sensor') as boolean | Error, 'false'],
-  ])('asks the pay password, then the device; %s it shows %s', async (_case, answer, shown) => {
-    payPasswordGiven(true);
+    ['passed, with a PRF output', true as boolean | Error, new Uint8Array(32).fill(7), 'true', true],
+    ['passed, without one', true as boolean | Error, undefined, 'true', false],
+    ['refused', false as boolean | Error, new Uint8Array(32).fill(7), 'false', false],
+    ['failed', new Error('no sensor') as boolean | Error, undefined, 'false', false],
+  ])('asks the pay password, then the device; %s it shows %s', async (_case, answer, secret, shown, wrapped) => {
     platform.deviceAuth.answer = answer;
+    platform.deviceAuth.secret = secret;
     await tap(deviceSwitch());
-    await act(async () => {});
+    await waitFor(() => expect(platform.deviceAuth.prompts).toHaveLength(1));
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown));
     expect(payPasswordAsked).toBe(1);
-    expect(platform.deviceAuth.prompts).toHaveLength(1);
-    expect(deviceSwitch().getAttribute('aria-checked')).toBe(shown);
     expect(platform.keyValueStore.values.get(PrefKeys.openDeviceAuth)).toBe(shown === 'true' ? 'true' : undefined);
+    expect((await keyringRecord())?.device !== undefined).toBe(wrapped);
+    // Without a wrapping under the device, the row says the password still follows the check.
+    expect(screen.queryByTestId('setting-note') !== null).toBe(shown === 'true' && !wrapped);
+  });
+
+  it('switching off deletes the device wrapping and leaves the one under the password', async () => {
+    platform.deviceAuth.secret = new Uint8Array(32).fill(7);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('true'));
+    expect(Object.keys((await keyringRecord())!).sort()).toEqual(['device', 'password', 'publicKey', 'v']);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('false'));
+    expect(Object.keys((await keyringRecord())!).sort()).toEqual(['password', 'publicKey', 'v']);
+    expect(await PayPasswordController.ins.unlock(password)).toBeDefined();
   });
 
   it('stays off without the pay password, and never asks the device then', async () => {
     payPasswordGiven(false);
     await tap(deviceSwitch());
+    await waitFor(() => expect(payPasswordAsked).toBe(1));
     await act(async () => {});
     expect(platform.deviceAuth.prompts).toHaveLength(0);
     expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
   });
 
   it('asks the device when switching off, the pay password when the device refuses, and stays on when both refuse', async () => {
-    await act(() => AppService.instance.setOpenDeviceAuth(true));
+    platform.deviceAuth.secret = new Uint8Array(32).fill(7);
+    await tap(deviceSwitch());
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('true'));
+    payPasswordAsked = 0;
     payPasswordGiven(false);
     platform.deviceAuth.answer = false;
     await tap(deviceSwitch());
+    await waitFor(() => expect(payPasswordAsked).toBe(1));
     await act(async () => {});
     expect(deviceSwitch().getAttribute('aria-checked')).toBe('true');
-    expect(payPasswordAsked).toBe(1);
+    expect((await keyringRecord())?.device).toBeDefined();
     payPasswordGiven(true);
     await tap(deviceSwitch());
-    await act(async () => {});
-    expect(deviceSwitch().getAttribute('aria-checked')).toBe('false');
-    expect(platform.deviceAuth.prompts).toHaveLength(2);
+    await waitFor(() => expect(deviceSwitch().getAttribute('aria-checked')).toBe('false'));
+    expect(platform.deviceAuth.prompts).toHaveLength(3);
+    expect((await keyringRecord())?.device).toBeUndefined();
   });
 });
 

@@ -1,9 +1,9 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
 import { themeModes } from '@/config/ThemeConfig';
 import { AppController } from '@/controller/AppController';
-import { WalletController } from '@/controller/WalletController';
-import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { DeviceUnlockController } from '@/controller/DeviceUnlockController';
 import { ExchangeRateController } from '@/controller/ExchangeRateController';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { UserController } from '@/controller/UserController';
@@ -68,23 +68,6 @@ function chooseTheme(): void {
   });
 }
 
-/**
- * Switching on needs the pay password first (the way back in should the device fail later), then
- * the device; switching off needs the device or, when it cannot answer, the pay password. A
- * refusal leaves the switch as it was.
- */
-async function switchDeviceAuth(value: boolean): Promise<void> {
-  const payPassword = () => WalletController.ins.openPasswordVerify();
-  const passed = value
-    ? (await payPassword()) &&
-      (await DeviceAuthController.ins.authenticate().catch((error: unknown) => {
-        LogUtil.e(`device authentication failed: ${error}`);
-        return false;
-      }))
-    : await DeviceAuthController.ins.authenticateOrPayPassword(payPassword);
-  if (passed) await AppController.instance.setOpenDeviceAuth(value);
-}
-
 /** Changes the pay password, or sets one first when none is set. */
 function openPayPassword(): void {
   const hasPassword = PayPasswordController.ins.hasPassword;
@@ -99,6 +82,8 @@ async function logout(): Promise<void> {
 /** The second tab: the backend account and the local settings. */
 export const MinePage = observer(function MinePage() {
   const app = AppService.instance;
+  const deviceUnlock = DeviceUnlockController.ins;
+  useEffect(() => void deviceUnlock.load().catch((error: unknown) => LogUtil.e(`device unlock state: ${error}`)), [deviceUnlock]);
   const signedIn = UserController.ins.user !== null;
   const body = (
     <div className={styles.content}>
@@ -112,11 +97,12 @@ export const MinePage = observer(function MinePage() {
       <SettingRow label={tr('theme')} value={tr(`theme_${app.themeMode}`)} onTap={chooseTheme} />
       <SettingRow
         label={tr('face_finger_auth')}
+        note={app.openDeviceAuth && !deviceUnlock.unwrapsSecrets ? tr('device_auth_then_password') : undefined}
         control={
           <SettingSwitch
             label={tr('face_finger_auth')}
             value={app.openDeviceAuth}
-            onChange={(value) => void switchDeviceAuth(value)}
+            onChange={(value) => void deviceUnlock.switchTo(value)}
           />
         }
       />

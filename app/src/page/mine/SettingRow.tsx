@@ -8,14 +8,23 @@ export interface SettingRowProps {
   control?: ReactNode;
   /** The current value shown before the arrow when there is no control. */
   value?: string;
+  /** A short note under the label about how the setting works now. */
+  note?: string;
   onTap?: () => void;
 }
 
 /** One row of the mine page: the label, then a control or the value with an arrow. */
-export function SettingRow({ label, control, value = '', onTap }: SettingRowProps) {
+export function SettingRow({ label, control, value = '', note, onTap }: SettingRowProps) {
   const content = (
     <>
-      <span className={styles.label}>{label}</span>
+      <span className={styles.label}>
+        {label}
+        {note ? (
+          <span className={styles.note} data-testid="setting-note">
+            {note}
+          </span>
+        ) : null}
+      </span>
       {control ?? (
         <span className={styles.end}>
           <span className={styles.value} data-testid="setting-value">

@@ -19,7 +19,7 @@ function message(changed: boolean, next: string, confirmation: string): string {
   return length(next) >= PAY_PASSWORD_MIN ? '' : tr('pay_password_input_tips');
 }
 
-/** Changes the pay password after the old one verifies. */
+/** Changes the pay password after the old one unlocks the wallet key pair, which is wrapped anew. */
 export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
   const captionId = useId();
   const [fields] = useState(() => ({ old: new TextController(), next: new TextController(), confirmation: new TextController() }));
@@ -29,11 +29,16 @@ export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
 
   const finish = async () => {
     const controller = PayPasswordController.ins;
-    if (!(await controller.verify(old.text))) {
+    const key = await controller.unlock(old.text);
+    if (!key) {
       ToastUtil.toast(tr('paypassword_wrong'));
       return;
     }
-    if (!(await controller.setPassword(next.text))) return;
+    try {
+      if (!(await controller.changePassword(key, next.text))) return;
+    } finally {
+      key.drop();
+    }
     ToastUtil.toast(tr('modify_success'));
     Navigator.instance.pop();
   };

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Decimal } from 'decimal.js';
 import { QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
 import type { TransferQuote } from '@/common/TransferQuote';
+import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
 import { WalletController } from '@/controller/WalletController';
@@ -194,9 +195,15 @@ describe('TransferOutPage fee', () => {
   });
 });
 
+/** A key pair as the security check yields it. */
+async function testKeyring(): Promise<UnlockedKeyring> {
+  const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+  return new UnlockedKeyring(pair.privateKey, new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey)));
+}
+
 describe('TransferOutPage confirm', () => {
   it('does nothing when the pay password is not given', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(false);
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(undefined);
     const transfer = vi.spyOn(controller, 'transfer');
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
@@ -207,8 +214,9 @@ describe('TransferOutPage confirm', () => {
   });
 
   it('signs the quote shown once, however often confirm is tapped, then toasts and closes', async () => {
-    const secure = deferred<boolean>();
-    vi.spyOn(controller, 'checkSecure').mockReturnValue(secure.promise);
+    const unlocked = await testKeyring();
+    const secure = deferred<UnlockedKeyring | undefined>();
+    vi.spyOn(controller, 'unlockSecrets').mockReturnValue(secure.promise);
     const sending = deferred<void>();
     const transfer = vi.spyOn(controller, 'transfer').mockReturnValue(sending.promise);
     await open(ETH_ASSET());
@@ -219,20 +227,23 @@ describe('TransferOutPage confirm', () => {
       fireEvent.click(confirmButton());
       fireEvent.click(confirmButton());
     });
-    await act(async () => secure.resolve(true));
+    await act(async () => secure.resolve(unlocked));
     await act(async () => fireEvent.click(confirmButton()));
-    expect(controller.checkSecure).toHaveBeenCalledTimes(1);
+    expect(controller.unlockSecrets).toHaveBeenCalledTimes(1);
     expect(transfer).toHaveBeenCalledTimes(1);
-    expect(transfer).toHaveBeenCalledWith(expect.objectContaining({ tokenName: 'ETH' }), shown);
+    expect(transfer).toHaveBeenCalledWith(expect.objectContaining({ tokenName: 'ETH' }), shown, unlocked);
     expect(DialogUtil.isLoading).toBe(true);
     expect(confirmEnabled()).toBe(false);
     await act(async () => sending.resolve());
+    // The unlocked key lives for this transfer only.
+    expect(() => unlocked.pkcs8).toThrow();
     expect(ToastUtil.state.current?.message).toBe('Transfer Out Successful');
     expect(screen.queryByTestId('transfer-confirm')).toBeNull();
   });
 
   it('shows the higher fee of a new quote and asks again; the next confirm signs the new quote', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(true);
+    const [first, second] = [await testKeyring(), await testKeyring()];
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValueOnce(first).mockResolvedValueOnce(second);
     const higher = quoteOf(315_000_000_000_000n, 10n ** 18n);
     const transfer = vi.spyOn(controller, 'transfer').mockRejectedValueOnce(new QuoteChangedError(31_500_000_000_000n, higher)).mockResolvedValueOnce();
     await open(ETH_ASSET());
@@ -243,12 +254,13 @@ describe('TransferOutPage confirm', () => {
     expect(feeLine()).toMatch(/^Miner Fee：0\.000315 ETH/);
     expect(screen.getByTestId('transfer-confirm')).toBeTruthy();
     await act(async () => fireEvent.click(confirmButton()));
-    expect(transfer).toHaveBeenLastCalledWith(expect.anything(), higher);
+    // Each confirm is its own operation: the key of the refused quote is not reused.
+    expect(transfer).toHaveBeenLastCalledWith(expect.anything(), higher, second);
     expect(ToastUtil.state.current?.message).toBe('Transfer Out Successful');
   });
 
   it('asks before a fee larger than the amount, naming both, and sends nothing when refused', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(true);
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(await testKeyring());
     const transfer = vi.spyOn(controller, 'transfer');
     vi.mocked(controller.estimateGas).mockResolvedValue(quoteOf(2n * 10n ** 15n, 10n ** 15n));
     await open(ETH_ASSET());
@@ -258,17 +270,19 @@ describe('TransferOutPage confirm', () => {
     expect(screen.getByText('The fee, 0.002 ETH, is more than the amount sent, 0.001 ETH. Send anyway?')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Cancel')));
     expect(transfer).not.toHaveBeenCalled();
-    expect(controller.checkSecure).not.toHaveBeenCalled();
+    expect(controller.unlockSecrets).not.toHaveBeenCalled();
   });
 
   it('toasts the reason of a failed transfer in the user\'s language and keeps the inputs', async () => {
-    vi.spyOn(controller, 'checkSecure').mockResolvedValue(true);
+    const unlocked = await testKeyring();
+    vi.spyOn(controller, 'unlockSecrets').mockResolvedValue(unlocked);
     vi.spyOn(controller, 'transfer').mockRejectedValue(new TransferInProgressError(OWN_ETH));
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
     await waitFor(() => expect(confirmEnabled()).toBe(true));
     await act(async () => fireEvent.click(confirmButton()));
     expect(ToastUtil.state.current?.message).toBe('Transfer failed: Another transfer from this account is still being sent.');
+    expect(() => unlocked.pkcs8).toThrow();
     expect(addressField()).toHaveProperty('value', OTHER_ETH);
     expect(amountField()).toHaveProperty('value', '1');
     expect(confirmEnabled()).toBe(true);

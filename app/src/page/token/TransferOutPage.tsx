@@ -13,6 +13,7 @@ import { QrScanUI } from '@/common/QrScanUI';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr, trParams } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
@@ -190,13 +191,18 @@ class TransferOutState {
     if (!this.enabled || this.sending || !quote) return;
     this._setSending(true);
     try {
-      if (await this._approved(quote)) await this._send(quote);
+      const unlocked = await this._approved(quote);
+      if (unlocked) await this._send(quote, unlocked);
     } finally {
       this._setSending(false);
     }
   }
 
-  private async _approved(quote: TransferQuote): Promise<boolean> {
+  /**
+   * The key pair that signs the quote, unlocked by the security check once a fee above the amount
+   * was confirmed; nothing when either is refused.
+   */
+  private async _approved(quote: TransferQuote): Promise<UnlockedKeyring | undefined> {
     if (FeePolicy.needsFeeConfirmation(quote.fee, this._native ? quote.amount : undefined)) {
       const coin = feeCoin(this._token.chainId);
       const confirmed = await ConfirmDialog.show({
@@ -208,14 +214,15 @@ class TransferOutState {
           amount: `${wholeUnits(quote.amount, coin.decimals)} ${coin.name}`,
         }),
       });
-      if (confirmed !== true) return false;
+      if (confirmed !== true) return undefined;
     }
-    return WalletController.ins.checkSecure();
+    return WalletController.ins.unlockSecrets();
   }
 
-  private async _send(quote: TransferQuote): Promise<void> {
+  /** Sends under the loading indicator; the unlocked key pair is dropped however it ends. */
+  private async _send(quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
     try {
-      await WithLoadingDialog.withLoading(() => WalletController.ins.transfer(this._token, quote));
+      await WithLoadingDialog.withLoading(() => WalletController.ins.transfer(this._token, quote, unlocked));
     } catch (error) {
       if (error instanceof QuoteChangedError) {
         const fresh = error.quote as TransferQuote;
@@ -226,6 +233,8 @@ class TransferOutState {
       }
       ToastUtil.toast(trParams('transfer_failed', { reason: transferFailureReason(error) }));
       return;
+    } finally {
+      unlocked.drop();
     }
     ToastUtil.toast(tr('transfer_out_success'));
     if (this._routeId !== undefined) Navigator.instance.remove(this._routeId);

@@ -28,9 +28,11 @@ async function select(wallet: KWalletDO | null): Promise<void> {
   Navigator.instance.pop();
 }
 
-function openBackup(event: MouseEvent, wallet: KWalletDO): void {
+/** The backup reads the words, so it opens only after the security check unlocked them. */
+async function openBackup(event: MouseEvent, wallet: KWalletDO): Promise<void> {
   event.stopPropagation();
-  void Navigator.instance.push(() => <BackupTipsPage wallet={wallet} fromCreate={false} />);
+  const clear = await WalletController.ins.revealSecrets(wallet);
+  if (clear) void Navigator.instance.push(() => <BackupTipsPage wallet={clear} fromCreate={false} />);
 }
 
 interface RowProps {
@@ -56,7 +58,7 @@ function Row({ name, balance, checked, onTap, unbackup, unreadable, testId }: Ro
           </button>
           {unreadable ? <UnreadableWalletNote wallet={unreadable} /> : null}
           {unbackup ? (
-            <button type="button" className={styles.tag} onClick={(event) => openBackup(event, unbackup)} data-testid="unbackup-tag">
+            <button type="button" className={styles.tag} onClick={(event) => void openBackup(event, unbackup)} data-testid="unbackup-tag">
               {tr('unbackup')}
             </button>
           ) : null}

@@ -3,7 +3,7 @@ import {
   BiometryType,
   type NativeBiometricPlugin,
 } from '@capgo/capacitor-native-biometric';
-import { DeviceAuthError, type DeviceAuth, type DeviceAuthOptions } from '@/platform/deviceAuth/DeviceAuth';
+import { DeviceAuthError, type DeviceAuth, type DeviceAuthOptions, type DeviceAuthResult } from '@/platform/deviceAuth/DeviceAuth';
 
 /** The calls of @capgo/capacitor-native-biometric that device authentication uses. */
 export type Biometric = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;
@@ -55,5 +55,10 @@ export class NativeDeviceAuth implements DeviceAuth {
       if (refusals.has(code)) return false;
       throw new DeviceAuthError(error instanceof Error ? error.message : String(error), BiometricAuthError[code]);
     }
+  }
+
+  /** The system prompt releases no secret here: the pay password unwraps the wallet key pair. */
+  async authenticateForSecret(options: DeviceAuthOptions): Promise<DeviceAuthResult> {
+    return { verified: await this.authenticate(options) };
   }
 }

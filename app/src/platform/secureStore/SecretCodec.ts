@@ -65,4 +65,15 @@ export class SecretCodec {
       throw new SecretUnreadableError(undefined, { cause });
     }
   }
+
+  /** Whether `reveal` opens the value; the clear text is not kept. */
+  async readable(stored: string): Promise<boolean> {
+    try {
+      await this.reveal(stored);
+      return true;
+    } catch (error) {
+      if (error instanceof SecretUnreadableError) return false;
+      throw error;
+    }
+  }
 }
