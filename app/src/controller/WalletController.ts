@@ -23,6 +23,7 @@ import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
+import { RefreshScheduler } from './RefreshScheduler';
 
 /** The amount of an entry in whole tokens, floored to 8 decimals. */
 function wholeTokens(entry: KAssertDO): Decimal {
@@ -71,6 +72,7 @@ export class WalletController {
   openPasswordVerify: () => Promise<boolean> = async () => false;
 
   private readonly _disposers: Array<() => void> = [];
+  private readonly _refresher = new RefreshScheduler(() => this._reload());
 
   private constructor() {}
 
@@ -108,12 +110,12 @@ export class WalletController {
     this._selectStoredSelection();
     const subscription: Subscription = eventBus
       .on(RefreshWalletListEvent)
-      .listen(() => void this._reload());
+      .listen(() => void this.refresh());
     this._disposers.push(() => subscription.cancel());
     // Back online, the balances shown as last read (or unread) are read again without being asked.
     this._disposers.push(
       Platform.services.connectivity.onChange((connected) => {
-        if (connected) void this._reload();
+        if (connected) void this.refresh();
       }),
     );
   }
@@ -136,6 +138,14 @@ export class WalletController {
     this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
     this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
     if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+  }
+
+  /**
+   * Reads every wallet's balances again, one refresh at a time (a request while one runs is
+   * merged into the next); a failure leaves the list shown in place.
+   */
+  refresh(): Promise<void> {
+    return this._refresher.request();
   }
 
   /** The sum of the wallets' values. */
@@ -233,7 +243,7 @@ export class WalletController {
         ToastUtil.toast(tr('catalogue_unavailable'));
         return;
       }
-      await this._reload();
+      await this.refresh();
     });
   }
 
@@ -329,9 +339,13 @@ export class WalletController {
     return this._walletService.estimateGas(toAddress, amount, token);
   }
 
-  /** Signs and sends the quote the user confirmed, from the selected wallet. */
-  transfer(token: KTokenDO, quote: TransferQuote): Promise<void> {
-    return this._walletService.transfer(token, quote);
+  /**
+   * Signs and sends the quote the user confirmed, from the selected wallet; once the network has
+   * it, every wallet's balances (the sender's, and the receiver's when it is one of ours) are read again.
+   */
+  async transfer(token: KTokenDO, quote: TransferQuote): Promise<void> {
+    await this._walletService.transfer(token, quote);
+    void this.refresh();
   }
 
   /**
@@ -377,7 +391,7 @@ export class WalletController {
       await this.loadWallets();
       this._selectStoredSelection();
     } catch (error) {
-      LogUtil.e(`RefreshWalletListEvent: reload failed: ${error}`);
+      LogUtil.e(`refresh: reload failed: ${error}`);
     }
   }
 
