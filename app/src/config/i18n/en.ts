@@ -221,4 +221,7 @@ export const en: Record<string, string> = {
   app_name: 'Kelvo Wallet',
   a11y_show_email: 'Show e-mail',
   a11y_captcha_dialog: 'Image code',
+  send_invalid_address: 'invalid address',
+  send_amount_above_balance: 'amount above the balance',
+  send_fee_unpayable: 'not enough ETH for the fee',
 };

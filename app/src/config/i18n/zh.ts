@@ -221,4 +221,7 @@ export const zh: Record<string, string> = {
   app_name: 'Kelvo 錢包',
   a11y_show_email: '顯示郵箱',
   a11y_captcha_dialog: '圖片驗證碼',
+  send_invalid_address: '地址無效',
+  send_amount_above_balance: '金額超過餘額',
+  send_fee_unpayable: 'ETH 不足以支付礦工費',
 };

@@ -73,9 +73,35 @@ class TransferOutState {
     return this._token.tokenAddress === NATIVE_TOKEN_ADDRESS;
   }
 
-  /** Enables confirm for an address of the token's chain, a positive amount within the balance and its quote. */
+  /**
+   * Enables confirm for an address of the token's chain, a positive amount within the balance and
+   * its quote, whose fee the wallet's native coin can pay.
+   */
   checkInput(): void {
-    this.enabled = this._inputsValid() && this.quote !== null;
+    this.enabled = this._inputsValid() && this.quote !== null && !this._feeUnpayable(this.quote);
+  }
+
+  /** Why confirm is off, for the inputs the user can correct; empty while nothing typed is wrong. */
+  get blockedReason(): string {
+    const address = this.address.text.trim();
+    if (address && !isAddressOfChain(address, this._token.chainId ?? '')) return tr('send_invalid_address');
+    const amount = this.amount.text.trim();
+    if (AMOUNT_TEXT.test(amount) && !this.asset.balanceUnread && new Decimal(amount).gt(this._balance())) {
+      return tr('send_amount_above_balance');
+    }
+    if (this.quote && this._feeUnpayable(this.quote)) return tr('send_fee_unpayable');
+    return '';
+  }
+
+  private _balance(): Decimal {
+    return new Decimal(wholeUnits(BigInt(this.asset.balance ?? '0'), this._token.decimal ?? 0));
+  }
+
+  /** Whether a token send's fee is more than the wallet holds of the chain's native coin (a native send's quote says so itself). */
+  private _feeUnpayable(quote: TransferQuote): boolean {
+    if (this._native) return false;
+    const native = this._nativeEntry();
+    return native !== undefined && !native.balanceUnread && BigInt(native.balance || '0') < quote.fee;
   }
 
   private _inputsValid(): boolean {
@@ -85,7 +111,7 @@ class TransferOutState {
       AMOUNT_TEXT.test(amount) &&
       new Decimal(amount).gt(0) &&
       !this.asset.balanceUnread &&
-      new Decimal(wholeUnits(BigInt(this.asset.balance ?? '0'), this._token.decimal ?? 0)).gte(amount)
+      this._balance().gte(amount)
     );
   }
 
@@ -126,6 +152,14 @@ class TransferOutState {
       (a) => a.token?.chainId === this._token.chainId && a.token?.tokenAddress === NATIVE_TOKEN_ADDRESS,
     );
     return entry?.token?.price;
+  }
+
+  /** The native coin's entry of the same address as the asset, in whichever wallet of the list holds it. */
+  private _nativeEntry(): KAssertDO | undefined {
+    const detailId = this.asset.kWalletDetailId;
+    return WalletController.ins.walletList.value
+      .flatMap((wallet) => wallet.assets)
+      .find((a) => a.kWalletDetailId === detailId && a.token?.chainId === this._token.chainId && a.token?.tokenAddress === NATIVE_TOKEN_ADDRESS);
   }
 
   /** The whole balance: of a token all of it, of the native coin all of it less the quoted fee. */
@@ -240,12 +274,12 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
         <div className={styles.body}>
           <div className={styles.card}>
             <div className={styles.row}>
-              {WidgetHelper.primaryText(tr('transfer_out_address'))}
+              {WidgetHelper.primaryText(tr('transfer_out_address'), { id: 'transfer-address-caption' })}
               <span data-testid="transfer-scan">
                 <button
                   type="button"
                   className={styles.scan}
-                  aria-label={tr('scan_code')}
+                  aria-label={tr('a11y_scan')}
                   onClick={() => void state.scan()}
                 >
                   {AssetUtil.imageView('scan.png', {
@@ -263,11 +297,11 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 'var(--canvas)',
                 field,
                 6,
-                { maxLength: 100, verbatim: true },
+                { maxLength: 100, verbatim: true, labelledBy: 'transfer-address-caption' },
               )}
             </div>
             <div className={`${styles.row} ${styles.gap16}`}>
-              {WidgetHelper.primaryText(tr('transfer_out_amount'))}
+              {WidgetHelper.primaryText(tr('transfer_out_amount'), { id: 'transfer-amount-caption' })}
               <button type="button" className={styles.all} onClick={() => void state.transferAll()}>
                 {tr('transfer_out_all')}
               </button>
@@ -279,7 +313,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 'var(--canvas)',
                 field,
                 6,
-                { maxLength: 40, maxLines: 1 },
+                { maxLength: 40, maxLines: 1, labelledBy: 'transfer-amount-caption' },
               )}
             </div>
             <div className={styles.balance} data-testid="transfer-balance">
@@ -289,6 +323,9 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             </div>
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
+            </div>
+            <div className={styles.fee} aria-live="polite" data-testid="transfer-blocked-reason">
+              {state.blockedReason}
             </div>
             {state.quoteError ? (
               <div className={styles.fee} role="alert" data-testid="transfer-quote-error">
