@@ -147,13 +147,21 @@ describe('TransferOutPage input check', () => {
   });
 });
 
-/** A USDT entry and, in a wallet of the list, the ETH entry of the same address holding `ether` wei. */
-function tokenWithEther(ether: string): KAssertDO {
+/**
+ * A USDT entry and, in a wallet of the list, the ETH entry of the same address listed with `listed`
+ * wei and holding `ether` wei when read again (undefined: the read fails).
+ */
+function tokenWithEther(ether: string | undefined, listed = '0'): KAssertDO {
   const usdt = new KAssertDO({ kWalletDetailId: 'd1', kTokenId: '2', balance: '100000000' });
   usdt.token = new KTokenDO({ id: '2', tokenName: 'USDT', chainId: '1', decimal: 6, tokenAddress: `0x${'c'.repeat(40)}` });
   usdt.walletDetail = new KWalletDetailDO({ chainId: '1', address: OWN_ETH });
-  const eth = entry('eth', ether);
+  const eth = entry('eth', listed);
   eth.kWalletDetailId = 'd1';
+  vi.spyOn(controller, 'refreshAsset').mockImplementation(async (read) => {
+    if (ether === undefined) throw new Error('node down');
+    read.balance = ether;
+    return read;
+  });
   const wallet = new KWalletDO({ id: '1', name: 'Mine', menmonic: 'words', hasBackup: true });
   wallet.assets = [eth, usdt];
   controller.walletList.value = [wallet];
@@ -170,6 +178,8 @@ describe('TransferOutPage says why confirm is off', () => {
     ['an amount above the balance, no address yet', BTC_ASSET, '', '0.6', 'amount above the balance'],
     ['a token send whose ether cannot pay the fee', () => tokenWithEther('31499999999999'), OTHER_ETH, '10', 'not enough ETH for the fee'],
     ['a token send whose ether pays the fee exactly', () => tokenWithEther('31500000000000'), OTHER_ETH, '10', ''],
+    ['a token send whose ether arrived after the list was read', () => tokenWithEther('1000000000000000000', '0'), OTHER_ETH, '10', ''],
+    ['a token send whose ether cannot be read (the send itself will say)', () => tokenWithEther(undefined, '0'), OTHER_ETH, '10', ''],
   ])('%s', async (_name, asset, address, amount, reason) => {
     await open(asset());
     await type(address, amount);

@@ -53,6 +53,8 @@ class TransferOutState {
   /** From the first tap on confirm until the transfer ends: further taps do nothing. */
   sending = false;
   private _quoteRequest = 0;
+  /** The native coin's balance read with the quote of a token send; null when none was read. */
+  private _nativeBalance: bigint | null = null;
 
   constructor(
     readonly asset: KAssertDO,
@@ -97,11 +99,24 @@ class TransferOutState {
     return new Decimal(wholeUnits(BigInt(this.asset.balance ?? '0'), this._token.decimal ?? 0));
   }
 
-  /** Whether a token send's fee is more than the wallet holds of the chain's native coin (a native send's quote says so itself). */
+  /** Whether a token send's fee is more than the address holds of the chain's native coin (a native send's quote says so itself). */
   private _feeUnpayable(quote: TransferQuote): boolean {
-    if (this._native) return false;
-    const native = this._nativeEntry();
-    return native !== undefined && !native.balanceUnread && BigInt(native.balance || '0') < quote.fee;
+    return this._nativeBalance !== null && this._nativeBalance < quote.fee;
+  }
+
+  /**
+   * The native coin's balance of the asset's address, read afresh for a token send (the one in the
+   * wallet list may be older than this screen); null for a native send or when it cannot be read.
+   */
+  private async _readNativeBalance(): Promise<bigint | null> {
+    const native = this._native ? undefined : this._nativeEntry();
+    if (!native) return null;
+    try {
+      return BigInt((await WalletController.ins.refreshAsset(native)).balance || '0');
+    } catch (error) {
+      LogUtil.e(`the native balance for the fee could not be read: ${error}`);
+      return null;
+    }
   }
 
   private _inputsValid(): boolean {
@@ -126,8 +141,9 @@ class TransferOutState {
     const amount = this.amount.text.trim();
     try {
       const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token);
+      const nativeBalance = await this._readNativeBalance();
       LogUtil.i(`_calculateFee amount: ${amount} fee: ${quote.fee} decimal: ${this._token.decimal}`);
-      this._setQuote(request, quote, '');
+      this._setQuote(request, quote, '', nativeBalance);
     } catch (error) {
       LogUtil.e(`_calculateFee amount: ${amount} failed: ${chainErrorText(error)}`);
       this._setQuote(request, null, transferFailureReason(error));
@@ -224,7 +240,7 @@ class TransferOutState {
     } catch (error) {
       if (error instanceof QuoteChangedError) {
         const fresh = error.quote as TransferQuote;
-        this._setQuote(this._quoteRequest, fresh, '');
+        this._setQuote(this._quoteRequest, fresh, '', this._nativeBalance);
         const coin = feeCoin(this._token.chainId);
         ToastUtil.toast(trParams('fee_changed', { fee: `${wholeUnits(fresh.fee, coin.decimals)} ${coin.name}` }));
         return;
@@ -236,9 +252,10 @@ class TransferOutState {
     if (this._routeId !== undefined) Navigator.instance.remove(this._routeId);
   }
 
-  private _setQuote(request: number, quote: TransferQuote | null, error: string): void {
+  private _setQuote(request: number, quote: TransferQuote | null, error: string, nativeBalance: bigint | null = null): void {
     if (request !== this._quoteRequest) return;
     this.quote = quote;
+    this._nativeBalance = nativeBalance;
     this.quoteError = error;
     this.feeText = '0.00';
     this.checkInput();
