@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { fund } from '../support/faucet';
 import { btcBalance, ethBalance, tokenBalance } from '../support/journeys/transferChain';
 import { back, copyAssetAddress, displayAmount, newWallet, openAsset, send } from '../support/journeys/transfer';
-import { assetAmounts, mainTab, walletPage } from '../support/journeys/walletHome';
+import { assetAmounts, walletPage } from '../support/journeys/walletHome';
 import { tokens } from '@kelvo/devnet';
 
 const USDT = tokens.find((token) => token.symbol === 'USDT')!;
@@ -64,10 +64,5 @@ test.describe('balances that follow the chain', () => {
     // The receiver's home follows too while it stays on screen.
     await expect.poll(() => homeAmount(receiver.page, 'USDT'), { timeout: FOLLOW_TIMEOUT }).toBe(40);
 
-    // The other tab hides the home; coming back reads the balances at once.
-    await mainTab(receiver.page, 1).click();
-    await fund(to.eth, '2');
-    await mainTab(receiver.page, 0).click();
-    await expect.poll(() => homeAmount(receiver.page, 'ETH'), { timeout: 10_000 }).toBe(3.5);
   });
 });

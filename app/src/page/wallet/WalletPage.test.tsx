@@ -89,7 +89,7 @@ describe('WalletPage', () => {
     await waitFor(() => expect(screen.getByTestId('wallet-chip').textContent).toBe('After'));
   });
 
-  it('reads the balances again on a pull-down, when the tab comes back into view and on return to the foreground', async () => {
+  it('reads the balances again on a pull-down and on return to the foreground while the tab is shown', async () => {
     const selected = wallet('1', 'Mine', '1');
     show([selected], selected);
     const refresh = vi.spyOn(WalletController.ins, 'refresh').mockResolvedValue();
@@ -108,8 +108,7 @@ describe('WalletPage', () => {
     act(() => lifecycle.setForeground(true));
     expect(refresh).toHaveBeenCalledTimes(1);
     view.rerender(<WalletPage tabShown />);
-    expect(refresh).toHaveBeenCalledTimes(2);
     act(() => lifecycle.setForeground(true));
-    expect(refresh).toHaveBeenCalledTimes(3);
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ExchangeRateChangeEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
@@ -36,18 +36,11 @@ function useRedrawOnEvents(): void {
   }, []);
 }
 
-/**
- * While the home is in view, its balances follow the chain; coming back into view (from another
- * tab or screen) reads them at once, as they may have changed meanwhile.
- */
+/** While the home is in view, its balances follow the chain. */
 function useBalanceFollow(inView: boolean): void {
-  const seen = useRef(false);
   useEffect(() => {
     if (!inView) return;
-    const refresh = () => void WalletController.ins.refresh();
-    if (seen.current) refresh();
-    seen.current = true;
-    return followBalances(refresh, Platform.services.lifecycle);
+    return followBalances(() => void WalletController.ins.refresh(), Platform.services.lifecycle);
   }, [inView]);
 }
 
