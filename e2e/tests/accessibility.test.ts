@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { button, noWalletPage, setPayPassword } from '../support/journeys/walletManagement';
-import { back, openAsset } from '../support/journeys/transfer';
+import { back, openAsset, openTransferOut } from '../support/journeys/transfer';
 import { mainTab, openWalletSetting, walletPage } from '../support/journeys/walletHome';
 
 const PAY_PASSWORD = 'ACCESS2024PASS';
@@ -75,6 +75,12 @@ test.describe('accessibility', () => {
     await page.getByTestId('asset-transfer-in').getByRole('button').click();
     await expect(page.getByTestId('transfer-in-full-address')).toBeVisible();
     await expectAccessible(page, 'receive');
+    await back(page);
+    const send = await openTransferOut(page);
+    await send.address.fill('0x12');
+    await send.amount.fill('5');
+    await expect(page.getByTestId('transfer-blocked-reason')).toHaveText('invalid address');
+    await expectAccessible(page, 'send');
     await back(page);
     await back(page);
 

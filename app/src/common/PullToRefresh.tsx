@@ -5,6 +5,8 @@ export interface PullToRefreshProps {
   /** Runs on a pull past the threshold; the indicator shows until it completes. */
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  /** Names the column for tests where two of them are mounted at once. */
+  testId?: string;
 }
 
 /** How far the content follows the finger: half the finger's way, up to this many design units. */
@@ -22,7 +24,7 @@ function designUnit(element: HTMLElement): number {
  * A scrolling column that refreshes when pulled down from its top (no loading of more).
  * At the top the browser leaves downward pulls to it, so touch, pen and mouse pull alike.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, testId = 'pull-to-refresh' }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number; unit: number } | null>(null);
   /** The distance pulled, read at release without waiting for a render. */
@@ -70,7 +72,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      data-testid="pull-to-refresh"
+      data-testid={testId}
     >
       <div
         className={styles.header}

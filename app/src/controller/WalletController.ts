@@ -27,6 +27,7 @@ import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
+import { RefreshScheduler } from './RefreshScheduler';
 
 /** The amount of an entry in whole tokens, floored to 8 decimals. */
 function wholeTokens(entry: KAssertDO): Decimal {
@@ -79,6 +80,7 @@ export class WalletController {
   openPasswordUnlock: () => Promise<UnlockedKeyring | undefined> = async () => undefined;
 
   private readonly _disposers: Array<() => void> = [];
+  private readonly _refresher = new RefreshScheduler(() => this._reload());
 
   private constructor() {}
 
@@ -168,7 +170,7 @@ export class WalletController {
    * last-known ones and the load fails, they are shown without balances (never an old figure
    * as a fresh one); otherwise a failure keeps the list shown.
    */
-  async refresh(): Promise<void> {
+  private async _reload(): Promise<void> {
     try {
       await this.loadWallets();
       this._selectStoredSelection();
@@ -189,6 +191,14 @@ export class WalletController {
     this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
     this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
     if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+  }
+
+  /**
+   * Reads every wallet's balances again, one refresh at a time (a request while one runs is
+   * merged into the next), as `_reload` says for a failure.
+   */
+  refresh(): Promise<void> {
+    return this._refresher.request();
   }
 
   /** The sum of the wallets' values. */
@@ -432,9 +442,14 @@ export class WalletController {
     return this._walletService.estimateGas(toAddress, amount, token);
   }
 
-  /** Signs and sends the quote the user confirmed, from the selected wallet, with the key pair `unlockSecrets` yielded. */
-  transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
-    return this._walletService.transfer(token, quote, unlocked);
+  /**
+   * Signs and sends the quote the user confirmed, from the selected wallet, with the key pair
+   * `unlockSecrets` yielded; once the network has it, every wallet's balances (the sender's, and
+   * the receiver's when it is one of ours) are read again.
+   */
+  async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
+    await this._walletService.transfer(token, quote, unlocked);
+    void this.refresh();
   }
 
   /**

@@ -98,7 +98,7 @@ export const MainPage = observer(function MainPage() {
   }, []);
 
   const tabs = [new Pair('wallet.png', tr('wallet')), new Pair('mine.png', tr('mine'))];
-  const pages = [<WalletPage key="wallet" />, <MinePage key="mine" />];
+  const pages = [<WalletPage key="wallet" tabShown={tabIndex === 0} />, <MinePage key="mine" />];
   const body = (
     <div className={styles.column}>
       <h1 className="visually-hidden" tabIndex={-1}>

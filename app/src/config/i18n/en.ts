@@ -226,4 +226,7 @@ export const en: Record<string, string> = {
   balances_updating: 'Updating balances…',
   balances_loading: 'Loading balances…',
   device_auth_then_password: 'The pay password is still asked after it on this device',
+  send_invalid_address: 'invalid address',
+  send_amount_above_balance: 'amount above the balance',
+  send_fee_unpayable: 'not enough ETH for the fee',
 };

@@ -226,4 +226,7 @@ export const zh: Record<string, string> = {
   balances_updating: '正在更新餘額…',
   balances_loading: '正在載入餘額…',
   device_auth_then_password: '此裝置驗證後仍需輸入支付密碼',
+  send_invalid_address: '地址無效',
+  send_amount_above_balance: '金額超過餘額',
+  send_fee_unpayable: 'ETH 不足以支付礦工費',
 };

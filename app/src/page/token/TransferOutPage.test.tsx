@@ -11,6 +11,7 @@ import { WalletController } from '@/controller/WalletController';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { KWalletDO } from '@/dao/do/KWalletDO';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
@@ -145,6 +146,54 @@ describe('TransferOutPage input check', () => {
     expect(screen.getByTestId('transfer-balance').textContent).toBe('Could not be read');
     await type(OTHER_ETH, '0.1');
     expect(confirmEnabled()).toBe(false);
+  });
+});
+
+/**
+ * A USDT entry and, in a wallet of the list, the ETH entry of the same address listed with `listed`
+ * wei and holding `ether` wei when read again (undefined: the read fails).
+ */
+function tokenWithEther(ether: string | undefined, listed = '0'): KAssertDO {
+  const usdt = new KAssertDO({ kWalletDetailId: 'd1', kTokenId: '2', balance: '100000000' });
+  usdt.token = new KTokenDO({ id: '2', tokenName: 'USDT', chainId: '1', decimal: 6, tokenAddress: `0x${'c'.repeat(40)}` });
+  usdt.walletDetail = new KWalletDetailDO({ chainId: '1', address: OWN_ETH });
+  const eth = entry('eth', listed);
+  eth.kWalletDetailId = 'd1';
+  vi.spyOn(controller, 'refreshAsset').mockImplementation(async (read) => {
+    if (ether === undefined) throw new Error('node down');
+    read.balance = ether;
+    return read;
+  });
+  const wallet = new KWalletDO({ id: '1', name: 'Mine', menmonic: 'words', hasBackup: true });
+  wallet.assets = [eth, usdt];
+  controller.walletList.value = [wallet];
+  return usdt;
+}
+
+describe('TransferOutPage says why confirm is off', () => {
+  it.each([
+    ['nothing typed yet', ETH_ASSET, '', '', ''],
+    ['a valid send', ETH_ASSET, OTHER_ETH, '1', ''],
+    ['an address of the other chain', ETH_ASSET, BECH32, '1', 'invalid address'],
+    ['a broken checksum', BTC_ASSET, `${BECH32.slice(0, -1)}5`, '0.1', 'invalid address'],
+    ['an amount above the balance', ETH_ASSET, OTHER_ETH, '2', 'amount above the balance'],
+    ['an amount above the balance, no address yet', BTC_ASSET, '', '0.6', 'amount above the balance'],
+    ['a token send whose ether cannot pay the fee', () => tokenWithEther('31499999999999'), OTHER_ETH, '10', 'not enough ETH for the fee'],
+    ['a token send whose ether pays the fee exactly', () => tokenWithEther('31500000000000'), OTHER_ETH, '10', ''],
+    ['a token send whose ether arrived after the list was read', () => tokenWithEther('1000000000000000000', '0'), OTHER_ETH, '10', ''],
+    ['a token send whose ether cannot be read (the send itself will say)', () => tokenWithEther(undefined, '0'), OTHER_ETH, '10', ''],
+  ])('%s', async (_name, asset, address, amount, reason) => {
+    await open(asset());
+    await type(address, amount);
+    await waitFor(() => expect(screen.getByTestId('transfer-blocked-reason').textContent).toBe(reason));
+    await waitFor(() => expect(confirmEnabled()).toBe(reason === '' && address !== ''));
+  });
+
+  it('names the fields by their captions and the scan button in the user\'s language', async () => {
+    await open(ETH_ASSET());
+    expect(screen.getByRole('textbox', { name: 'Transfer Out Address' })).toBe(addressField());
+    expect(screen.getByRole('textbox', { name: 'Transfer Out Amount' })).toBe(amountField());
+    expect(screen.getByRole('button', { name: 'Scan QR code' })).toBeTruthy();
   });
 });
 

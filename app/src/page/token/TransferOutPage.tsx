@@ -61,6 +61,8 @@ class TransferOutState {
   /** The native coin's price read for this screen when none was in view. */
   readPrice: Decimal | undefined = undefined;
   private _quoteRequest = 0;
+  /** The native coin's balance read with the quote of a token send; null when none was read. */
+  private _nativeBalance: bigint | null = null;
 
   constructor(
     readonly asset: KAssertDO,
@@ -82,9 +84,48 @@ class TransferOutState {
     return isNativeToken(this._token);
   }
 
-  /** Enables confirm for an address of the token's chain, a positive amount within the balance and its quote. */
+  /**
+   * Enables confirm for an address of the token's chain, a positive amount within the balance and
+   * its quote, whose fee the wallet's native coin can pay.
+   */
   checkInput(): void {
-    this.enabled = this._inputsValid() && this.quote !== null;
+    this.enabled = this._inputsValid() && this.quote !== null && !this._feeUnpayable(this.quote);
+  }
+
+  /** Why confirm is off, for the inputs the user can correct; empty while nothing typed is wrong. */
+  get blockedReason(): string {
+    const address = this.address.text.trim();
+    if (address && !isAddressOfChain(address, this._token.chainId ?? '')) return tr('send_invalid_address');
+    const amount = this.amount.text.trim();
+    if (AMOUNT_TEXT.test(amount) && !this.asset.balanceUnread && new Decimal(amount).gt(this._balance())) {
+      return tr('send_amount_above_balance');
+    }
+    if (this.quote && this._feeUnpayable(this.quote)) return tr('send_fee_unpayable');
+    return '';
+  }
+
+  private _balance(): Decimal {
+    return new Decimal(wholeUnits(BigInt(this.asset.balance ?? '0'), this._token.decimal ?? 0));
+  }
+
+  /** Whether a token send's fee is more than the address holds of the chain's native coin (a native send's quote says so itself). */
+  private _feeUnpayable(quote: TransferQuote): boolean {
+    return this._nativeBalance !== null && this._nativeBalance < quote.fee;
+  }
+
+  /**
+   * The native coin's balance of the asset's address, read afresh for a token send (the one in the
+   * wallet list may be older than this screen); null for a native send or when it cannot be read.
+   */
+  private async _readNativeBalance(): Promise<bigint | null> {
+    const native = this._native ? undefined : this._nativeEntry();
+    if (!native) return null;
+    try {
+      return BigInt((await WalletController.ins.refreshAsset(native)).balance || '0');
+    } catch (error) {
+      LogUtil.e(`the native balance for the fee could not be read: ${error}`);
+      return null;
+    }
   }
 
   private _inputsValid(): boolean {
@@ -94,7 +135,7 @@ class TransferOutState {
       AMOUNT_TEXT.test(amount) &&
       new Decimal(amount).gt(0) &&
       !this.asset.balanceUnread &&
-      new Decimal(wholeUnits(BigInt(this.asset.balance ?? '0'), this._token.decimal ?? 0)).gte(amount)
+      this._balance().gte(amount)
     );
   }
 
@@ -109,8 +150,9 @@ class TransferOutState {
     const amount = this.amount.text.trim();
     try {
       const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token);
+      const nativeBalance = await this._readNativeBalance();
       LogUtil.i(`_calculateFee amount: ${amount} fee: ${quote.fee} decimal: ${this._token.decimal}`);
-      this._setQuote(request, quote, '');
+      this._setQuote(request, quote, '', nativeBalance);
     } catch (error) {
       LogUtil.e(`_calculateFee amount: ${amount} failed: ${chainErrorText(error)}`);
       this._setQuote(request, null, transferFailureReason(error));
@@ -156,6 +198,14 @@ class TransferOutState {
 
   private _setReadPrice(price: Decimal | undefined): void {
     this.readPrice = price;
+  }
+
+  /** The native coin's entry of the same address as the asset, in whichever wallet of the list holds it. */
+  private _nativeEntry(): KAssertDO | undefined {
+    const detailId = this.asset.kWalletDetailId;
+    return WalletController.ins.walletList.value
+      .flatMap((wallet) => wallet.assets)
+      .find((a) => a.kWalletDetailId === detailId && a.token?.chainId === this._token.chainId && a.token?.tokenAddress === NATIVE_TOKEN_ADDRESS);
   }
 
   /** The whole balance: of a token all of it, of the native coin all of it less the quoted fee. */
@@ -226,7 +276,7 @@ class TransferOutState {
     } catch (error) {
       if (error instanceof QuoteChangedError) {
         const fresh = error.quote as TransferQuote;
-        this._setQuote(this._quoteRequest, fresh, '');
+        this._setQuote(this._quoteRequest, fresh, '', this._nativeBalance);
         const coin = feeCoin(this._token.chainId);
         ToastUtil.toast(trParams('fee_changed', { fee: `${wholeUnits(fresh.fee, coin.decimals)} ${coin.name}` }));
         return;
@@ -240,9 +290,10 @@ class TransferOutState {
     if (this._routeId !== undefined) Navigator.instance.remove(this._routeId);
   }
 
-  private _setQuote(request: number, quote: TransferQuote | null, error: string): void {
+  private _setQuote(request: number, quote: TransferQuote | null, error: string, nativeBalance: bigint | null = null): void {
     if (request !== this._quoteRequest) return;
     this.quote = quote;
+    this._nativeBalance = nativeBalance;
     this.quoteError = error;
     this.feeText = '0.00';
     this.checkInput();
@@ -279,12 +330,12 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
         <div className={styles.body}>
           <div className={styles.card}>
             <div className={styles.row}>
-              {WidgetHelper.primaryText(tr('transfer_out_address'))}
+              {WidgetHelper.primaryText(tr('transfer_out_address'), { id: 'transfer-address-caption' })}
               <span data-testid="transfer-scan">
                 <button
                   type="button"
                   className={styles.scan}
-                  aria-label={tr('scan_code')}
+                  aria-label={tr('a11y_scan')}
                   onClick={() => void state.scan()}
                 >
                   {AssetUtil.imageView('scan.png', {
@@ -302,11 +353,11 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 'var(--canvas)',
                 field,
                 6,
-                { maxLength: 100, verbatim: true },
+                { maxLength: 100, verbatim: true, labelledBy: 'transfer-address-caption' },
               )}
             </div>
             <div className={`${styles.row} ${styles.gap16}`}>
-              {WidgetHelper.primaryText(tr('transfer_out_amount'))}
+              {WidgetHelper.primaryText(tr('transfer_out_amount'), { id: 'transfer-amount-caption' })}
               <button type="button" className={styles.all} onClick={() => void state.transferAll()}>
                 {tr('transfer_out_all')}
               </button>
@@ -318,7 +369,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 'var(--canvas)',
                 field,
                 6,
-                { maxLength: 40, maxLines: 1 },
+                { maxLength: 40, maxLines: 1, labelledBy: 'transfer-amount-caption' },
               )}
             </div>
             <div className={styles.balance} data-testid="transfer-balance">
@@ -328,6 +379,9 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             </div>
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
+            </div>
+            <div className={styles.fee} aria-live="polite" data-testid="transfer-blocked-reason">
+              {state.blockedReason}
             </div>
             {state.quoteError ? (
               <div className={styles.fee} role="alert" data-testid="transfer-quote-error">

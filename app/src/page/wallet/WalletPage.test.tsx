@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Decimal } from 'decimal.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
@@ -10,6 +10,8 @@ import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
+import { Platform } from '@/platform/Platform';
+import type { NodePlatform } from '@/platform/node/nodePlatform';
 import { AppService } from '@/service/AppService';
 import { WalletPage } from './WalletPage';
 
@@ -42,12 +44,15 @@ beforeEach(() => {
   LanguageConfig.updateLocale(LanguageConfig.localeList[1].second);
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('WalletPage', () => {
   it('with all wallets in view: no settings icon, every wallet folded, names cut after 12 characters', () => {
     show([wallet('1', 'Thirteen char', '5'), wallet('2', 'Short', '7')], null);
-    render(<WalletPage />);
+    render(<WalletPage tabShown />);
     expect(screen.getByTestId('wallet-chip').textContent).toBe('All Wallets');
     expect(screen.getByTestId('network-chip').textContent).toBe('All Networks');
     expect(screen.queryByTestId('wallet-setting')).toBeNull();
@@ -60,7 +65,7 @@ describe('WalletPage', () => {
   it('with a wallet in view: its assets, the settings icon, and the eye hiding only the total', () => {
     const selected = wallet('1', 'Thirteen char', '1234.5');
     show([selected], selected);
-    render(<WalletPage />);
+    render(<WalletPage tabShown />);
     expect(screen.getByTestId('wallet-chip').textContent).toBe('Thirteen cha...');
     expect(screen.getByTestId('wallet-setting')).toBeTruthy();
     expect(screen.getByTestId('total-asset').textContent).toBe('$1.2345K');
@@ -77,10 +82,33 @@ describe('WalletPage', () => {
   it('redraws on SelectWalletChangeEvent what changed inside the wallet record', async () => {
     const selected = wallet('1', 'Before', '1');
     show([selected], selected);
-    render(<WalletPage />);
+    render(<WalletPage tabShown />);
     selected.name = 'After';
     expect(screen.getByTestId('wallet-chip').textContent).toBe('Before');
     eventBus.fire(new SelectWalletChangeEvent());
     await waitFor(() => expect(screen.getByTestId('wallet-chip').textContent).toBe('After'));
+  });
+
+  it('reads the balances again on a pull-down and on return to the foreground while the tab is shown', async () => {
+    const selected = wallet('1', 'Mine', '1');
+    show([selected], selected);
+    const refresh = vi.spyOn(WalletController.ins, 'refresh').mockResolvedValue();
+    const view = render(<WalletPage tabShown />);
+    expect(refresh).not.toHaveBeenCalled();
+    await act(async () => {
+      const scroller = screen.getByTestId('wallet-refresh');
+      fireEvent.pointerDown(scroller, { clientY: 0, pointerId: 1 });
+      fireEvent.pointerMove(scroller, { clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(scroller, { clientY: 300, pointerId: 1 });
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    const lifecycle = (Platform.services as NodePlatform).lifecycle;
+    view.rerender(<WalletPage tabShown={false} />);
+    act(() => lifecycle.setForeground(true));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    view.rerender(<WalletPage tabShown />);
+    act(() => lifecycle.setForeground(true));
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 });

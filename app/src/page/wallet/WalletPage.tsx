@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ExchangeRateChangeEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
+import { PullToRefresh } from '@/common/PullToRefresh';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
@@ -10,12 +11,15 @@ import { AssetUtil } from '@/kit/AssetUtil';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
+import { useRoutePlace } from '@/kit/navigation/RouteContext';
 import { ImageLoader } from '@/kit/view/ImageLoader';
+import { Platform } from '@/platform/Platform';
 import { KTokenService } from '@/service/KTokenService';
 import { AssetList } from './component/AssetList';
 import { SelectorChip } from './component/SelectorChip';
 import { TotalAssetCard } from './component/TotalAssetCard';
 import { UnreadableWalletNote, WalletList } from './component/WalletList';
+import { followBalances } from './followBalances';
 import styles from './WalletPage.module.css';
 
 const WalletSettingDialog = lazyPage(() => import('@/page/dialog/WalletSettingDialog'), 'WalletSettingDialog');
@@ -32,17 +36,39 @@ function useRedrawOnEvents(): void {
   }, []);
 }
 
+/** While the home is in view, its balances follow the chain. */
+function useBalanceFollow(inView: boolean): void {
+  useEffect(() => {
+    if (!inView) return;
+    return followBalances(() => void WalletController.ins.refresh(), Platform.services.lifecycle);
+  }, [inView]);
+}
+
+/** Whether nothing but dialogs lies over the screen holding the home. */
+function useOnTop(): boolean {
+  const place = useRoutePlace();
+  return Navigator.instance.routes.slice(place.index + 1).every((route) => route.kind === 'dialog');
+}
+
 function openSetting(wallet: KWalletDO): void {
   void DialogUtil.showBottom(<WalletSettingDialog wallet={wallet} />, { label: tr('a11y_wallet_setting') });
 }
 
+export interface WalletPageProps {
+  /** Whether the wallet tab is the one shown. */
+  tabShown: boolean;
+}
+
 /**
  * The wallet tab: which wallet and network are in view, their total, and the assets of the
- * selected wallet or every wallet as an unfolding row. All data comes from the wallet controller.
+ * selected wallet or every wallet as an unfolding row, pulled down to read the balances again.
+ * All data comes from the wallet controller.
  */
-export const WalletPage = observer(function WalletPage() {
+export const WalletPage = observer(function WalletPage({ tabShown }: WalletPageProps) {
   const [amountsVisible, setAmountsVisible] = useState(true);
   useRedrawOnEvents();
+  const onTop = useOnTop();
+  useBalanceFollow(tabShown && onTop);
   const controller = WalletController.ins;
   const wallet = controller.curWallet.value;
   const chain = controller.curChain.value;
@@ -88,7 +114,9 @@ export const WalletPage = observer(function WalletPage() {
         </div>
       ) : null}
       {wallet ? <UnreadableWalletNote wallet={wallet} /> : null}
-      <div className={styles.assets}>{wallet ? <AssetList assets={wallet.assets} /> : <WalletList />}</div>
+      <PullToRefresh onRefresh={() => controller.refresh()} testId="wallet-refresh">
+        {wallet ? <AssetList assets={wallet.assets} /> : <WalletList />}
+      </PullToRefresh>
     </div>
   );
 });

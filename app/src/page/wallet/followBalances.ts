@@ -1,0 +1,24 @@
+import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
+
+/** How often the balances in view are read again while the app is in the foreground. */
+export const BALANCE_REFRESH_INTERVAL_MS = 30_000;
+
+/**
+ * Keeps the balances in view following the chain: a refresh on every return to the foreground
+ * and every interval while in the foreground (the app is in the foreground when this starts).
+ * Yields the stop.
+ */
+export function followBalances(refresh: () => void, lifecycle: AppLifecycle): () => void {
+  let foreground = true;
+  const timer = setInterval(() => {
+    if (foreground) refresh();
+  }, BALANCE_REFRESH_INTERVAL_MS);
+  const stopListening = lifecycle.onForegroundChange((nowForeground) => {
+    foreground = nowForeground;
+    if (nowForeground) refresh();
+  });
+  return () => {
+    clearInterval(timer);
+    stopListening();
+  };
+}
