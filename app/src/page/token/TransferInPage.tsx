@@ -10,6 +10,16 @@ import { Platform } from '@/platform/Platform';
 import { copyAddress } from './copyAddress';
 import styles from './TransferInPage.module.css';
 
+/** The look of the screen's two outlined actions. */
+const OUTLINED = {
+  width: 150,
+  height: 30,
+  radius: 6,
+  borderColor: 'var(--primary)',
+  borderWidth: 1,
+  textStyle: { fontSize: 14, color: 'var(--primary)' },
+} as const;
+
 export interface TransferInPageProps {
   asset: KAssertDO;
 }
@@ -44,23 +54,13 @@ export const TransferInPage = observer(function TransferInPage({ asset }: Transf
               <SuperText
                 text={tr('copy_address')}
                 onTap={() => void copyAddress(address)}
-                width={150}
-                height={30}
-                radius={6}
-                borderColor="var(--primary)"
-                borderWidth={1}
-                textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+                {...OUTLINED}
               />
               {shareSheet.available ? (
                 <SuperText
                   text={tr('share')}
                   onTap={() => void shareSheet.share(address)}
-                  width={150}
-                  height={30}
-                  radius={6}
-                  borderColor="var(--primary)"
-                  borderWidth={1}
-                  textStyle={{ fontSize: 14, color: 'var(--primary)' }}
+                  {...OUTLINED}
                 />
               ) : null}
             </div>
