@@ -428,15 +428,7 @@ base.describe('faults on the shared network', () => {
   });
 
   base('the authenticator gone after device authentication was switched on: the pay password opens the wallet', async ({ page }) => {
-    const authenticator = await addVirtualAuthenticator(page, true);
-    await page.goto(process.env.APP_URL!);
-    await createFirstWallet(page, PAY_PASSWORD);
-    const before = await storedState(page);
-    await page.getByTestId('main-tab-1').click();
-    await page.getByRole('switch').click();
-    await verifyPayPassword(page, PAY_PASSWORD);
-    await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
-    await authenticator.remove();
+    const before = await deviceAuthOnThenAuthenticatorGone(page);
     await page.reload();
     await expect(toast(page)).toHaveText('Device authentication is unavailable; enter the pay password instead');
     await verifyPayPassword(page, PAY_PASSWORD);
@@ -473,15 +465,7 @@ base.describe('faults on the shared network', () => {
   });
 
   base('the authenticator gone on a return to the foreground: the pay password, above the lock cover, lets the user back in; cancelling both keeps the cover', async ({ page }) => {
-    const authenticator = await addVirtualAuthenticator(page, true);
-    await page.goto(process.env.APP_URL!);
-    await createFirstWallet(page, PAY_PASSWORD);
-    const before = await storedState(page);
-    await page.getByTestId('main-tab-1').click();
-    await page.getByRole('switch').click();
-    await verifyPayPassword(page, PAY_PASSWORD);
-    await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
-    await authenticator.remove();
+    const before = await deviceAuthOnThenAuthenticatorGone(page);
     const sheet = page.getByTestId('password-verify-dialog');
     const cover = page.getByTestId('app-covered');
     await setPageVisibility(page, false);
@@ -545,3 +529,17 @@ base.describe('faults on the shared network', () => {
     );
   }
 });
+
+/** A first wallet with device authentication switched on, then the authenticator removed; yields the stored state before. */
+async function deviceAuthOnThenAuthenticatorGone(page: Page): ReturnType<typeof storedState> {
+  const authenticator = await addVirtualAuthenticator(page, true);
+  await page.goto(process.env.APP_URL!);
+  await createFirstWallet(page, PAY_PASSWORD);
+  const before = await storedState(page);
+  await page.getByTestId('main-tab-1').click();
+  await page.getByRole('switch').click();
+  await verifyPayPassword(page, PAY_PASSWORD);
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await authenticator.remove();
+  return before;
+}
