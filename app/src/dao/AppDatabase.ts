@@ -19,6 +19,14 @@ export const createStatements: readonly string[] = [
   'CREATE UNIQUE INDEX `index_chain_provider_chain_code_chain_id_rpc_url` ON `chain_provider` (`chain_code`, `chain_id`, `rpc_url`)',
 ];
 
+/**
+ * The schema's later steps, oldest first: entry i takes a file of version i + 1 to version i + 2.
+ * The tables made by `createStatements` stay as they are (installed files and their readers rely on
+ * them word for word); a step only adds. A new file runs every step after `createStatements`, so
+ * it ends with the same schema as an upgraded one.
+ */
+export const schemaUpgrades: ReadonlyArray<readonly string[]> = [];
+
 interface Daos {
   kWalletDao: KWalletDao;
   kWalletDetailDao: KWalletDetailDao;
@@ -42,7 +50,7 @@ const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
  */
 export class AppDatabase {
   static readonly fileName = 'app_database.db';
-  static readonly version = 1;
+  static readonly version = 1 + schemaUpgrades.length;
 
   private static _instance: AppDatabase | undefined;
 
@@ -127,7 +135,10 @@ export class AppDatabase {
         await db.execute('PRAGMA secure_delete = ON');
       },
       onCreate: async (db) => {
-        for (const sql of createStatements) await db.execute(sql);
+        for (const sql of [...createStatements, ...schemaUpgrades.flat()]) await db.execute(sql);
+      },
+      onUpgrade: async (db, oldVersion) => {
+        for (const sql of schemaUpgrades.slice(oldVersion - 1).flat()) await db.execute(sql);
       },
       onWaitingForLock: () => runInAction(() => (this.waitingForLock = true)),
     });

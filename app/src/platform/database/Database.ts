@@ -30,6 +30,11 @@ export interface DatabaseOpenOptions {
   onConfigure?(db: Database): Promise<void>;
   /** Runs once, on a new file, in the same transaction that records the version. */
   onCreate?(db: Database, version: number): Promise<void>;
+  /**
+   * Runs once when a file of an older version is opened, in the same transaction that records
+   * the new version; without it such a file is refused.
+   */
+  onUpgrade?(db: Database, oldVersion: number, newVersion: number): Promise<void>;
   /** Told when another holder (another tab) keeps the file, so opening waits until it lets go. */
   onWaitingForLock?(): void;
 }

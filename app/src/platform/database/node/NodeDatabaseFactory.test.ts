@@ -81,4 +81,52 @@ describe('NodeDatabaseFactory', () => {
       { name: 't' },
     ]);
   });
+
+  describe('schema upgrades', () => {
+    const upgraded = (onUpgrade: (db: Database, from: number) => Promise<void>) => ({
+      version: 4,
+      onCreate: schema.onCreate,
+      onUpgrade,
+    });
+
+    it('upgrades an older file once, keeping its rows, and records the new version', async () => {
+      const factory = new NodeDatabaseFactory();
+      const old = await factory.open('x.db', schema);
+      await old.execute("INSERT INTO t VALUES ('a', 1)");
+      await old.close();
+
+      const steps: number[] = [];
+      const options = upgraded(async (db, from) => {
+        steps.push(from);
+        await db.execute('CREATE TABLE v (c TEXT)');
+      });
+      const db = await factory.open('x.db', options);
+      expect(await db.query('SELECT a FROM t')).toEqual([{ a: 'a' }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+      await db.close();
+      await (await factory.open('x.db', options)).close();
+      expect(steps).toEqual([3]);
+    });
+
+    it('leaves the file at its old version when the upgrade fails, so the next open tries again', async () => {
+      const factory = new NodeDatabaseFactory();
+      await (await factory.open('x.db', schema)).close();
+      const failing = upgraded(async (db) => {
+        await db.execute('CREATE TABLE v (c TEXT)');
+        await db.execute('CREATE TABLE v (c TEXT)');
+      });
+      await expect(factory.open('x.db', failing)).rejects.toThrow('table v already exists');
+      const db = await factory.open('x.db', schema);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'v'")).toEqual([]);
+    });
+
+    it('refuses an older file when there is no upgrade, and leaves it untouched', async () => {
+      const factory = new NodeDatabaseFactory();
+      await (await factory.open('x.db', schema)).close();
+      await expect(factory.open('x.db', { ...schema, version: 4 })).rejects.toThrow('cannot be upgraded');
+      const db = await factory.open('x.db', schema);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    });
+  });
 });
