@@ -5,10 +5,10 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
 import { BtcAddressError, BtcShortfallError } from '@/common/ChainErrors';
-import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startChainDevnet } from '@test/startChainDevnet';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
-import accounts from '@/common/vectors/accounts.json';
+import accounts from '@test/vectors/accounts.json';
 
 interface EsploraTx {
   vin: { txid: string; vout: number; sequence: number }[];

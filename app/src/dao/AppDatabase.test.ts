@@ -9,7 +9,7 @@ import { KAssertDO } from './do/KAssertDO';
 import { KTokenDO } from './do/KTokenDO';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO } from './do/KWalletDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 
 function tracedPlatform() {
   const statements: string[] = [];

@@ -21,12 +21,12 @@ import {
 import { BtcSender, buildBtcTransaction, type BtcBuilder } from '@/common/BtcSender';
 import { EvmSender, buildEvmTransaction, type EvmBuilder } from '@/common/EvmSender';
 import type { BtcQuote, EvmQuote, TransferQuote } from '@/common/TransferQuote';
-import { startLyingProxy, type LyingProxy } from '@/common/testing/startLyingProxy';
+import { startLyingProxy, type LyingProxy } from '@test/startLyingProxy';
 import { BuildSettings } from '@/config/Env';
-import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startChainDevnet } from '@test/startChainDevnet';
 import { Web3Utils } from '@/common/Web3Utils';
 import { ContractLib } from '@/config/ContractLib';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';

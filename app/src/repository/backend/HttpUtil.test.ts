@@ -17,7 +17,7 @@ import {
   type Device,
   type HttpFixture,
   type SeenRequest,
-} from './backendTestSupport';
+} from '@test/backendTestSupport';
 import { BaseRepository } from './BaseRepository';
 import { HttpUtil } from './HttpUtil';
 import { TokenInterceptor } from './TokenInterceptor';
