@@ -4,7 +4,7 @@ import { tr } from '@/config/LanguageConfig';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { BackupMnemonicPage } from './BackupMnemonicPage';
 import styles from './BackupTipsPage.module.css';
 
@@ -20,7 +20,7 @@ const tips = ['backup_tips1', 'backup_tips2', 'backup_tips3', 'backup_tips4', 'b
 export const BackupTipsPage = observer(function BackupTipsPage({ wallet, fromCreate }: BackupTipsPageProps) {
   const navigator = Navigator.instance;
   const notBackup = () => {
-    if (fromCreate) void navigator.clearTo(() => <MainPage />);
+    if (fromCreate) returnHome();
     else navigator.pop();
   };
   const body = (

@@ -9,7 +9,7 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { SuperText } from '@/kit/view/SuperText';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import styles from './ImportWalletPage.module.css';
 
@@ -43,7 +43,7 @@ async function finishImport(fromNoWallet: boolean): Promise<void> {
     showCancel: false,
     confirmText: tr('finish'),
   });
-  if (fromNoWallet) void Navigator.instance.clearTo(() => <MainPage />);
+  if (fromNoWallet) returnHome();
   else Navigator.instance.backToFirst();
 }
 
