@@ -399,10 +399,15 @@ export class WalletController {
     }, tr('in_import'));
   }
 
-  /** Deletes the wallet with its details and reloads; when it was in view, all wallets are. */
+  /**
+   * Deletes the wallet with its details and the counterparties no other wallet's account shares,
+   * and reloads; when it was in view, all wallets are.
+   */
   async deleteWallet(wallet: KWalletDO): Promise<void> {
     await WithLoadingDialog.withLoading(async () => {
+      const details = await this._walletService.findDetailByWalletId(wallet.id!);
       await this._walletService.deleteWallet(wallet);
+      await this._remember(async () => KCounterpartyService.instance.forgetAccounts(details, await this._walletService.findDetails()));
       await this.loadWallets();
       if (this.curWallet.value?.id === wallet.id) this.curWallet.value = null;
     });

@@ -56,6 +56,11 @@ export class KCounterpartyDao extends SqliteDao<KCounterpartyDO> {
     return this.queryList('SELECT * FROM k_counterparty WHERE chain_id = ?1', [chainId]);
   }
 
+  /** Deletes every counterparty of one account. */
+  async deleteByAccount(chainId: string, account: string): Promise<void> {
+    await this.db.execute('DELETE FROM k_counterparty WHERE chain_id = ?1 AND account = ?2', [chainId, account]);
+  }
+
   /**
    * Merges each sighting into its row in one transaction: a new address is added, a known one
    * widens its seen times and keeps every role it had. An empty list does nothing.

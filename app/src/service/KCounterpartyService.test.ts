@@ -92,3 +92,15 @@ describe('KCounterpartyService.lookAlikes', () => {
     expect(await stored('1')).toEqual([`${A} recipient`]);
   });
 });
+
+describe('KCounterpartyService.forgetAccounts', () => {
+  it("forgets the removed accounts' counterparties, except where a kept account has the same address on the chain", async () => {
+    const other = `0x${'2'.repeat(40)}`;
+    const detail = (chainId: string, address: string) => new KWalletDetailDO({ chainId, address });
+    await service().recordHistory(entryOf('ETH'), [record(OWN, A, '1')]);
+    await service().recordHistory(entryOf('BTC'), [record(OWN_BTC, BECH32, '1')]);
+    await service().recordSend({ kind: 'evm', chain: '1', from: other, recipient: C } as TransferQuote);
+    await service().forgetAccounts([detail('1', `0x${OWN.slice(2).toUpperCase()}`), detail('btc', OWN_BTC)], [detail('btc', OWN_BTC), detail('1', other)]);
+    expect([...(await stored('1')), ...(await stored('btc'))]).toEqual([`${C} recipient`, `${BECH32} recipient`]);
+  });
+});

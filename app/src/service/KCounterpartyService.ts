@@ -4,6 +4,7 @@ import { addressParts, findLookAlikes } from '@/common/findLookAlikes';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
+import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KCounterpartyDO } from '@/dao/do/KCounterpartyDO';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { BaseService } from '@/service/BaseService';
@@ -69,6 +70,19 @@ export class KCounterpartyService extends BaseService {
   async lookAlikes(chainId: string, recipient: string): Promise<string[]> {
     const known = await AppDatabase.instance.kCounterpartyDao.findByChainId(chainId);
     return findLookAlikes(recipient, known.map((row) => row.address ?? ''), chainId);
+  }
+
+  /**
+   * Forgets the counterparties of the `removed` accounts, except where an account of `kept` has the
+   * same address on the same chain (its history is the same).
+   */
+  async forgetAccounts(removed: readonly KWalletDetailDO[], kept: readonly KWalletDetailDO[]): Promise<void> {
+    const key = (detail: KWalletDetailDO) => `${detail.chainId}:${addressParts(detail.address ?? '', detail.chainId ?? '').compared}`;
+    const still = new Set(kept.map(key));
+    const dao = AppDatabase.instance.kCounterpartyDao;
+    for (const detail of removed.filter((d) => d.address && d.chainId && !still.has(key(d)))) {
+      await dao.deleteByAccount(detail.chainId!, addressParts(detail.address!, detail.chainId!).compared);
+    }
   }
 
   /** One row per address: its earliest and latest sightings and every role seen, merged into the table. */
