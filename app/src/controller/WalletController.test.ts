@@ -9,6 +9,7 @@ import { eventBus } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
 import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
+import { KCounterpartyDO } from '@/dao/do/KCounterpartyDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { AppDatabase } from '@/dao/AppDatabase';
@@ -194,8 +195,13 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(usdc.balance).toBe('13345678');
   });
 
-  it('leaves all wallets in view with the value of the rest after deleting the wallet in view', async () => {
+  it('leaves all wallets in view with the value of the rest after deleting the wallet in view, and forgets its counterparties', async () => {
+    const counterparties = AppDatabase.instance.kCounterpartyDao;
+    const ethDetails = await Promise.all(wallets.map((w) => KWalletService.instance.findDetailByWalletId(w.id!, '1')));
+    const accounts = ethDetails.map(([detail]) => detail.address!.toLowerCase());
+    await counterparties.merge(accounts.map((account) => new KCounterpartyDO({ chainId: '1', account, address: `0x${'c'.repeat(40)}`, asRecipient: true })));
     await ctl().deleteWallet(ctl().walletList.value[0]);
+    expect((await counterparties.findAll()).map((row) => row.account)).toEqual([accounts[1]]);
     expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
     await ctl().deleteWallet(ctl().curWallet.value!);
     expect(ctl().curWallet.value).toBeNull();

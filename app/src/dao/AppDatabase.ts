@@ -3,6 +3,7 @@ import type { Database } from '@/platform/database/Database';
 import { Platform } from '@/platform/Platform';
 import type { BaseDao } from './BaseDao';
 import { ChainProviderDao } from './ChainProviderDao';
+import { KCounterpartyDao } from './KCounterpartyDao';
 import type { DataObject, DataObjectType } from './do/DataObject';
 import { KAssertDao } from './KAssertDao';
 import { KTokenDao } from './KTokenDao';
@@ -25,7 +26,12 @@ export const createStatements: readonly string[] = [
  * them word for word); a step only adds. A new file runs every step after `createStatements`, so
  * it ends with the same schema as an upgraded one.
  */
-export const schemaUpgrades: ReadonlyArray<readonly string[]> = [];
+export const schemaUpgrades: ReadonlyArray<readonly string[]> = [
+  [
+    'CREATE TABLE IF NOT EXISTS `k_counterparty` (`id` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `account` TEXT NOT NULL, `address` TEXT NOT NULL, `first_seen` INTEGER, `last_seen` INTEGER, `as_recipient` INTEGER NOT NULL DEFAULT 0, `as_sender` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`id`))',
+    'CREATE INDEX IF NOT EXISTS `index_k_counterparty_chain_id` ON `k_counterparty` (`chain_id`)',
+  ],
+];
 
 interface Daos {
   kWalletDao: KWalletDao;
@@ -33,6 +39,7 @@ interface Daos {
   kTokenDao: KTokenDao;
   kAssertDao: KAssertDao;
   chainProviderDao: ChainProviderDao;
+  kCounterpartyDao: KCounterpartyDao;
 }
 
 /** The DAO of each record type, in the order `findDao` compares the names. */
@@ -42,6 +49,7 @@ const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
   ['KWalletDetailDO', 'kWalletDetailDao'],
   ['KAssertDO', 'kAssertDao'],
   ['KTokenDO', 'kTokenDao'],
+  ['KCounterpartyDO', 'kCounterpartyDao'],
 ];
 
 /**
@@ -108,6 +116,10 @@ export class AppDatabase {
 
   get chainProviderDao(): ChainProviderDao {
     return (this._daos.chainProviderDao ??= new ChainProviderDao(this.database));
+  }
+
+  get kCounterpartyDao(): KCounterpartyDao {
+    return (this._daos.kCounterpartyDao ??= new KCounterpartyDao(this.database));
   }
 
   /** The DAO of a record type, found by the type's name; any other type fails. */

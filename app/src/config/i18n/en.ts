@@ -229,4 +229,11 @@ export const en: Record<string, string> = {
   send_invalid_address: 'invalid address',
   send_amount_above_balance: 'amount above the balance',
   send_fee_unpayable: 'not enough ETH for the fee',
+  look_alike_title: 'This address only looks like one you have used',
+  look_alike_hint: 'Its first and last characters match an address from your history, but the rest differs. Scammers send small amounts from such addresses so that they appear in your history. Check the whole address before you send.',
+  look_alike_recipient: 'You are sending to',
+  look_alike_known: 'Address in your history',
+  look_alike_differs: '@count characters differ (marked)',
+  look_alike_confirm: 'I have checked the whole address and want to send to it',
+  send_look_alike_unconfirmed: 'confirm the look-alike address above',
 };

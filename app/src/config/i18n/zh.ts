@@ -229,4 +229,11 @@ export const zh: Record<string, string> = {
   send_invalid_address: '地址無效',
   send_amount_above_balance: '金額超過餘額',
   send_fee_unpayable: 'ETH 不足以支付礦工費',
+  look_alike_title: '此地址只是看似您用過的地址',
+  look_alike_hint: '它的開頭和結尾字元與您歷史記錄中的地址相同，其餘部分卻不同。詐騙者會從這類地址轉入小額，讓它出現在您的歷史記錄中。轉帳前請核對完整地址。',
+  look_alike_recipient: '您要轉帳至',
+  look_alike_known: '您歷史記錄中的地址',
+  look_alike_differs: '有 @count 個字元不同（已標示）',
+  look_alike_confirm: '我已核對完整地址，確定要轉帳至此地址',
+  send_look_alike_unconfirmed: '請確認上方的相似地址',
 };

@@ -27,6 +27,7 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { LookAlikeWarning } from './LookAlikeWarning';
 import { transferFailureReason } from './transferFailureReason';
 import styles from './TransferOutPage.module.css';
 
@@ -60,6 +61,12 @@ class TransferOutState {
   sending = false;
   /** The native coin's price read for this screen when none was in view. */
   readPrice: Decimal | undefined = undefined;
+  /** The recipient the look-alike check last answered for; null while its answer is awaited. */
+  checkedRecipient: string | null = null;
+  /** The history addresses that `checkedRecipient` looks like without being one of them. */
+  lookAlikes: string[] = [];
+  /** Whether the user confirmed sending to the look-alike recipient; any new recipient clears it. */
+  lookAlikeConfirmed = false;
   private _quoteRequest = 0;
   /** The native coin's balance read with the quote of a token send; null when none was read. */
   private _nativeBalance: bigint | null = null;
@@ -89,13 +96,51 @@ class TransferOutState {
    * its quote, whose fee the wallet's native coin can pay.
    */
   checkInput(): void {
-    this.enabled = this._inputsValid() && this.quote !== null && !this._feeUnpayable(this.quote);
+    this.enabled =
+      this._inputsValid() && this.quote !== null && !this._feeUnpayable(this.quote) && this._recipientCleared();
+  }
+
+  /** The look-alike check has answered for the recipient entered, and found nothing or was confirmed. */
+  private _recipientCleared(): boolean {
+    return this.checkedRecipient === this.address.text.trim() && (this.lookAlikes.length === 0 || this.lookAlikeConfirmed);
+  }
+
+  /**
+   * Looks the recipient up in the wallet's own history, offline: a look-alike of an address there
+   * holds confirm back until the user confirms it. Only the answer for the latest recipient is kept.
+   */
+  async checkLookAlike(): Promise<void> {
+    const recipient = this.address.text.trim();
+    this._setLookAlikes(null, []);
+    const chainId = this._token.chainId ?? '';
+    let found: string[] = [];
+    if (isAddressOfChain(recipient, chainId)) {
+      try {
+        found = await WalletController.ins.lookAlikes(chainId, recipient);
+      } catch (error) {
+        LogUtil.e(`the look-alike check could not read the history: ${error}`);
+      }
+    }
+    if (recipient === this.address.text.trim()) this._setLookAlikes(recipient, found);
+  }
+
+  private _setLookAlikes(recipient: string | null, found: string[]): void {
+    this.checkedRecipient = recipient;
+    this.lookAlikes = found;
+    this.lookAlikeConfirmed = false;
+    this.checkInput();
+  }
+
+  setLookAlikeConfirmed(confirmed: boolean): void {
+    this.lookAlikeConfirmed = confirmed;
+    this.checkInput();
   }
 
   /** Why confirm is off, for the inputs the user can correct; empty while nothing typed is wrong. */
   get blockedReason(): string {
     const address = this.address.text.trim();
     if (address && !isAddressOfChain(address, this._token.chainId ?? '')) return tr('send_invalid_address');
+    if (this.lookAlikes.length > 0 && !this.lookAlikeConfirmed) return tr('send_look_alike_unconfirmed');
     const amount = this.amount.text.trim();
     if (AMOUNT_TEXT.test(amount) && !this.asset.balanceUnread && new Decimal(amount).gt(this._balance())) {
       return tr('send_amount_above_balance');
@@ -320,6 +365,10 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
     );
   }, [state]);
   useEffect(() => void state.readNativePrice(), [state]);
+  useEffect(
+    () => reaction(() => state.address.text, () => void state.checkLookAlike(), { fireImmediately: true }),
+    [state],
+  );
 
   const tokenName = asset.token?.tokenName ?? '';
   const field = { vertical: 8, horizontal: 12 };
@@ -356,6 +405,15 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 { maxLength: 100, verbatim: true, labelledBy: 'transfer-address-caption' },
               )}
             </div>
+            {state.lookAlikes.length > 0 && state.checkedRecipient !== null ? (
+              <LookAlikeWarning
+                chainId={asset.token?.chainId ?? ''}
+                recipient={state.checkedRecipient}
+                matches={state.lookAlikes}
+                confirmed={state.lookAlikeConfirmed}
+                onConfirmedChange={state.setLookAlikeConfirmed}
+              />
+            ) : null}
             <div className={`${styles.row} ${styles.gap16}`}>
               {WidgetHelper.primaryText(tr('transfer_out_amount'), { id: 'transfer-amount-caption' })}
               <button type="button" className={styles.all} onClick={() => void state.transferAll()}>
