@@ -3,7 +3,7 @@ import { nodePlatform } from '@/platform/node/nodePlatform';
 import { Platform } from '@/platform/Platform';
 import { AppDatabase, createStatements } from './AppDatabase';
 import { KCounterpartyDO } from './do/KCounterpartyDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 
 const A = `0x${'a'.repeat(40)}`;
 const B = `0x${'b'.repeat(40)}`;

@@ -4,7 +4,7 @@ import { AppDatabase } from '@/dao/AppDatabase';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { KCounterpartyService } from './KCounterpartyService';
 

@@ -12,7 +12,7 @@ import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KCounterpartyDO } from '@/dao/do/KCounterpartyDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
 import { qrCodeFrame } from '@/platform/camera/qrCodeFrame';
