@@ -8,7 +8,6 @@ import { ColumnTable } from './ColumnTable';
 import { KWalletDO, secretFields, type KWalletFields } from './do/KWalletDO';
 import type { KWalletDetailDO } from './do/KWalletDetailDO';
 import type { KWalletDetailDao } from './KWalletDetailDao';
-import { SqlColumn } from './SqlColumn';
 import { SqliteDao } from './SqliteDao';
 import { SqlType } from './SqlType';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
@@ -48,11 +47,11 @@ export function isSealed(stored: string | undefined): boolean {
 }
 
 /**
- * The value a column stores: a clear value is sealed for the key pair (an empty one, a wallet
- * without mnemonic, stays empty: it is no secret); without one the stored value is kept.
+ * The value a secret column stores: a clear value is sealed for the key pair (an empty one, a
+ * wallet without mnemonic, stays empty: it is no secret); without one the stored value is kept.
  */
-async function columnValue(clear: string | undefined, stored: string | undefined, place: string): Promise<SqlValue> {
-  if (clear === undefined) return SqlColumn.of(stored);
+async function storedValue(clear: string | undefined, stored: string | undefined, place: string): Promise<string | undefined> {
+  if (clear === undefined) return stored;
   return clear === '' ? '' : WalletKeyring.instance.seal(clear, place);
 }
 
@@ -61,10 +60,10 @@ async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   // Its secrets could not be opened here: the record holds nothing that could replace them.
   if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
   const sealed = await Promise.all(
-    secretColumns().map(([field, column]) => columnValue(w[field], w.stored[field], label(w.id, column))),
+    secretColumns().map(([field, column]) => storedValue(w[field], w.stored[field], label(w.id, column))),
   );
   w.stored = {};
-  secretFields.forEach((field, i) => (w.stored[field] = SqlColumn.text(sealed[i])));
+  secretFields.forEach((field, i) => (w.stored[field] = sealed[i]));
   return kWalletColumns.toRow({ ...w, ...w.stored });
 }
 
