@@ -20,6 +20,7 @@ export type KAssertFields = FieldsOf<typeof kAssertFields>;
 /** One token balance of one chain account (table `k_assert`); balances are read live. */
 export class KAssertDO extends DataObject.of(kAssertFields) {
   static readonly typeName = 'KAssertDO';
+
   /** The token, attached by the balance service. */
   token?: KTokenDO;
   /** The chain account, attached by the balance service. */

@@ -40,6 +40,7 @@ function optionalText(json: Record<string, unknown>, key: string): string | unde
 /** A token of the catalogue (table `k_token`). */
 export class KTokenDO extends DataObject.of(kTokenFields) {
   static readonly typeName = 'KTokenDO';
+
   /** The price per whole token in the base token, set by the token service. */
   price?: Decimal;
   /** Set when the price could not be read: values in the money unit then say so. In memory only. */
