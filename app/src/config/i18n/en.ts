@@ -1,5 +1,5 @@
 /** The English texts, by key. */
-export const en: Record<string, string> = {
+export const en = {
   mine: "Mine",
   set_pay_password: "Set Payment Password",
   pay_password_input_tips: "Digits and uppercase letters, at least 8 characters",

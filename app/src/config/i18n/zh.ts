@@ -1,5 +1,7 @@
-/** The Chinese texts (traditional characters), by key. */
-export const zh: Record<string, string> = {
+import type { TextKey } from './TextKey';
+
+/** The Chinese texts (traditional characters), by key: exactly the keys of the English table. */
+export const zh: Record<TextKey, string> = {
   mine: '我的',
   set_pay_password: '設置支付密碼',
   pay_password_input_tips: '數字和大小字母，不少於8位',
