@@ -199,7 +199,7 @@ describe('WalletController with funded wallets on the local network', () => {
     const counterparties = AppDatabase.instance.kCounterpartyDao;
     const ethDetails = await Promise.all(wallets.map((w) => KWalletService.instance.findDetailByWalletId(w.id!, '1')));
     const accounts = ethDetails.map(([detail]) => detail.address!.toLowerCase());
-    await counterparties.merge(accounts.map((account) => new KCounterpartyDO({ chainId: '1', account, address: `0x${'c'.repeat(40)}`, asRecipient: true })));
+    await counterparties.merge(accounts.map((account) => new KCounterpartyDO({ chainId: '1', account, address: `0x${'c'.repeat(40)}`, asRecipient: true, asSender: false })));
     await ctl().deleteWallet(ctl().walletList.value[0]);
     expect((await counterparties.findAll()).map((row) => row.account)).toEqual([accounts[1]]);
     expect(ctl().curWallet.value!.id).toBe(wallets[1].id);

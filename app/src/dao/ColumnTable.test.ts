@@ -7,11 +7,13 @@ import type { ColumnTable } from './ColumnTable';
 import { ChainProviderDO } from './do/ChainProviderDO';
 import type { DataObject, FieldKind, FieldShape } from './do/DataObject';
 import { KAssertDO } from './do/KAssertDO';
+import { KCounterpartyDO } from './do/KCounterpartyDO';
 import { KTokenDO } from './do/KTokenDO';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO, secretFields } from './do/KWalletDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { kAssertColumns } from './KAssertDao';
+import { kCounterpartyColumns } from './KCounterpartyDao';
 import { kTokenColumns } from './KTokenDao';
 import { kWalletColumns } from './KWalletDao';
 import { kWalletDetailColumns } from './KWalletDetailDao';
@@ -71,6 +73,14 @@ const stored: StoredRecord[] = [
     make: (fields) => new KAssertDO(fields),
     write: (record) => database.kAssertDao.add(record as KAssertDO),
     readAll: () => database.kAssertDao.findAll(),
+  },
+  {
+    table: 'k_counterparty',
+    shape: KCounterpartyDO.shape,
+    columns: kCounterpartyColumns,
+    make: (fields) => new KCounterpartyDO(fields as ConstructorParameters<typeof KCounterpartyDO>[0]),
+    write: (record) => database.kCounterpartyDao.add(record as KCounterpartyDO),
+    readAll: () => database.kCounterpartyDao.findAll(),
   },
   {
     table: 'chain_provider',

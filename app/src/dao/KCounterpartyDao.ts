@@ -1,40 +1,21 @@
-import type { Database, SqlValue } from '@/platform/database/Database';
-import { KCounterpartyDO } from './do/KCounterpartyDO';
-import { SqlColumn } from './SqlColumn';
-import { SqliteDao, type TableMapping } from './SqliteDao';
+import type { Database } from '@/platform/database/Database';
+import { ColumnTable } from './ColumnTable';
+import { KCounterpartyDO, type KCounterpartyFields } from './do/KCounterpartyDO';
+import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 
-const { text, int, bool, fromBool, of } = SqlColumn;
+const { text, int, bool } = SqlType;
 
-function toRow(c: KCounterpartyDO): SqlValue[] {
-  return [
-    of(c.id),
-    of(c.chainId),
-    of(c.account),
-    of(c.address),
-    of(c.firstSeen),
-    of(c.lastSeen),
-    fromBool(c.asRecipient ?? false),
-    fromBool(c.asSender ?? false),
-  ];
-}
-
-const mapping: TableMapping<KCounterpartyDO> = {
-  table: 'k_counterparty',
-  columns: ['id', 'chain_id', 'account', 'address', 'first_seen', 'last_seen', 'as_recipient', 'as_sender'],
-  findAllQuery: 'SELECT * FROM k_counterparty',
-  toRow,
-  fromRow: (row) =>
-    new KCounterpartyDO({
-      id: text(row.id),
-      chainId: text(row.chain_id),
-      account: text(row.account),
-      address: text(row.address),
-      firstSeen: int(row.first_seen),
-      lastSeen: int(row.last_seen),
-      asRecipient: bool(row.as_recipient),
-      asSender: bool(row.as_sender),
-    }),
-};
+export const kCounterpartyColumns = new ColumnTable<KCounterpartyFields>([
+  ['id', 'id', text],
+  ['chain_id', 'chainId', text],
+  ['account', 'account', text],
+  ['address', 'address', text],
+  ['first_seen', 'firstSeen', int],
+  ['last_seen', 'lastSeen', int],
+  ['as_recipient', 'asRecipient', bool],
+  ['as_sender', 'asSender', bool],
+]);
 
 /** Keeps what a row knew: the earliest first sighting, the latest last one, and every role once seen. */
 const MERGE_SQL =
@@ -48,7 +29,7 @@ const MERGE_SQL =
 /** The counterparties of the wallet's chain accounts (`k_counterparty`). */
 export class KCounterpartyDao extends SqliteDao<KCounterpartyDO> {
   constructor(db: Database) {
-    super(db, mapping);
+    super(db, kCounterpartyColumns.mapping('k_counterparty', 'SELECT * FROM k_counterparty', KCounterpartyDO));
   }
 
   /** Every counterparty of every account on one chain. */
@@ -67,6 +48,6 @@ export class KCounterpartyDao extends SqliteDao<KCounterpartyDO> {
    */
   async merge(sightings: readonly KCounterpartyDO[]): Promise<void> {
     if (sightings.length === 0) return;
-    await this.db.batch(sightings.map((sighting) => ({ sql: MERGE_SQL, params: toRow(sighting) })));
+    await this.db.batch(sightings.map((sighting) => ({ sql: MERGE_SQL, params: kCounterpartyColumns.toRow(sighting) })));
   }
 }

@@ -91,7 +91,7 @@ export class KCounterpartyService extends BaseService {
     for (const { address, time, role } of sightings) {
       if (!isAddressOfChain(address.trim(), chainId)) continue;
       const compared = addressParts(address, chainId).compared;
-      const row = rows.get(compared) ?? new KCounterpartyDO({ chainId, account, address: compared, firstSeen: time, lastSeen: time });
+      const row = rows.get(compared) ?? new KCounterpartyDO({ chainId, account, address: compared, firstSeen: time, lastSeen: time, asRecipient: false, asSender: false });
       row.firstSeen = Math.min(row.firstSeen!, time);
       row.lastSeen = Math.max(row.lastSeen!, time);
       row[role] = true;

@@ -42,8 +42,8 @@ let controller: WalletController;
 beforeEach(async () => {
   ({ platform } = await freshAppDatabase());
   await AppDatabase.instance.kCounterpartyDao.merge([
-    new KCounterpartyDO({ chainId: '1', account: OWN, address: KNOWN, firstSeen: 1, lastSeen: 1, asRecipient: true }),
-    new KCounterpartyDO({ chainId: 'btc', account: '3OwnAddress', address: BECH32_KNOWN, firstSeen: 1, lastSeen: 1, asSender: true }),
+    new KCounterpartyDO({ chainId: '1', account: OWN, address: KNOWN, firstSeen: 1, lastSeen: 1, asRecipient: true, asSender: false }),
+    new KCounterpartyDO({ chainId: 'btc', account: '3OwnAddress', address: BECH32_KNOWN, firstSeen: 1, lastSeen: 1, asRecipient: false, asSender: true }),
   ]);
   LanguageConfig.updateLocale(new Locale('en', 'US'));
   WalletController.reset();
