@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js';
 import { FormatUtil } from '@/common/FormatUtil';
-import { AppService } from '@/service/AppService';
+import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { DataObject, fieldsJson, type FieldsOf } from './DataObject';
 import type { KTokenDO } from './KTokenDO';
 import type { KWalletDetailDO } from './KWalletDetailDO';
@@ -49,10 +49,10 @@ export class KAssertDO extends DataObject.of(kAssertFields) {
     return FormatUtil.formatNumber(this.balance ?? null, -decimal);
   }
 
-  /** The value in the current money unit: whole tokens times the token's price (none counts as 0). */
-  displayRateBalance(): string {
+  /** The value in a money unit (the current one): whole tokens times the token's price (none counts as 0). */
+  displayRateBalance(coinUnit: ExchangeRateEntity): string {
     const value = new Decimal(this.displayBalance()).times(this._token().price ?? 0);
-    return FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, value.toFixed());
+    return FormatUtil.formatByExchangeRate(coinUnit, value.toFixed());
   }
 
   private _token(): KTokenDO {

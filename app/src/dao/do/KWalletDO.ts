@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js';
 import { FormatUtil } from '@/common/FormatUtil';
-import { AppService } from '@/service/AppService';
+import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { DataObject, type FieldsOf } from './DataObject';
 import type { KAssertDO } from './KAssertDO';
 
@@ -68,8 +68,8 @@ export class KWalletDO extends DataObject.of(kWalletFields) {
     return `${characters.slice(0, displayNameLength).join('')}...`;
   }
 
-  /** `totalAsset` in the current money unit. */
-  displayRateBalance(): string {
-    return FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, this.totalAsset.toFixed());
+  /** `totalAsset` in a money unit (the current one). */
+  displayRateBalance(coinUnit: ExchangeRateEntity): string {
+    return FormatUtil.formatByExchangeRate(coinUnit, this.totalAsset.toFixed());
   }
 }
