@@ -27,7 +27,7 @@ const ZERO = '0x0000000000000000000000000000000000000000';
 
 /** A quote as the service gives it; the screen reads its fee and amount. */
 function quoteOf(fee: bigint, amount: bigint, recipient = OTHER_ETH): TransferQuote {
-  return { kind: 'evm', tokenId: '1', chain: '1', recipient, amount, fee, quotedAt: Date.now(), chainId: 1, from: OWN_ETH as `0x${string}`, to: recipient as `0x${string}`, value: amount, gas: 21_000n, type: 'legacy', price: fee / 21_000n };
+  return { kind: 'evm', tokenId: '1', chain: '1', recipient, amount, fee, speed: 'normal', quotedAt: Date.now(), chainId: 1, from: OWN_ETH as `0x${string}`, to: recipient as `0x${string}`, value: amount, gas: 21_000n, type: 'legacy', price: fee / 21_000n, priority: fee / 21_000n };
 }
 const OWN_ETH = `0x${'a'.repeat(40)}`;
 const OTHER_ETH = `0x${'b'.repeat(40)}`;
