@@ -229,4 +229,11 @@ export const en: Record<string, string> = {
   send_invalid_address: 'invalid address',
   send_amount_above_balance: 'amount above the balance',
   send_fee_unpayable: 'not enough ETH for the fee',
+  fee_speed: 'Fee speed',
+  fee_speed_slow: 'Slow',
+  fee_speed_normal: 'Normal',
+  fee_speed_fast: 'Fast',
+  fee_time_seconds: '~@count s',
+  fee_time_minutes: '~@count min',
+  fee_time_hours: '~@count h',
 };

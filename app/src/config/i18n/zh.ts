@@ -229,4 +229,11 @@ export const zh: Record<string, string> = {
   send_invalid_address: '地址無效',
   send_amount_above_balance: '金額超過餘額',
   send_fee_unpayable: 'ETH 不足以支付礦工費',
+  fee_speed: '礦工費速度',
+  fee_speed_slow: '慢速',
+  fee_speed_normal: '標準',
+  fee_speed_fast: '快速',
+  fee_time_seconds: '約 @count 秒',
+  fee_time_minutes: '約 @count 分鐘',
+  fee_time_hours: '約 @count 小時',
 };
