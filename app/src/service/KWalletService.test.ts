@@ -656,12 +656,13 @@ describe('slow, normal and fast quotes on live fee data', () => {
   });
 
   it.each([
-    ['ETH', ETH],
-    ['USDT', USDT],
-  ])('%s: a fee history ten times higher at send time signs nothing and hands back a new fast quote', async (_n, token) => {
-    const quote = await service().estimateGas(newRecipient(), '1', token, 'fast');
+    ['ETH: a fee history', ETH, newRecipient, () => (evmProxy.lies = { feeHistoryTimes: 10n })],
+    ['USDT: a fee history', USDT, newRecipient, () => (evmProxy.lies = { feeHistoryTimes: 10n })],
+    ['BTC: a fastest rate', BTC, newBtcRecipient, () => (btcProxy.lies = { feeRateTimes: 10 })],
+  ])('%s ten times higher at send time signs nothing and hands back a new fast quote', async (_n, token, recipient, lie) => {
+    const quote = await service().estimateGas(recipient(), '0.01', token, 'fast');
     const check = await untouched();
-    evmProxy.lies = { feeHistoryTimes: 10n };
+    lie();
     const raised = await service().transfer(token, quote, keyring).catch((e: unknown) => e);
     expect(raised).toBeInstanceOf(QuoteChangedError);
     const fresh = (raised as QuoteChangedError<TransferQuote>).quote;
