@@ -136,8 +136,8 @@ export class BtcSender {
    * The quote of sending `request` from `ownAddress`: every unspent output in; out, the change back
    * when it is above the dust limit after the fee (otherwise it goes to the fee), then the
    * recipient. The fee is the rate of the speed asked (`FeePolicy.btcSpeedRate`) × the largest size
-   * of exactly that transaction, so the rate paid
-   * is never below the rate asked. Throws `BtcShortfallError` when the outputs cannot pay.
+   * of exactly that transaction, so the rate paid is never below the rate asked. Throws
+   * `BtcShortfallError` when the outputs cannot pay.
    */
   static async quote(
     tokenId: string,
