@@ -618,6 +618,9 @@ describe('slow, normal and fast quotes on live fee data', () => {
     expect(fast.fee).toBeGreaterThan(normal.fee);
     expect([slow.type, fast.type]).toEqual([type, type]);
     for (const quote of [slow, fast]) expect(quote.fee).toBe(quote.gas * quote.price);
+    const histories = devnet.evmRequestCount('eth_feeHistory');
+    expect(await service().estimateGas(to, '1', token)).toMatchObject({ speed: 'normal', price, fee: normal.fee });
+    expect(devnet.evmRequestCount('eth_feeHistory')).toBe(histories);
     if (type === 'eip1559') {
       expect([slow.priority, fast.priority]).toEqual([gwei(0.5), gwei(34)]);
       const nextBaseFee = (await client().getFeeHistory({ blockCount: 1, rewardPercentiles: [] })).baseFeePerGas[1];
