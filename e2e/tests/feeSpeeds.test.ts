@@ -55,7 +55,9 @@ test.describe('fee speeds', () => {
     await expect(form.fee).toHaveText(/^Miner Fee：0\.\d+ ETH.* · ~30 s$/);
     const normal = feeWei((await form.fee.textContent()) ?? '');
 
-    await choice.getByRole('radio', { name: /^Fast/ }).click();
+    // By keyboard, as a radio group is used: the arrow moves the choice from normal to fast.
+    await choice.getByRole('radio', { name: /^Normal/ }).focus();
+    await page.keyboard.press('ArrowRight');
     await expect(choice.getByRole('radio', { name: /^Fast/ })).toBeChecked();
     await expect(form.fee).toHaveText(/^Miner Fee：0\.\d+ ETH.* · ~15 s$/);
     const fast = feeWei((await form.fee.textContent()) ?? '');

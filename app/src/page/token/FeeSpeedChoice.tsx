@@ -26,15 +26,17 @@ export function FeeSpeedChoice({ chainId, speed, onChange }: FeeSpeedChoiceProps
     <div className={styles.group} role="radiogroup" aria-label={tr('fee_speed')} data-testid="fee-speed">
       {FEE_SPEEDS.map((option) => (
         <label key={option} className={`${styles.option} ${option === speed ? styles.chosen : ''}`}>
-          <input
-            type="radio"
-            className={styles.radio}
-            name={name}
-            value={option}
-            checked={option === speed}
-            onChange={() => onChange(option)}
-          />
-          <span className={styles.name}>{tr(`fee_speed_${option}`)}</span>
+          <span className={styles.head}>
+            <input
+              type="radio"
+              className={styles.radio}
+              name={name}
+              value={option}
+              checked={option === speed}
+              onChange={() => onChange(option)}
+            />
+            <span className={styles.name}>{tr(`fee_speed_${option}`)}</span>
+          </span>
           <span className={styles.time}>{expectedTimeText(chainId, option)}</span>
         </label>
       ))}
