@@ -44,7 +44,7 @@ const unspent = async (address: string) =>
 
 /** The quote of sending `amount` satoshi (or the whole balance) from the key's own address. */
 const quoteOf = (key: string, address: string, to: string, amount: bigint | 'all' = 1_000n) =>
-  BtcUtil.quote('0', BtcUtil.getPublicKey(key), address, { recipient: to, amount });
+  BtcUtil.quote('0', BtcUtil.getPublicKey(key), address, { recipient: to, amount, speed: 'normal' });
 
 /** Quotes and sends; yields the transaction id and the quote. */
 async function send(key: string, address: string, to: string, amount: bigint | 'all') {

@@ -24,6 +24,8 @@ export class EvmTxCheck {
       tx.gas === undefined || price === undefined
         ? 'no gas limit or price'
         : tx.gas * price > quote.fee && `fee ${tx.gas * price}`,
+      tx.type === 'eip1559' && tx.maxPriorityFeePerGas !== quote.priority && `tip ${tx.maxPriorityFeePerGas}`,
+      tx.type !== quote.type && `type ${tx.type}`,
       ...(quote.data === undefined ? EvmTxCheck._nativeFaults(tx, quote) : EvmTxCheck._tokenFaults(tx, quote)),
     ].filter((fault): fault is string => typeof fault === 'string');
     if (faults.length > 0) throw new TxCheckError(faults.join(', '));

@@ -1,4 +1,5 @@
 import type { TokenDataError } from '@/common/ChainErrors';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
@@ -450,9 +451,9 @@ export class WalletController {
     }
   }
 
-  /** The quote of a transfer: everything it will sign, and its fee in the chain's smallest unit. */
-  estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO): Promise<TransferQuote> {
-    return this._walletService.estimateGas(toAddress, amount, token);
+  /** The quote of a transfer at `speed`: everything it will sign, and its fee in the chain's smallest unit. */
+  estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO, speed: FeeSpeed = 'normal'): Promise<TransferQuote> {
+    return this._walletService.estimateGas(toAddress, amount, token, speed);
   }
 
   /**

@@ -236,4 +236,11 @@ export const en = {
   look_alike_differs: '@count characters differ (marked)',
   look_alike_confirm: 'I have checked the whole address and want to send to it',
   send_look_alike_unconfirmed: 'confirm the look-alike address above',
+  fee_speed: 'Fee speed',
+  fee_speed_slow: 'Slow',
+  fee_speed_normal: 'Normal',
+  fee_speed_fast: 'Fast',
+  fee_time_seconds: '~@count s',
+  fee_time_minutes: '~@count min',
+  fee_time_hours: '~@count h',
 };

@@ -238,4 +238,11 @@ export const zh: Record<TextKey, string> = {
   look_alike_differs: '有 @count 個字元不同（已標示）',
   look_alike_confirm: '我已核對完整地址，確定要轉帳至此地址',
   send_look_alike_unconfirmed: '請確認上方的相似地址',
+  fee_speed: '礦工費速度',
+  fee_speed_slow: '慢速',
+  fee_speed_normal: '標準',
+  fee_speed_fast: '快速',
+  fee_time_seconds: '約 @count 秒',
+  fee_time_minutes: '約 @count 分鐘',
+  fee_time_hours: '約 @count 小時',
 };

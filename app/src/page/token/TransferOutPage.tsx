@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { isAddressOfChain } from '@/common/ChainAddress';
 import { QuoteChangedError, chainErrorText } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { FormatUtil } from '@/common/FormatUtil';
@@ -27,6 +28,7 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { FeeSpeedChoice, expectedTimeText } from './FeeSpeedChoice';
 import { LookAlikeWarning } from './LookAlikeWarning';
 import { transferFailureReason } from './transferFailureReason';
 import styles from './TransferOutPage.module.css';
@@ -53,6 +55,8 @@ class TransferOutState {
   readonly amount = new TextController();
   enabled = false;
   feeText = '0.00';
+  /** The fee speed chosen; every quote of the screen is taken at it. */
+  speed: FeeSpeed = 'normal';
   /** The quote of the current inputs: what confirm signs and the fee line shows. */
   quote: TransferQuote | null = null;
   /** Why the current inputs have no quote, in the user's language. */
@@ -194,7 +198,7 @@ class TransferOutState {
     if (!this._inputsValid()) return;
     const amount = this.amount.text.trim();
     try {
-      const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token);
+      const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token, this.speed);
       const nativeBalance = await this._readNativeBalance();
       LogUtil.i(`_calculateFee amount: ${amount} fee: ${quote.fee} decimal: ${this._token.decimal}`);
       this._setQuote(request, quote, '', nativeBalance);
@@ -204,14 +208,22 @@ class TransferOutState {
     }
   }
 
-  /** The fee that will be signed, in the native coin and, beside it, in the money unit. */
+  /**
+   * The fee that will be signed, in the native coin and, beside it, in the money unit, then the
+   * time its speed is expected to take.
+   */
   get feeLine(): string {
     const coin = feeCoin(this._token.chainId);
     if (!this.quote) return `${tr('fee')}：${this.feeText} ${coin.name}`;
     const fee = wholeUnits(this.quote.fee, coin.decimals);
     const price = this._nativePrice();
     const money = price === undefined ? '' : ` ≈ ${FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, new Decimal(fee).times(price).toFixed())}`;
-    return `${tr('fee')}：${fee} ${coin.name}${money}`;
+    return `${tr('fee')}：${fee} ${coin.name}${money} · ${expectedTimeText(this._token.chainId, this.quote.speed)}`;
+  }
+
+  /** Chooses the fee speed; the reaction on it quotes again. */
+  setSpeed(speed: FeeSpeed): void {
+    this.speed = speed;
   }
 
   /**
@@ -259,7 +271,7 @@ class TransferOutState {
     const chainId = this._token.chainId ?? '';
     const to = isAddressOfChain(typed, chainId) ? typed : (this.asset.walletDetail?.address ?? '');
     try {
-      const quote = await WalletController.ins.estimateGas(to, 'all', this._token);
+      const quote = await WalletController.ins.estimateGas(to, 'all', this._token, this.speed);
       this.amount.setText(wholeUnits(quote.amount, this._token.decimal ?? 0));
     } catch (error) {
       LogUtil.e(`transferAll failed: ${chainErrorText(error)}`);
@@ -359,7 +371,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
 
   useEffect(() => {
     return reaction(
-      () => [state.address.text, state.amount.text],
+      () => [state.address.text, state.amount.text, state.speed],
       () => void state._calculateFee(),
       { fireImmediately: true },
     );
@@ -438,6 +450,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
             </div>
+            <FeeSpeedChoice chainId={asset.token?.chainId} speed={state.speed} onChange={state.setSpeed} />
             <div className={styles.fee} aria-live="polite" data-testid="transfer-blocked-reason">
               {state.blockedReason}
             </div>
