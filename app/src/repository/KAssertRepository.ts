@@ -1,9 +1,9 @@
-import axios, { type AxiosInstance } from 'axios';
 import { ContractLib } from '@/config/ContractLib';
 import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { HttpClient } from '@/kit/http/HttpClient';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
@@ -111,17 +111,11 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
   static readonly ESPLORA_PARALLEL = 4;
 
   /** The Bitcoin balance service's own client; none when balances come from the Esplora service. */
-  private readonly _btcClient: AxiosInstance | undefined;
+  private readonly _btcClient: HttpClient | undefined;
 
   private constructor(bitcoinBalanceUrl: string) {
     super(KAssertDO);
-    this._btcClient = bitcoinBalanceUrl
-      ? axios.create({
-          baseURL: bitcoinBalanceUrl,
-          timeout: KAssertRepository.BTC_TIMEOUT_MS,
-          validateStatus: (status) => status >= 200 && status < 300,
-        })
-      : undefined;
+    this._btcClient = bitcoinBalanceUrl ? new HttpClient(bitcoinBalanceUrl, KAssertRepository.BTC_TIMEOUT_MS) : undefined;
   }
 
   /**
@@ -215,7 +209,7 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
       const balances = await inParallel(addresses, KAssertRepository.ESPLORA_PARALLEL, read);
       return new Map(addresses.map((address, index) => [address, balances[index]]));
     }
-    const { data } = await this._btcClient.get<unknown>('/balance', { params: { active: addresses.join('|') } });
+    const { data } = await this._btcClient.request('GET', '/balance', { params: { active: addresses.join('|') } });
     if (!isJsonObject(data))
       throw new TypeError(`expected the Bitcoin balances to be an object, got ${typeof data}`);
     const balances = new Map<string, bigint>();

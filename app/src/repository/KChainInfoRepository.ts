@@ -1,12 +1,13 @@
-import { createPublicClient, http, type HttpTransport, type PublicClient } from 'viem';
+import { createClient, http, rpcSchema, type Client, type HttpTransport, type PublicRpcSchema } from 'viem';
 import { BuildSettings } from '@/config/Env';
 import { ChainInfoVO } from '@/vo/ChainInfoVO';
+import { chainActions, type ChainActions } from '@/repository/chain/chainActions';
 
 /** The build settings the chain registry is made from. */
 export type ChainSettings = Pick<typeof BuildSettings, 'imageHost' | 'ethRpcUrl' | 'btcPriceRpcUrl' | 'rpcAccessKey'>;
 
-/** A JSON-RPC client of one chain, made per use. */
-export type EthClient = PublicClient<HttpTransport>;
+/** A JSON-RPC client of one chain, made per use, with the actions the wallet calls. */
+export type EthClient = Client<HttpTransport, undefined, undefined, PublicRpcSchema, ChainActions>;
 
 export const BTC_CHAIN_ID = 'btc';
 export const ETH_CHAIN_ID = '1';
@@ -52,6 +53,9 @@ export class KChainInfoRepository {
    * `fetch`, the process's one HTTP client and connection pool; failed requests are not retried.
    */
   getClientByChainId(chainId: string): EthClient {
-    return createPublicClient({ transport: http(this.findByChainId(chainId).rpcUrl, { retryCount: 0 }) });
+    return createClient({
+      transport: http(this.findByChainId(chainId).rpcUrl, { retryCount: 0 }),
+      rpcSchema: rpcSchema<PublicRpcSchema>(),
+    }).extend(chainActions);
   }
 }

@@ -61,11 +61,11 @@ export class MultiCallUtil {
     calls: readonly Web3MulticallCall[],
     client: EthClient,
   ): Promise<Web3MulticallResult[]> {
-    const { data } = await client.call({
-      to: MultiCallUtil.multiCallAddr,
-      data: MultiCallUtil.encodeTryAggregate(calls),
+    const data = await client.request({
+      method: 'eth_call',
+      params: [{ to: MultiCallUtil.multiCallAddr, data: MultiCallUtil.encodeTryAggregate(calls) }, 'latest'],
     });
-    if (!data) throw new Error('tryAggregate answered no data');
+    if (!data || data === '0x') throw new Error('tryAggregate answered no data');
     const results = decodeFunctionResult({
       abi: MultiCallUtil.multiCallAbi,
       functionName: 'tryAggregate',
