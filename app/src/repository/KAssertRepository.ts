@@ -7,7 +7,6 @@ import { HttpClient } from '@/kit/http/HttpClient';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
-import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
@@ -72,8 +71,8 @@ function unreadEntry(detail: KWalletDetailDO, token: KTokenDO): KAssertDO {
 function balanceRequest(token: KTokenDO, address: string): OnChainReq {
   const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
   return new OnChainReq(`${token.id}:${address}`, {
-    address: native ? MultiCallUtil.multiCallAddr.toLowerCase() : token.tokenAddress!,
-    abi: native ? MultiCallUtil.multiCallAbi : ContractLib.ERC20Abi,
+    address: native ? ContractLib.multiCallAddr.toLowerCase() : token.tokenAddress!,
+    abi: native ? ContractLib.MultiCallAbi : ContractLib.ERC20Abi,
     function: native ? 'getEthBalance' : 'balanceOf',
     params: [address],
   });

@@ -1,13 +1,12 @@
-import { createClient, http, rpcSchema, type Client, type HttpTransport, type PublicRpcSchema } from 'viem';
 import { BuildSettings } from '@/config/Env';
 import { ChainInfoVO } from '@/vo/ChainInfoVO';
-import { chainActions, type ChainActions } from '@/repository/chain/chainActions';
+import { lazyEthClient, type EthClient } from '@/repository/chain/EthClient';
 
 /** The build settings the chain registry is made from. */
 export type ChainSettings = Pick<typeof BuildSettings, 'imageHost' | 'ethRpcUrl' | 'btcPriceRpcUrl' | 'rpcAccessKey'>;
 
-/** A JSON-RPC client of one chain, made per use, with the actions the wallet calls. */
-export type EthClient = Client<HttpTransport, undefined, undefined, PublicRpcSchema, ChainActions>;
+/** The chains' client type, named where the clients are made. */
+export type { EthClient };
 
 export const BTC_CHAIN_ID = 'btc';
 export const ETH_CHAIN_ID = '1';
@@ -48,14 +47,8 @@ export class KChainInfoRepository {
     return chainId === BTC_CHAIN_ID ? this._btc : this._eth;
   }
 
-  /**
-   * A new JSON-RPC client bound to the chain's endpoint. Every client sends through the platform's
-   * `fetch`, the process's one HTTP client and connection pool; failed requests are not retried.
-   */
+  /** A new JSON-RPC client bound to the chain's endpoint (`viemEthClient`), its code loaded on first use. */
   getClientByChainId(chainId: string): EthClient {
-    return createClient({
-      transport: http(this.findByChainId(chainId).rpcUrl, { retryCount: 0 }),
-      rpcSchema: rpcSchema<PublicRpcSchema>(),
-    }).extend(chainActions);
+    return lazyEthClient(this.findByChainId(chainId).rpcUrl);
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from 'decimal.js';
-import { encodeFunctionData, hexToBigInt, publicActions, type Address, type Hash } from 'viem';
+import { createPublicClient, encodeFunctionData, hexToBigInt, http, type Address, type Hash } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
@@ -69,7 +69,7 @@ let sender: { eth: Address; btc: string; keyEth: string; keyBtc: string };
 const errors: string[] = [];
 let savedSink: LogSink;
 const service = () => KWalletService.instance;
-const client = () => KChainInfoRepository.instance.getClientByChainId('1').extend(publicActions);
+const client = () => createPublicClient({ transport: http(KChainInfoRepository.instance.findByChainId('1').rpcUrl) });
 const newRecipient = () => privateKeyToAddress(generatePrivateKey()).toLowerCase() as Address;
 
 async function usdtBalance(holder: Address): Promise<bigint> {
