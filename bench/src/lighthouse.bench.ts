@@ -17,16 +17,16 @@ const PERFORMANCE_TARGET = 95;
 const LCP_TARGET_MS = 2000;
 const PAY_PASSWORD = 'LIGHT2024HOUSE';
 
-/** The snippet of the first page element in an audit's details (Lighthouse nests them in tables). */
+/**
+ * What Lighthouse says of the largest contentful paint: its element and how its time splits into
+ * the first byte, the load delay, the load and the render delay ("no element" when the element
+ * left the page before the trace ended, as the page's own splash does).
+ */
 function lcpElementOf(details: unknown): string {
-  if (typeof details !== 'object' || details === null) return 'unknown';
-  const node = details as { type?: unknown; snippet?: unknown };
-  if (node.type === 'node' && typeof node.snippet === 'string') return node.snippet;
-  for (const value of Object.values(details)) {
-    const found = lcpElementOf(value);
-    if (found !== 'unknown') return found;
-  }
-  return 'unknown';
+  const tables = (details as { items?: { items?: Record<string, unknown>[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node as { snippet?: string } | undefined;
+  const phases = (tables[1]?.items ?? []).map((row) => `${row.phase} ${Math.round(Number(row.timing))} ms`);
+  return [node?.snippet ?? 'no element', ...phases].join(', ');
 }
 
 interface Audit {
@@ -36,6 +36,8 @@ interface Audit {
   /** Performance score (0-100), largest contentful paint and its element, when asked for. */
   performance?: number;
   lcpMs?: number;
+  /** The paint as the unthrottled load drew it, before Lighthouse's simulated mobile network and CPU. */
+  observedLcpMs?: number;
   lcpElement?: string;
 }
 
@@ -65,6 +67,9 @@ async function audit(url: string, port: number, performance = false): Promise<Au
     failed,
     performance: Math.round((categories.performance.score ?? 0) * 100),
     lcpMs: Math.round(audits['largest-contentful-paint'].numericValue ?? Number.POSITIVE_INFINITY),
+    observedLcpMs: Math.round(
+      Number((audits.metrics?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint),
+    ),
     lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
   };
 }
@@ -92,7 +97,7 @@ export default async function run(): Promise<void> {
       console.log(`lighthouse accessibility of the ${screen}: ${score} (target >= ${TARGET})${failed.length ? `; failed audits: ${failed.join(', ')}` : ''}`);
     console.log(
       `lighthouse performance of the first screen (mobile): ${first.performance} (target >= ${PERFORMANCE_TARGET}), ` +
-        `largest contentful paint ${first.lcpMs} ms (target <= ${LCP_TARGET_MS} ms), its element ${first.lcpElement}`,
+        `largest contentful paint ${first.lcpMs} ms (target <= ${LCP_TARGET_MS} ms; ${first.observedLcpMs} ms as observed before the simulated throttling): ${first.lcpElement}`,
     );
     const missed = [
       first.score < TARGET && `accessibility of the first screen ${first.score} below ${TARGET}`,
