@@ -1,12 +1,15 @@
 import type { Plugin } from 'vite';
 
 const headStylesheets = /<link rel="stylesheet"[^>]*>\s*/g;
+const entryScript = /<script type="module"(?![^>]*\basync\b)/;
 
 /**
- * Moves the built page's stylesheets from its head to the end of its body. A stylesheet in the
- * head holds back every paint until it has arrived; at the end of the body it holds back only
- * what follows it, so the splash drawn by the page itself shows after the page's own round trip.
- * The app's script still waits for the stylesheets before it runs.
+ * Moves the built page's stylesheets from its head to the end of its body, preloaded from the
+ * head, and lets the app's script run as soon as it has arrived. A stylesheet in the head holds
+ * back every paint until it has arrived; at the end of the body it holds back only what follows
+ * it, so the splash drawn by the page itself shows after the page's own round trip. A deferred
+ * script would wait for the stylesheets too: run at once, the script starts the database before
+ * it waits for them (`stylesheetsReady`) to draw.
  */
 export function firstPaintPlugin(): Plugin {
   return {
@@ -20,7 +23,9 @@ export function firstPaintPlugin(): Plugin {
         const links = head.match(headStylesheets) ?? [];
         if (links.length === 0) return html;
         const tags = links.map((link) => `  ${link.trim()}\n`).join('');
-        return `${head.replace(headStylesheets, '')}</head>${body.replace('</body>', `${tags}  </body>`)}`;
+        const preloads = links.map((link) => `  ${link.trim().replace('rel="stylesheet"', 'rel="preload" as="style"')}\n`).join('');
+        const runAtOnce = head.replace(headStylesheets, '').replace(entryScript, '<script type="module" async');
+        return `${runAtOnce}${preloads}</head>${body.replace('</body>', `${tags}  </body>`)}`;
       },
     },
   };

@@ -1,3 +1,5 @@
+// First: the database Worker starts before the rest of the app's code is evaluated.
+import '@/platform/database/web/earlyDatabaseWorker';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
 import { AppDatabase } from '@/dao/AppDatabase';
@@ -6,6 +8,7 @@ import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
 import { selectPlatform } from '@/platform/selectPlatform';
 import { registerServiceWorker } from '@/platform/web/registerServiceWorker';
+import { stylesheetsReady } from '@/platform/web/stylesheetsReady';
 import { SplashPage } from '@/page/SplashPage';
 import { returnHome } from '@/page/returnHome';
 import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
@@ -22,6 +25,7 @@ async function _runApp(): Promise<void> {
   if (import.meta.env.PROD) registerServiceWorker();
   TokenInterceptor.onLoginExpired = returnHome;
   void Navigator.instance.push(() => <SplashPage />);
+  await stylesheetsReady();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }
 

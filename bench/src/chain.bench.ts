@@ -144,7 +144,7 @@ async function bareKeys(): Promise<[string, string]> {
 async function walletKeys(): Promise<boolean> {
   const result = await compare(
     KEY_RUNS,
-    async () => Web3Utils.mnemonicToKeys(Web3Utils.generateMnemonic()),
+    async () => Web3Utils.mnemonicToKeys(await Web3Utils.generateMnemonic()),
     bareKeys,
   );
   const ok = report(
@@ -155,7 +155,7 @@ async function walletKeys(): Promise<boolean> {
   const separate = await compare(
     KEY_RUNS,
     async () => {
-      const mnemonic = Web3Utils.generateMnemonic();
+      const mnemonic = await Web3Utils.generateMnemonic();
       return [
         await Web3Utils.mnemonicToEthPrivateKey(mnemonic),
         await Web3Utils.mnemonicToBtcPrivateKey(mnemonic),

@@ -1,6 +1,7 @@
-// Accessibility benchmark: Lighthouse's accessibility score of the first screen (no wallet yet)
-// and of the wallet home with one wallet, in Debian's chromium at the phone size the browser
-// journeys use, against the built app, the backend and the local network.
+// Lighthouse benchmark: the accessibility score of the first screen (no wallet yet) and of the
+// wallet home with one wallet, and the mobile performance score and largest contentful paint of
+// the first screen, in Debian's chromium at the phone size the browser journeys use, against the
+// built app, the backend and the local network.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,13 +13,42 @@ import { createFirstWallet, noWalletPage } from '../../e2e/support/journeys/wall
 import { startStack } from '../../e2e/support/stack';
 
 const TARGET = 95;
+const PERFORMANCE_TARGET = 95;
+const LCP_TARGET_MS = 2000;
 const PAY_PASSWORD = 'LIGHT2024HOUSE';
 
-/** Lighthouse's accessibility score (0-100) of `url` in the browser listening on `port`, with its failed audits. */
-async function accessibility(url: string, port: number): Promise<{ score: number; failed: string[] }> {
+/**
+ * What Lighthouse says of the largest contentful paint: its element and how its time splits into
+ * the first byte, the load delay, the load and the render delay ("no element" when the element
+ * left the page before the trace ended, as the page's own splash does).
+ */
+function lcpElementOf(details: unknown): string {
+  const tables = (details as { items?: { items?: Record<string, unknown>[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node as { snippet?: string } | undefined;
+  const phases = (tables[1]?.items ?? []).map((row) => `${row.phase} ${Math.round(Number(row.timing))} ms`);
+  return [node?.snippet ?? 'no element', ...phases].join(', ');
+}
+
+interface Audit {
+  /** Accessibility score, 0-100. */
+  score: number;
+  failed: string[];
+  /** Performance score (0-100), largest contentful paint and its element, when asked for. */
+  performance?: number;
+  lcpMs?: number;
+  /** The paint as the unthrottled load drew it, before Lighthouse's simulated mobile network and CPU. */
+  observedLcpMs?: number;
+  lcpElement?: string;
+}
+
+/**
+ * Lighthouse's accessibility score (0-100) of `url` in the browser listening on `port`, with its
+ * failed audits, and with `performance` its mobile performance score and largest contentful paint.
+ */
+async function audit(url: string, port: number, performance = false): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
-    onlyCategories: ['accessibility'],
+    onlyCategories: performance ? ['accessibility', 'performance'] : ['accessibility'],
     formFactor: 'mobile',
     screenEmulation: { mobile: true, width: 375, height: 640, deviceScaleFactor: 2, disabled: false },
     // The home needs the wallet stored in this profile; Lighthouse would otherwise wipe the origin.
@@ -30,7 +60,18 @@ async function accessibility(url: string, port: number): Promise<{ score: number
   const failed = Object.values(audits)
     .filter((audit) => audit.score === 0 && audit.scoreDisplayMode === 'binary')
     .map((audit) => audit.id);
-  return { score: Math.round((categories.accessibility.score ?? 0) * 100), failed };
+  const score = Math.round((categories.accessibility.score ?? 0) * 100);
+  if (!performance) return { score, failed };
+  return {
+    score,
+    failed,
+    performance: Math.round((categories.performance.score ?? 0) * 100),
+    lcpMs: Math.round(audits['largest-contentful-paint'].numericValue ?? Number.POSITIVE_INFINITY),
+    observedLcpMs: Math.round(
+      Number((audits.metrics?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint),
+    ),
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
+  };
 }
 
 export default async function run(): Promise<void> {
@@ -45,17 +86,26 @@ export default async function run(): Promise<void> {
   });
   try {
     const appUrl = stack.app.url;
-    const first = await accessibility(appUrl, port);
+    const first = await audit(appUrl, port, true);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(appUrl);
     await noWalletPage(page).waitFor();
     await createFirstWallet(page, PAY_PASSWORD);
     await page.close();
-    const home = await accessibility(appUrl, port);
+    const home = await audit(appUrl, port);
     for (const [screen, { score, failed }] of [['first screen', first], ['wallet home', home]] as const)
       console.log(`lighthouse accessibility of the ${screen}: ${score} (target >= ${TARGET})${failed.length ? `; failed audits: ${failed.join(', ')}` : ''}`);
-    const low = [first.score < TARGET && `first screen ${first.score}`, home.score < TARGET && `home ${home.score}`].filter(Boolean);
-    if (low.length) throw new Error(`lighthouse accessibility below ${TARGET}: ${low.join('; ')}`);
+    console.log(
+      `lighthouse performance of the first screen (mobile): ${first.performance} (target >= ${PERFORMANCE_TARGET}), ` +
+        `largest contentful paint ${first.lcpMs} ms (target <= ${LCP_TARGET_MS} ms; ${first.observedLcpMs} ms as observed before the simulated throttling): ${first.lcpElement}`,
+    );
+    const missed = [
+      first.score < TARGET && `accessibility of the first screen ${first.score} below ${TARGET}`,
+      home.score < TARGET && `accessibility of the home ${home.score} below ${TARGET}`,
+      first.performance! < PERFORMANCE_TARGET && `performance of the first screen ${first.performance} below ${PERFORMANCE_TARGET}`,
+      first.lcpMs! > LCP_TARGET_MS && `largest contentful paint of the first screen ${first.lcpMs} ms above ${LCP_TARGET_MS} ms`,
+    ].filter(Boolean);
+    if (missed.length) throw new Error(`lighthouse: ${missed.join('; ')}`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

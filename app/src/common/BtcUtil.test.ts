@@ -15,15 +15,15 @@ const outputScript = (text: string) => bytesToHex(OutScript.encode(BtcUtil._toAd
 describe('BIP-49 addresses', () => {
   it("gives \"abandon ... about\" its published main-network address on m/49'/0'/0'/0/0", async () => {
     const key = (await Web3Utils.mnemonicToBtcPrivateKey(accounts.mnemonic))!;
-    expect(BtcUtil.getAddress(key)).toBe(accounts.btcMain.address);
+    expect(await BtcUtil.getAddress(key)).toBe(accounts.btcMain.address);
   });
 
   it('reproduces the test-network vector of the BIP-49 document, on the main network', async () => {
     const vector = accounts.btcTest;
     const key = await Web3Utils.mnemonicToPrivateKey(accounts.mnemonic, vector.path);
     expect(key).toBe(vector.privateKey);
-    expect(BtcUtil.getPublicKey(key!)).toBe(vector.publicKey);
-    const address = BtcUtil.getAddress(key!);
+    expect(await BtcUtil.getPublicKey(key!)).toBe(vector.publicKey);
+    const address = await BtcUtil.getAddress(key!);
     expect(address.startsWith('3')).toBe(true);
     const hash = BtcUtil._toAddress(address);
     expect(hash).toEqual({ type: 'sh', hash: hexToBytes(vector.scriptHash) });
@@ -37,9 +37,9 @@ describe('BIP-49 addresses', () => {
     '01'.padStart(64, '0'),
     'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364140',
     accounts.eth.privateKey,
-  ])('gives key %s a "3" address and a 66-digit compressed public key', (key) => {
-    expect(BtcUtil.getAddress(key)).toMatch(/^3[1-9A-HJ-NP-Za-km-z]{25,34}$/);
-    expect(BtcUtil.getPublicKey(key)).toMatch(/^0[23][0-9a-f]{64}$/);
+  ])('gives key %s a "3" address and a 66-digit compressed public key', async (key) => {
+    expect(await BtcUtil.getAddress(key)).toMatch(/^3[1-9A-HJ-NP-Za-km-z]{25,34}$/);
+    expect(await BtcUtil.getPublicKey(key)).toMatch(/^0[23][0-9a-f]{64}$/);
   });
 });
 
@@ -100,8 +100,8 @@ describe('_toAddress', () => {
 });
 
 describe('spending the own address (BIP-143 P2SH-P2WPKH example)', () => {
-  it('signs the published input as nested segwit, with the redeem script and the witness signature', () => {
-    const own = BtcSender.ownPayment(BtcUtil.getPublicKey(bip143.privateKey), BtcUtil.getAddress(bip143.privateKey));
+  it('signs the published input as nested segwit, with the redeem script and the witness signature', async () => {
+    const own = BtcSender.ownPayment(await BtcUtil.getPublicKey(bip143.privateKey), await BtcUtil.getAddress(bip143.privateKey));
     expect(bytesToHex(own.script)).toBe(bip143.scriptPubKey);
     expect(bytesToHex(own.redeemScript!)).toBe(bip143.redeemScript);
     const unsigned = RawTx.decode(hexToBytes(bip143.unsignedTx));
@@ -124,8 +124,8 @@ describe('spending the own address (BIP-143 P2SH-P2WPKH example)', () => {
     expect(tx.hex).toBe(bip143.signedTx);
   });
 
-  it("refuses an own address that is not one of the key's", () => {
-    const publicKey = BtcUtil.getPublicKey(bip143.privateKey);
+  it("refuses an own address that is not one of the key's", async () => {
+    const publicKey = await BtcUtil.getPublicKey(bip143.privateKey);
     expect(() => BtcSender.ownPayment(publicKey, accounts.btcMain.address)).toThrow(BtcAddressError);
     expect(() => BtcSender.ownPayment(publicKey, 'x')).toThrow(BtcAddressError);
   });

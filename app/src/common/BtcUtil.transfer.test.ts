@@ -43,8 +43,8 @@ const unspent = async (address: string) =>
   (await api().get(`/api/address/${address}/utxo`)) as { value: number }[];
 
 /** The quote of sending `amount` satoshi (or the whole balance) from the key's own address. */
-const quoteOf = (key: string, address: string, to: string, amount: bigint | 'all' = 1_000n) =>
-  BtcUtil.quote('0', BtcUtil.getPublicKey(key), address, { recipient: to, amount, speed: 'normal' });
+const quoteOf = async (key: string, address: string, to: string, amount: bigint | 'all' = 1_000n) =>
+  BtcUtil.quote('0', await BtcUtil.getPublicKey(key), address, { recipient: to, amount, speed: 'normal' });
 
 /** Quotes and sends; yields the transaction id and the quote. */
 async function send(key: string, address: string, to: string, amount: bigint | 'all') {
@@ -59,7 +59,7 @@ function newKey(): string {
 /** A fresh wallet key with its address funded by one unspent output per amount. */
 async function fundedWallet(...amounts: string[]): Promise<{ key: string; address: string }> {
   const key = newKey();
-  const address = BtcUtil.getAddress(key);
+  const address = await BtcUtil.getAddress(key);
   for (const amount of amounts) await devnet.faucet(address, amount);
   return { key, address };
 }

@@ -1,6 +1,4 @@
 import { base58check, bech32, bech32m } from '@scure/base';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { BtcAddressError } from '@/common/ChainErrors';
@@ -85,22 +83,24 @@ export function dustLimit(script: Uint8Array): bigint {
   return BigInt((8 + 1 + script.length + (isWitnessProgram ? 67 : 148)) * 3);
 }
 
-const hash160 = (bytes: Uint8Array) => ripemd160(sha256(bytes));
+// Key work loads on first use: start-up and the recipient checks need none of it.
+const curve = async () => (await import('@noble/curves/secp256k1.js')).secp256k1;
+const hash160 = async (bytes: Uint8Array) => (await import('@noble/hashes/legacy.js')).ripemd160(sha256(bytes));
 
 /** Bitcoin keys and main-network addresses; sending from the wallet's own address is `BtcSender`'s. */
 export class BtcUtil {
   private constructor() {}
 
   /** The compressed public key (66 lower-case hex digits) of a private key given as 64 hex digits. */
-  static getPublicKey(privateKeyHex: string): string {
-    return bytesToHex(secp256k1.getPublicKey(hexToBytes(privateKeyHex), true));
+  static async getPublicKey(privateKeyHex: string): Promise<string> {
+    return bytesToHex((await curve()).getPublicKey(hexToBytes(privateKeyHex), true));
   }
 
   /** The P2WPKH-in-P2SH (BIP-49) main-network address of a private key; it begins with "3". */
-  static getAddress(privateKeyHex: string): string {
-    const publicKey = hexToBytes(BtcUtil.getPublicKey(privateKeyHex));
-    const redeemScript = new Uint8Array([0x00, 0x14, ...hash160(publicKey)]);
-    return b58check.encode(new Uint8Array([P2SH_VERSION, ...hash160(redeemScript)]));
+  static async getAddress(privateKeyHex: string): Promise<string> {
+    const publicKey = hexToBytes(await BtcUtil.getPublicKey(privateKeyHex));
+    const redeemScript = new Uint8Array([0x00, 0x14, ...(await hash160(publicKey))]);
+    return b58check.encode(new Uint8Array([P2SH_VERSION, ...(await hash160(redeemScript))]));
   }
 
   /**

@@ -32,9 +32,9 @@ describe('BIP-39 reference vectors (passphrase "TREZOR")', () => {
 });
 
 describe('BIP-32 test vector 1', () => {
-  it.each(bip32.chain)('%s', (path, xprv) => {
+  it.each(bip32.chain)('%s', async (path, xprv) => {
     const expected = bytesToHex(HDKey.fromExtendedKey(xprv).privateKey!);
-    expect(Web3Utils.seedToPrivateKey(hexToBytes(bip32.seed), path)).toBe(expected);
+    expect(await Web3Utils.seedToPrivateKey(hexToBytes(bip32.seed), path)).toBe(expected);
   });
 });
 
@@ -43,11 +43,11 @@ describe('Ethereum account of a mnemonic', () => {
     const key = await Web3Utils.mnemonicToEthPrivateKey(ABOUT);
     expect(ETH_PATH).toBe(accounts.eth.path);
     expect(key).toBe(accounts.eth.privateKey);
-    expect(Web3Utils.privateKeyToAddress(key!)).toBe(accounts.eth.address);
+    expect(await Web3Utils.privateKeyToAddress(key!)).toBe(accounts.eth.address);
   });
 
   it('yields two different keys for the two paths, the same on every call', async () => {
-    const mnemonic = Web3Utils.generateMnemonic();
+    const mnemonic = await Web3Utils.generateMnemonic();
     expect(mnemonic.split(' ')).toHaveLength(12);
     const eth = await Web3Utils.mnemonicToEthPrivateKey(mnemonic);
     const btc = await Web3Utils.mnemonicToBtcPrivateKey(mnemonic);
@@ -67,13 +67,13 @@ describe('Ethereum account of a mnemonic', () => {
   });
 
   it('writes the address in lower case and the public key as "(x,y)" in decimal', async () => {
-    const key = (await Web3Utils.mnemonicToEthPrivateKey(Web3Utils.generateMnemonic()))!;
+    const key = (await Web3Utils.mnemonicToEthPrivateKey(await Web3Utils.generateMnemonic()))!;
     const account = privateKeyToAccount(`0x${key}`);
-    expect(Web3Utils.privateKeyToAddress(key)).toBe(account.address.toLowerCase());
+    expect(await Web3Utils.privateKeyToAddress(key)).toBe(account.address.toLowerCase());
     const x = BigInt(`0x${account.publicKey.slice(4, 68)}`);
     const y = BigInt(`0x${account.publicKey.slice(68)}`);
-    expect(Web3Utils.privateKeyToPublicKey(key)).toBe(`(${x},${y})`);
-    expect(Web3Utils.privateKeyToPublicKey(key)).toMatch(/^\([1-9]\d*,[1-9]\d*\)$/);
+    expect(await Web3Utils.privateKeyToPublicKey(key)).toBe(`(${x},${y})`);
+    expect(await Web3Utils.privateKeyToPublicKey(key)).toMatch(/^\([1-9]\d*,[1-9]\d*\)$/);
   });
 });
 

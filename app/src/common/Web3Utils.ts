@@ -1,7 +1,4 @@
-import { HDKey } from '@scure/bip32';
-import { generateMnemonic, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import type { HDKey } from '@scure/bip32';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -14,6 +11,12 @@ export const BTC_PATH = "m/49'/0'/0'/0/0";
 const ADDRESS_PATTERN = /^(0x)?[0-9a-fA-F]{40}$/;
 const PRIVATE_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
 
+// The key libraries load on first use: start-up and the address checks need none of them.
+const bip39 = () => import('@scure/bip39');
+const englishWords = async () => (await import('@scure/bip39/wordlists/english.js')).wordlist;
+const masterKey = async (seed: Uint8Array) => (await import('@scure/bip32')).HDKey.fromMasterSeed(seed);
+const curve = async () => (await import('@noble/curves/secp256k1.js')).secp256k1;
+
 function keyOn(master: HDKey, path: string): string {
   const key = master.derive(path).privateKey;
   if (!key) throw new Error(`no private key on ${path}`);
@@ -25,7 +28,8 @@ export class Web3Utils {
   private constructor() {}
 
   /** A new 12-word English mnemonic from 16 bytes of secure entropy. */
-  static generateMnemonic(): string {
+  static async generateMnemonic(): Promise<string> {
+    const [{ generateMnemonic }, wordlist] = await Promise.all([bip39(), englishWords()]);
     return generateMnemonic(wordlist, 128);
   }
 
@@ -42,7 +46,7 @@ export class Web3Utils {
   /** The private key on `path` of a BIP-39 mnemonic, or undefined when the mnemonic is not valid. */
   static async mnemonicToPrivateKey(mnemonic: string, path: string): Promise<string | undefined> {
     const seed = await Web3Utils.mnemonicToSeed(mnemonic);
-    return seed && Web3Utils.seedToPrivateKey(seed, path);
+    return seed && (await Web3Utils.seedToPrivateKey(seed, path));
   }
 
   /**
@@ -60,6 +64,7 @@ export class Web3Utils {
    */
   static async mnemonicToSeed(text: string, passphrase = ''): Promise<Uint8Array | undefined> {
     const mnemonic = Web3Utils.normalizeMnemonic(text);
+    const [{ validateMnemonic, mnemonicToSeedWebcrypto }, wordlist] = await Promise.all([bip39(), englishWords()]);
     if (!validateMnemonic(mnemonic, wordlist)) {
       LogUtil.e('mnemonicToSeed: the mnemonic is not a valid BIP-39 English mnemonic');
       return undefined;
@@ -76,26 +81,25 @@ export class Web3Utils {
   ): Promise<{ privateKeyEth: string; privateKeyBtc: string } | undefined> {
     const seed = await Web3Utils.mnemonicToSeed(mnemonic);
     if (!seed) return undefined;
-    const master = HDKey.fromMasterSeed(seed);
+    const master = await masterKey(seed);
     return { privateKeyEth: keyOn(master, ETH_PATH), privateKeyBtc: keyOn(master, BTC_PATH) };
   }
 
   /** The BIP-32 private key (64 lower-case hex digits) on `path` below the master key of `seed`. */
-  static seedToPrivateKey(seed: Uint8Array, path: string): string {
-    return keyOn(HDKey.fromMasterSeed(seed), path);
+  static async seedToPrivateKey(seed: Uint8Array, path: string): Promise<string> {
+    return keyOn(await masterKey(seed), path);
   }
 
   /** The Ethereum address of a private key: "0x" and 40 lower-case hex digits, no checksum casing. */
-  static privateKeyToAddress(privateKeyHex: string): string {
-    const point = secp256k1.getPublicKey(hexToBytes(privateKeyHex), false);
+  static async privateKeyToAddress(privateKeyHex: string): Promise<string> {
+    const point = (await curve()).getPublicKey(hexToBytes(privateKeyHex), false);
     return `0x${bytesToHex(keccak_256(point.subarray(1)).subarray(12))}`;
   }
 
   /** The Ethereum public key text "(x,y)": the affine coordinates in decimal. */
-  static privateKeyToPublicKey(privateKeyHex: string): string {
-    const { x, y } = secp256k1.Point.fromBytes(
-      secp256k1.getPublicKey(hexToBytes(privateKeyHex)),
-    ).toAffine();
+  static async privateKeyToPublicKey(privateKeyHex: string): Promise<string> {
+    const secp256k1 = await curve();
+    const { x, y } = secp256k1.Point.fromBytes(secp256k1.getPublicKey(hexToBytes(privateKeyHex))).toAffine();
     return `(${x},${y})`;
   }
 

@@ -1,8 +1,9 @@
 import type { Abi, Address } from 'viem';
+import { MultiCallAbi } from '@/config/abi/MultiCallAbi';
 import { OffChainOracleAbi } from '@/config/abi/OffChainOracleAbi';
 import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 
-/** The contract interfaces of the wallet's reads, and the price oracle's address. */
+/** The contract interfaces of the wallet's reads, and the addresses of the batch and price contracts. */
 export class ContractLib {
   private constructor() {}
 
@@ -12,4 +13,8 @@ export class ContractLib {
   static readonly OffChainOracleAbi: Abi = OffChainOracleAbi;
   /** The price oracle, at the same address on every network where it is deployed. */
   static readonly offChainOracleAddr: Address = '0x0AdDd25a91563696D8567Df78D5A01C9a991F9B8';
+  /** The Multicall interface. */
+  static readonly MultiCallAbi: Abi = MultiCallAbi;
+  /** Multicall3, at the same address on every network where it is deployed. */
+  static readonly multiCallAddr: Address = '0xcA11bde05977b3631167028862bE2a173976CA11';
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SwitchMainTabEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
@@ -10,10 +10,13 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { Pair } from '@/kit/type/Pair';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { RichTextUtil } from '@/kit/view/RichTextUtil';
+import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Platform } from '@/platform/Platform';
-import { MinePage } from '@/page/mine/MinePage';
 import { WalletPage } from '@/page/wallet/WalletPage';
 import styles from './MainPage.module.css';
+
+// The first screen is the wallet tab: the mine tab's code arrives just after it.
+const MinePage = lazyPage(() => import('@/page/mine/MinePage'), 'MinePage');
 
 /** Follows the connectivity checker: its first answer, then every change. */
 function useNetworkFlag(): boolean {
@@ -98,7 +101,7 @@ export const MainPage = observer(function MainPage() {
   }, []);
 
   const tabs = [new Pair('wallet.png', tr('wallet')), new Pair('mine.png', tr('mine'))];
-  const pages = [<WalletPage key="wallet" tabShown={tabIndex === 0} />, <MinePage key="mine" />];
+  const pages = [<WalletPage key="wallet" tabShown={tabIndex === 0} />, <Suspense key="mine" fallback={null}><MinePage /></Suspense>];
   const body = (
     <div className={styles.column}>
       <h1 className="visually-hidden" tabIndex={-1}>

@@ -11,7 +11,7 @@ import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
 import { MainPage } from '@/page/MainPage';
-import { installPasswordVerify } from '@/page/dialog/PasswordVerifyDialog';
+import { installPasswordVerify } from '@/page/dialog/installPasswordVerify';
 import styles from './SplashPage.module.css';
 
 const NoWalletPage = lazyPage(() => import('@/page/wallet/NoWalletPage'), 'NoWalletPage');

@@ -20,14 +20,14 @@ import { KAssertRepository } from './KAssertRepository';
 let network: AssetNetwork;
 
 const keys = ['11', '22'].map((digits) => digits.repeat(32));
-const btcDetails = keys.map(
-  (key, i) =>
-    new KWalletDetailDO({ id: `b${i}`, chainId: 'btc', address: BtcUtil.getAddress(key) }),
+const btcDetails = await Promise.all(
+  keys.map(async (key, i) => new KWalletDetailDO({ id: `b${i}`, chainId: 'btc', address: await BtcUtil.getAddress(key) })),
 );
+const unusedBtcAddress = await BtcUtil.getAddress('33'.repeat(32));
 const ethDetail = new KWalletDetailDO({
   id: 'e0',
   chainId: '1',
-  address: Web3Utils.privateKeyToAddress(keys[0]),
+  address: await Web3Utils.privateKeyToAddress(keys[0]),
 });
 
 const btc = new KTokenDO({
@@ -225,8 +225,10 @@ describe('KAssertRepository.findList', () => {
   });
 
   it('reads the same Bitcoin balances from the Esplora address endpoint as from the balance service, in parallel within the limit', async () => {
-    const many = ['33', '44', '55', '66', '77'].map(
-      (digits, i) => new KWalletDetailDO({ id: `m${i}`, chainId: 'btc', address: BtcUtil.getAddress(digits.repeat(32)) }),
+    const many = await Promise.all(
+      ['33', '44', '55', '66', '77'].map(
+        async (digits, i) => new KWalletDetailDO({ id: `m${i}`, chainId: 'btc', address: await BtcUtil.getAddress(digits.repeat(32)) }),
+      ),
     );
     await network.devnet.faucet(many[2].address!, '0.0001');
     const details = [...btcDetails, ...many];
@@ -258,7 +260,7 @@ describe('KAssertRepository.findList', () => {
 
 describe('KAssertRepository.fetchAssetRecord', () => {
   const record = { txid: 'ab', from: 'x', to: 'y', value: '1.5', time: 1700000000 };
-  const unusedBtc = new KWalletDetailDO({ id: 'b9', chainId: 'btc', address: BtcUtil.getAddress('33'.repeat(32)) });
+  const unusedBtc = new KWalletDetailDO({ id: 'b9', chainId: 'btc', address: unusedBtcAddress });
   const entry = (token: KTokenDO, walletDetail = ethDetail) =>
     Object.assign(new KAssertDO(), { token, walletDetail });
 

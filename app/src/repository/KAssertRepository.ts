@@ -1,13 +1,12 @@
-import axios, { type AxiosInstance } from 'axios';
 import { ContractLib } from '@/config/ContractLib';
 import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { HttpClient } from '@/kit/http/HttpClient';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
-import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
@@ -72,8 +71,8 @@ function unreadEntry(detail: KWalletDetailDO, token: KTokenDO): KAssertDO {
 function balanceRequest(token: KTokenDO, address: string): OnChainReq {
   const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
   return new OnChainReq(`${token.id}:${address}`, {
-    address: native ? MultiCallUtil.multiCallAddr.toLowerCase() : token.tokenAddress!,
-    abi: native ? MultiCallUtil.multiCallAbi : ContractLib.ERC20Abi,
+    address: native ? ContractLib.multiCallAddr.toLowerCase() : token.tokenAddress!,
+    abi: native ? ContractLib.MultiCallAbi : ContractLib.ERC20Abi,
     function: native ? 'getEthBalance' : 'balanceOf',
     params: [address],
   });
@@ -111,17 +110,11 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
   static readonly ESPLORA_PARALLEL = 4;
 
   /** The Bitcoin balance service's own client; none when balances come from the Esplora service. */
-  private readonly _btcClient: AxiosInstance | undefined;
+  private readonly _btcClient: HttpClient | undefined;
 
   private constructor(bitcoinBalanceUrl: string) {
     super(KAssertDO);
-    this._btcClient = bitcoinBalanceUrl
-      ? axios.create({
-          baseURL: bitcoinBalanceUrl,
-          timeout: KAssertRepository.BTC_TIMEOUT_MS,
-          validateStatus: (status) => status >= 200 && status < 300,
-        })
-      : undefined;
+    this._btcClient = bitcoinBalanceUrl ? new HttpClient(bitcoinBalanceUrl, KAssertRepository.BTC_TIMEOUT_MS) : undefined;
   }
 
   /**
@@ -215,7 +208,7 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
       const balances = await inParallel(addresses, KAssertRepository.ESPLORA_PARALLEL, read);
       return new Map(addresses.map((address, index) => [address, balances[index]]));
     }
-    const { data } = await this._btcClient.get<unknown>('/balance', { params: { active: addresses.join('|') } });
+    const { data } = await this._btcClient.request('GET', '/balance', { params: { active: addresses.join('|') } });
     if (!isJsonObject(data))
       throw new TypeError(`expected the Bitcoin balances to be an object, got ${typeof data}`);
     const balances = new Map<string, bigint>();

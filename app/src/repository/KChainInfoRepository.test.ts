@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpRequestError } from 'viem';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/config/Env';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
@@ -45,16 +48,24 @@ describe('KChainInfoRepository', () => {
     expect(KChainInfoRepository.instance.findByChainId(chainId).chainName).toBe(name);
   });
 
-  it('makes a new client per call, bound to the chain endpoint and never retrying', () => {
-    KChainInfoRepository.reset(settings);
-    const repo = KChainInfoRepository.instance;
-    const first = repo.getClientByChainId('1');
-    const second = repo.getClientByChainId('1');
-    expect(first).not.toBe(second);
-    expect(first.transport.url).toBe(second.transport.url);
-    expect(first.transport.url).toBe(repo.findByChainId('1').rpcUrl);
-    expect(repo.getClientByChainId('btc').transport.url).toBe(settings.btcPriceRpcUrl);
-    expect(first.transport.retryCount).toBe(0);
+  it('makes a new client per call, bound to the chain endpoint and never retrying', async () => {
+    const seen: string[] = [];
+    const node = createServer((request, response) => {
+      seen.push(request.url ?? '');
+      response.writeHead(503).end();
+    });
+    await new Promise<void>((resolve) => node.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(node.address() as AddressInfo).port}`;
+    try {
+      KChainInfoRepository.reset({ ...settings, ethRpcUrl: `${origin}/eth`, rpcAccessKey: '', btcPriceRpcUrl: `${origin}/btc` });
+      const repo = KChainInfoRepository.instance;
+      expect(repo.getClientByChainId('1')).not.toBe(repo.getClientByChainId('1'));
+      await expect(repo.getClientByChainId('1').request({ method: 'eth_chainId' })).rejects.toThrow(HttpRequestError);
+      await expect(repo.getClientByChainId('btc').getGasPrice()).rejects.toThrow(HttpRequestError);
+      expect(seen).toEqual(['/eth', '/btc']);
+    } finally {
+      node.close();
+    }
   });
 
   it('defaults to the build settings, which point at the local network', () => {

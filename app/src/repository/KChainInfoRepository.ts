@@ -1,12 +1,12 @@
-import { createPublicClient, http, type HttpTransport, type PublicClient } from 'viem';
 import { BuildSettings } from '@/config/Env';
 import { ChainInfoVO } from '@/vo/ChainInfoVO';
+import { lazyEthClient, type EthClient } from '@/repository/chain/EthClient';
 
 /** The build settings the chain registry is made from. */
 export type ChainSettings = Pick<typeof BuildSettings, 'imageHost' | 'ethRpcUrl' | 'btcPriceRpcUrl' | 'rpcAccessKey'>;
 
-/** A JSON-RPC client of one chain, made per use. */
-export type EthClient = PublicClient<HttpTransport>;
+/** The chains' client type, named where the clients are made. */
+export type { EthClient };
 
 export const BTC_CHAIN_ID = 'btc';
 export const ETH_CHAIN_ID = '1';
@@ -47,11 +47,8 @@ export class KChainInfoRepository {
     return chainId === BTC_CHAIN_ID ? this._btc : this._eth;
   }
 
-  /**
-   * A new JSON-RPC client bound to the chain's endpoint. Every client sends through the platform's
-   * `fetch`, the process's one HTTP client and connection pool; failed requests are not retried.
-   */
+  /** A new JSON-RPC client bound to the chain's endpoint (`viemEthClient`), its code loaded on first use. */
   getClientByChainId(chainId: string): EthClient {
-    return createPublicClient({ transport: http(this.findByChainId(chainId).rpcUrl, { retryCount: 0 }) });
+    return lazyEthClient(this.findByChainId(chainId).rpcUrl);
   }
 }

@@ -1,5 +1,4 @@
 import { Decimal } from 'decimal.js';
-import { isAddress } from 'viem';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { TokenOnChain } from '@/common/tokenDataFault';
 import { BuildSettings } from '@/config/Env';
@@ -8,11 +7,13 @@ import { AppDatabase } from '@/dao/AppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
-import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { DataHub } from '@/service/datahub/DataHub';
+
+/** A contract address as the batch accepts one: "0x" and 40 hex digits of either case. */
+const CONTRACT_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 /** Far more digits than any display shows, so the one rounding of a price never reaches the screen. */
 const Rational = Decimal.clone({ precision: 80 });
@@ -114,11 +115,11 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
    * tokens then are neither confirmed nor refuted. A contract answering neither has no token code.
    */
   async findOnChain(tokens: readonly KTokenDO[], chainId: string): Promise<Map<string, TokenOnChain> | undefined> {
-    const contracts = tokens.filter((t) => t.tokenAddress !== NATIVE_TOKEN_ADDRESS && isAddress(t.tokenAddress ?? '', { strict: false }));
+    const contracts = tokens.filter((t) => t.tokenAddress !== NATIVE_TOKEN_ADDRESS && CONTRACT_ADDRESS.test(t.tokenAddress ?? ''));
     if (contracts.length === 0) return new Map();
     const read = (token: KTokenDO, name: 'decimals' | 'symbol') =>
       new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: ContractLib.ERC20Abi, function: name, params: [] });
-    const answered = new OnChainReq('batch', { address: MultiCallUtil.multiCallAddr, abi: MultiCallUtil.multiCallAbi, function: 'getBlockNumber', params: [] });
+    const answered = new OnChainReq('batch', { address: ContractLib.multiCallAddr, abi: ContractLib.MultiCallAbi, function: 'getBlockNumber', params: [] });
     const answer = await DataHub.instance.fetchOnChainDataByChainId(
       [answered, ...contracts.flatMap((token) => [read(token, 'decimals'), read(token, 'symbol')])],
       chainId,

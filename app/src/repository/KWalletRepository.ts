@@ -39,12 +39,12 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
 
   /** A wallet that is not stored: a new 12-word mnemonic (16 bytes of secure entropy) and its two private keys. */
   async generateKey(): Promise<KWalletDO> {
-    const menmonic = Web3Utils.generateMnemonic();
+    const menmonic = await Web3Utils.generateMnemonic();
     const seed = (await Web3Utils.mnemonicToSeed(menmonic))!;
     return new KWalletDO({
       menmonic,
-      privateKeyEth: Web3Utils.seedToPrivateKey(seed, ETH_PATH),
-      privateKeyBtc: Web3Utils.seedToPrivateKey(seed, BTC_PATH),
+      privateKeyEth: await Web3Utils.seedToPrivateKey(seed, ETH_PATH),
+      privateKeyBtc: await Web3Utils.seedToPrivateKey(seed, BTC_PATH),
     });
   }
 
@@ -53,9 +53,11 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
    * chain accounts, so no secret is opened.
    */
   async findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
-    const ethPublicKey = Web3Utils.privateKeyToPublicKey(key);
-    const btcPublicKey = BtcUtil.getPublicKey(key);
-    const details = await AppDatabase.instance.kWalletDetailDao.findAll();
+    const [ethPublicKey, btcPublicKey, details] = await Promise.all([
+      Web3Utils.privateKeyToPublicKey(key),
+      BtcUtil.getPublicKey(key),
+      AppDatabase.instance.kWalletDetailDao.findAll(),
+    ]);
     const ids = new Set(
       details
         .filter((d) => d.publicKey === (d.chainId === BTC_CHAIN_ID ? btcPublicKey : ethPublicKey))

@@ -1,9 +1,9 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { BuildSettings } from '@/config/Env';
+import { HttpClient, type HttpResponse } from '@/kit/http/HttpClient';
 
-function decode(response: AxiosResponse<string>): unknown {
-  const type = String(response.headers['content-type'] ?? '');
-  return type.includes('json') ? JSON.parse(response.data) : response.data;
+function decode(response: HttpResponse): unknown {
+  const type = response.headers['content-type'] ?? '';
+  return type.includes('json') ? JSON.parse(response.data as string) : response.data;
 }
 
 /**
@@ -15,7 +15,7 @@ export class BitcoinApiService {
   static readonly TIMEOUT_MS = 30_000;
 
   private static _instance: BitcoinApiService | undefined;
-  private _http: AxiosInstance | undefined;
+  private _http: HttpClient | undefined;
 
   private constructor(
     private readonly _baseUrl: string,
@@ -44,24 +44,19 @@ export class BitcoinApiService {
     BitcoinApiService._instance = new BitcoinApiService(baseUrl, timeoutMs);
   }
 
-  private get _client(): AxiosInstance {
-    return (this._http ??= axios.create({
-      baseURL: this._baseUrl,
-      responseType: 'text',
-      timeout: this._timeoutMs,
-      validateStatus: (status) => status >= 200 && status < 300,
-    }));
+  private get _client(): HttpClient {
+    return (this._http ??= new HttpClient(this._baseUrl, this._timeoutMs));
   }
 
   /** GET of a service path; yields the decoded body (JSON when the service says so, else the text). */
   async get(url: string): Promise<unknown> {
-    return decode(await this._client.get<string>(url));
+    return decode(await this._client.request('GET', url, { responseType: 'text' }));
   }
 
   /** POST of a text body to a service path; yields the decoded body. */
   async post(url: string, body: string): Promise<unknown> {
     return decode(
-      await this._client.post<string>(url, body, { headers: { 'Content-Type': 'text/plain' } }),
+      await this._client.request('POST', url, { body, headers: { 'Content-Type': 'text/plain' }, responseType: 'text' }),
     );
   }
 }

@@ -55,14 +55,14 @@ describe('KWalletService.createWallet', () => {
     expect(btc).toMatchObject({
       kWalletId: wallet.id,
       chainName: 'Bitcoin',
-      address: BtcUtil.getAddress(wallet.privateKeyBtc!),
-      publicKey: BtcUtil.getPublicKey(wallet.privateKeyBtc!),
+      address: await BtcUtil.getAddress(wallet.privateKeyBtc!),
+      publicKey: await BtcUtil.getPublicKey(wallet.privateKeyBtc!),
     });
     expect(eth).toMatchObject({
       kWalletId: wallet.id,
       chainName: 'Ethereum',
-      address: Web3Utils.privateKeyToAddress(wallet.privateKeyEth!),
-      publicKey: Web3Utils.privateKeyToPublicKey(wallet.privateKeyEth!),
+      address: await Web3Utils.privateKeyToAddress(wallet.privateKeyEth!),
+      publicKey: await Web3Utils.privateKeyToPublicKey(wallet.privateKeyEth!),
     });
     expect(wallet).toMatchObject({ isSelected: false, hasBackup: false, name: 'My Wallet1' });
     for (const time of [wallet.createTime, wallet.updateTime, btc.createTime, eth.updateTime]) {
@@ -152,8 +152,8 @@ describe('KWalletService.importKey', () => {
     expect(await counts()).toEqual([1, 2]);
     const [btc, eth] = await service().findDetailByWalletId(wallet.id!, '');
     expect([btc.address, eth.address]).toEqual([
-      BtcUtil.getAddress(key.toLowerCase()),
-      Web3Utils.privateKeyToAddress(key.toLowerCase()),
+      await BtcUtil.getAddress(key.toLowerCase()),
+      await Web3Utils.privateKeyToAddress(key.toLowerCase()),
     ]);
   });
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from 'decimal.js';
-import { encodeFunctionData, hexToBigInt, type Address, type Hash, type TransactionSerializable } from 'viem';
+import { createPublicClient, encodeFunctionData, hexToBigInt, http, type Address, type Hash, type TransactionSerializable } from 'viem';
 import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
 import { btcFeeRates, type Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
-import { OutScript, p2ms, p2wsh } from '@scure/btc-signer';
+import { OutScript, p2ms, p2sh, p2wpkh, p2wsh } from '@scure/btc-signer';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import {
@@ -71,7 +71,7 @@ let sender: { eth: Address; btc: string; keyEth: string; keyBtc: string };
 const errors: string[] = [];
 let savedSink: LogSink;
 const service = () => KWalletService.instance;
-const client = () => KChainInfoRepository.instance.getClientByChainId('1');
+const client = () => createPublicClient({ transport: http(KChainInfoRepository.instance.findByChainId('1').rpcUrl) });
 const newRecipient = () => privateKeyToAddress(generatePrivateKey()).toLowerCase() as Address;
 
 async function usdtBalance(holder: Address): Promise<bigint> {
@@ -89,7 +89,7 @@ let nextId = 100;
 async function storeSelectedWallet(): Promise<typeof sender> {
   const id = String((nextId += 10));
   await AppDatabase.instance.kWalletDao.updateNoSelectAll();
-  const mnemonic = Web3Utils.generateMnemonic();
+  const mnemonic = await Web3Utils.generateMnemonic();
   const privateKeyEth = (await Web3Utils.mnemonicToEthPrivateKey(mnemonic))!;
   const privateKeyBtc = (await Web3Utils.mnemonicToBtcPrivateKey(mnemonic))!;
   const wallet = new KWalletDO({
@@ -101,22 +101,22 @@ async function storeSelectedWallet(): Promise<typeof sender> {
     isSelected: true,
     hasBackup: false,
   });
-  const eth = Web3Utils.parseAddress(Web3Utils.privateKeyToAddress(privateKeyEth));
-  const btc = BtcUtil.getAddress(privateKeyBtc);
+  const eth = Web3Utils.parseAddress(await Web3Utils.privateKeyToAddress(privateKeyEth));
+  const btc = await BtcUtil.getAddress(privateKeyBtc);
   await AppDatabase.instance.kWalletDao.insertWithDetails(wallet, [
     new KWalletDetailDO({
       id: `${id}1`,
       kWalletId: id,
       chainId: 'btc',
       address: btc,
-      publicKey: BtcUtil.getPublicKey(privateKeyBtc),
+      publicKey: await BtcUtil.getPublicKey(privateKeyBtc),
     }),
     new KWalletDetailDO({
       id: `${id}2`,
       kWalletId: id,
       chainId: '1',
       address: eth,
-      publicKey: Web3Utils.privateKeyToPublicKey(privateKeyEth),
+      publicKey: await Web3Utils.privateKeyToPublicKey(privateKeyEth),
     }),
   ]);
   return { eth, btc, keyEth: privateKeyEth, keyBtc: privateKeyBtc };
@@ -160,8 +160,7 @@ afterEach(() => {
 });
 
 const btcApi = () => BitcoinApiService.instance;
-const newBtcRecipient = () =>
-  BtcUtil.getAddress(Web3Utils.seedToPrivateKey(crypto.getRandomValues(new Uint8Array(32)), 'm/1'));
+const newBtcRecipient = () => p2sh(p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true))).address!;
 const utxoValues = async (address: string) =>
   ((await btcApi().get(`/api/address/${address}/utxo`)) as { value: number }[]).map((u) => BigInt(u.value));
 const btcTx = async (txid: string) =>

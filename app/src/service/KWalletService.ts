@@ -1,5 +1,4 @@
 import { Decimal } from 'decimal.js';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { BtcUtil } from '@/common/BtcUtil';
 import {
@@ -111,8 +110,9 @@ export class KWalletService extends BaseService {
    */
   async importKey(privateKey: string): Promise<KWalletDO | undefined> {
     const key = privateKey.toLowerCase();
-    if (!Web3Utils.isPrivateKey(key) || !secp256k1.utils.isValidSecretKey(hexToBytes(key)))
-      return undefined;
+    if (!Web3Utils.isPrivateKey(key)) return undefined;
+    const { secp256k1 } = await import('@noble/curves/secp256k1.js');
+    if (!secp256k1.utils.isValidSecretKey(hexToBytes(key))) return undefined;
     const stored = await this.kWalletRepository.findByPrivateKey(key);
     if (stored) return stored;
     const wallet = await this._buildWallet(key, key, '');
@@ -167,8 +167,8 @@ export class KWalletService extends BaseService {
   }
 
   /** One detail per chain of the registry, in its order: Bitcoin from the Bitcoin key, every other from the Ethereum key. */
-  _generateWalletDetail(wallet: KWalletDO): KWalletDetailDO[] {
-    return this.chainInfoRepository.chainList().map((chain) => {
+  _generateWalletDetail(wallet: KWalletDO): Promise<KWalletDetailDO[]> {
+    return Promise.all(this.chainInfoRepository.chainList().map(async (chain) => {
       const btc = chain.chainId === BTC_CHAIN_ID;
       const key = btc ? wallet.privateKeyBtc! : wallet.privateKeyEth!;
       const detail = new KWalletDetailDO({
@@ -176,18 +176,18 @@ export class KWalletService extends BaseService {
         chainId: chain.chainId,
         chainName: chain.chainName,
         chainIcon: chain.chainIcon,
-        address: btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key),
-        publicKey: btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key),
+        address: await (btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key)),
+        publicKey: await (btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key)),
       });
       detail.id = IdGenerator.instance.nextId('k_wallet_detail');
       detail.createTime = localTimeText();
       detail.updateTime = localTimeText();
       return detail;
-    });
+    }));
   }
 
   private async _storeNew(wallet: KWalletDO): Promise<KWalletDO> {
-    await this.kWalletRepository.addWithDetails(wallet, this._generateWalletDetail(wallet));
+    await this.kWalletRepository.addWithDetails(wallet, await this._generateWalletDetail(wallet));
     return wallet;
   }
 

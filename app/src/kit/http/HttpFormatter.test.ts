@@ -1,5 +1,5 @@
-import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import type { HttpRequest, HttpResponse } from './HttpClient';
 import { HttpFormatter } from './HttpFormatter';
 
 function logger() {
@@ -11,25 +11,20 @@ function logger() {
   };
 }
 
-function request(
-  overrides: Partial<InternalAxiosRequestConfig> = {},
-  headers: Record<string, string> = {},
-): InternalAxiosRequestConfig {
+function request(overrides: Partial<HttpRequest> = {}, headers: Record<string, string> = {}): HttpRequest {
   return {
-    method: 'get',
-    baseURL: 'http://h/kelvo_wallet',
-    url: '/coin',
-    headers: new AxiosHeaders(headers),
+    method: 'GET',
+    baseUrl: 'http://h/kelvo_wallet',
+    path: '/coin',
+    headers,
+    responseType: 'json',
+    timeoutMs: 30_000,
     ...overrides,
   };
 }
 
-function response(
-  config: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: Record<string, string> = {},
-): AxiosResponse {
-  return { config, data, status: 200, statusText: 'OK', headers: new AxiosHeaders(headers) };
+function response(request: HttpRequest, data: unknown, headers: Record<string, string> = {}): HttpResponse {
+  return { request, data, status: 200, statusText: 'OK', headers };
 }
 
 /** A clock that reads 1000, then 1042. */
@@ -81,9 +76,9 @@ describe('HttpFormatter', () => {
     const formatter = new HttpFormatter(log, clock());
     const options = request(
       {
-        method: 'post',
-        params: { address: '0xab', page: 2 },
-        data: '{"email":"a@b.co","password":"pw","imageCode":"{\\"code\\":\\"x\\"}"}',
+        method: 'POST',
+        params: { address: '0xab', page: '2' },
+        body: '{"email":"a@b.co","password":"pw","imageCode":"{\\"code\\":\\"x\\"}"}',
       },
       { 'Content-Type': 'application/json' },
     );
@@ -114,7 +109,7 @@ describe('HttpFormatter', () => {
     const log = logger();
     const formatter = new HttpFormatter(log, clock());
     const failure = Object.assign(new Error('connect ECONNREFUSED'), {
-      config: formatter.onRequest(request()),
+      request: formatter.onRequest(request()),
     });
     await expect(formatter.onError(failure)).rejects.toBe(failure);
     expect(log.lines).toEqual([
@@ -125,7 +120,7 @@ describe('HttpFormatter', () => {
   it('never stops the call: bodies that claim JSON but do not parse, values without a text form', async () => {
     const log = logger();
     const formatter = new HttpFormatter(log, clock());
-    const options = request({ data: '{broken' }, { 'Content-Type': 'application/json' });
+    const options = request({ body: '{broken' }, { 'Content-Type': 'application/json' });
     const answer = response(options, { big: 10n }, { 'content-type': 'application/json' });
     expect(formatter.onResponse(answer)).toBe(answer);
     expect(log.lines[0].message).toContain('(exchange not describable');

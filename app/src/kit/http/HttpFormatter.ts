@@ -1,5 +1,5 @@
-import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { requestUrl, type HttpHooks, type HttpRequest, type HttpResponse } from './HttpClient';
 import { MASK, maskSecrets } from './SecretMask';
 
 /** Where the formatter writes; `LogUtil` by default. */
@@ -10,7 +10,7 @@ export interface HttpLogger {
 
 /** The request's start stamp travels with the request itself, so parallel calls never mix. */
 const startKey = Symbol('httpFormatter.start');
-type Stamped = InternalAxiosRequestConfig & { [startKey]?: number };
+type Stamped = HttpRequest & { [startKey]?: number };
 
 const JSON_TYPES = ['application/json', 'application/x-www-form-urlencoded'];
 
@@ -20,12 +20,16 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+function header(headers: Record<string, string> | undefined, name: string): string | undefined {
+  return Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1];
+}
+
 /**
  * Logs every backend exchange as one message: request line, headers, query, body, then status
  * with the elapsed time, response headers and body. Secret body values and the "token" header
  * are masked. It only observes: whatever it meets, the call goes on unchanged.
  */
-export class HttpFormatter {
+export class HttpFormatter implements HttpHooks {
   static readonly requestBanner = '========>';
   static readonly responseBanner = '<========';
 
@@ -34,26 +38,26 @@ export class HttpFormatter {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  readonly onRequest = (options: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  readonly onRequest = (options: HttpRequest): HttpRequest => {
     (options as Stamped)[startKey] = this._now();
     return options;
   };
 
-  readonly onResponse = (response: AxiosResponse): AxiosResponse => {
-    this._write('i', response.config, response);
+  readonly onResponse = (response: HttpResponse): HttpResponse => {
+    this._write('i', response.request, response);
     return response;
   };
 
   readonly onError = (failure: unknown): Promise<never> => {
-    const error = failure as Partial<AxiosError>;
-    if (error?.config) this._write('e', error.config, error.response);
+    const error = failure as { request?: HttpRequest; response?: HttpResponse } | undefined;
+    if (error?.request) this._write('e', error.request, error.response);
     return Promise.reject(failure);
   };
 
   private _write(
     level: 'i' | 'e',
-    options: InternalAxiosRequestConfig,
-    response: AxiosResponse | undefined,
+    options: HttpRequest,
+    response: HttpResponse | undefined,
   ): void {
     let message: string;
     try {
@@ -65,18 +69,18 @@ export class HttpFormatter {
   }
 
   private _prepareLog(
-    options: InternalAxiosRequestConfig,
-    response: AxiosResponse | undefined,
+    options: HttpRequest,
+    response: HttpResponse | undefined,
   ): string {
-    const uri = axios.getUri(options);
-    let log = `${HttpFormatter.requestBanner} ${(options.method ?? 'get').toUpperCase()} ${uri}\n`;
-    for (const [name, value] of Object.entries(options.headers?.toJSON() ?? {})) {
+    const uri = requestUrl(options);
+    let log = `${HttpFormatter.requestBanner} ${options.method} ${uri}\n`;
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
       log += `${name}: ${name.toLowerCase() === 'token' ? MASK : textOf(value)}\n`;
     }
     if (options.params && Object.keys(options.params).length > 0)
       log += `\n${this._getQueryParams(options.params)}`;
-    if (options.data !== undefined && options.data !== null && options.data !== '') {
-      log += `\n${this._getBody(options.data, options.headers?.get('content-type'))}`;
+    if (options.body !== undefined && options.body !== '') {
+      log += `\n${this._getBody(options.body, header(options.headers, 'content-type'))}`;
     }
     log += '\n\n';
     if (!response) return log;
@@ -85,12 +89,9 @@ export class HttpFormatter {
     const start = (options as Stamped)[startKey];
     if (start !== undefined) log += `[Time elapsed: ${this._now() - start} ms]`;
     log += '\n';
-    for (const [name, value] of Object.entries(response.headers ?? {})) {
-      const values = (Array.isArray(value) ? value : [value]).map(textOf);
-      log += `${name}: [${values.join(', ')}]\n`;
-    }
+    for (const [name, value] of Object.entries(response.headers ?? {})) log += `${name}: [${value}]\n`;
     if (response.data !== undefined && response.data !== null && response.data !== '') {
-      log += `\n${this._getBody(response.data, response.headers?.['content-type'])}`;
+      log += `\n${this._getBody(response.data, header(response.headers, 'content-type'))}`;
     }
     return log;
   }

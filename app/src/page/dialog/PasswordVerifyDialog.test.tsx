@@ -11,7 +11,7 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform } from '@/platform/node/nodePlatform';
 import { AppService } from '@/service/AppService';
-import { installPasswordVerify } from './PasswordVerifyDialog';
+import { installPasswordVerify } from './installPasswordVerify';
 
 const PASSWORD = 'SHEET2024PAY';
 let toasts: string[];
@@ -26,6 +26,8 @@ async function check(): Promise<{ answer: Promise<boolean> }> {
   await act(async () => {
     answer = WalletController.ins.checkSecure();
   });
+  // The sheet's code loads with the first check.
+  await screen.findByTestId('password-verify-dialog');
   return { answer };
 }
 

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
 import { PAY_PASSWORD_MAX, PAY_PASSWORD_MIN, PayPasswordController } from '@/controller/PayPasswordController';
-import type { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { useCloseDialog } from '@/kit/dialog/DialogScope';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
@@ -77,10 +76,4 @@ export async function openPasswordVerify(): Promise<boolean> {
 export async function openPasswordUnlock(): Promise<UnlockedKeyring | undefined> {
   const key = await openSheet((input) => PayPasswordController.ins.unlock(input));
   return key || undefined;
-}
-
-/** Makes the sheet the one the wallet controller's security checks open while device authentication is off. */
-export function installPasswordVerify(controller: WalletController): void {
-  controller.openPasswordVerify = openPasswordVerify;
-  controller.openPasswordUnlock = openPasswordUnlock;
 }

@@ -1,4 +1,3 @@
-import { AxiosError, isAxiosError } from 'axios';
 import { BaseError, InsufficientFundsError } from 'viem';
 import {
   AmountTooSmallError,
@@ -13,6 +12,7 @@ import {
 } from '@/common/ChainErrors';
 import type { TextKey } from '@/config/i18n/TextKey';
 import { tr } from '@/config/LanguageConfig';
+import { HttpFailure } from '@/kit/http/HttpClient';
 
 /** Long service answers are cut to this many characters for a toast. */
 const MAX_REASON = 160;
@@ -47,8 +47,8 @@ export function transferFailureReason(error: unknown): string {
     if (error.walk((e) => e instanceof InsufficientFundsError)) return tr('insufficient_balance');
     return shorten(error.shortMessage);
   }
-  if (isAxiosError(error)) {
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return tr('service_no_answer');
+  if (error instanceof HttpFailure) {
+    if (error.kind === 'timeout') return tr('service_no_answer');
     const body = error.response?.data;
     if (typeof body === 'string' && body.trim()) return shorten(body);
     return shorten(error.message);

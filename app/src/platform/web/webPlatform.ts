@@ -3,7 +3,7 @@ import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValu
 import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFactory';
 import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
-import { WebAuthnDeviceAuth } from '@/platform/deviceAuth/WebAuthnDeviceAuth';
+import { LazyDeviceAuth } from '@/platform/deviceAuth/LazyDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
 import { WebCamera } from '@/platform/camera/WebCamera';
@@ -22,7 +22,7 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
     databaseFactory: new WorkerDatabaseFactory(),
     secureKeyStore: new IdbSecureKeyStore(),
     connectivity: new WebConnectivity(),
-    deviceAuth: new WebAuthnDeviceAuth(keyValueStore),
+    deviceAuth: new LazyDeviceAuth(async () => new (await import('@/platform/deviceAuth/WebAuthnDeviceAuth')).WebAuthnDeviceAuth(keyValueStore)),
     lifecycle: new WebAppLifecycle(),
     clipboard: new CapacitorClipboard(),
     camera: new WebCamera(),

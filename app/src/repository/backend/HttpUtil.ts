@@ -1,6 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
 import { AppException } from '@/common/AppException';
 import { ErrorEnum } from '@/common/ErrorEnum';
+import { HttpClient, HttpFailure } from '@/kit/http/HttpClient';
 import { HttpFormatter } from '@/kit/http/HttpFormatter';
 import { maskSecrets } from '@/kit/http/SecretMask';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -40,19 +40,18 @@ function parseText(text: unknown): unknown {
 }
 
 /** A failure the HTTP client itself reported: time-out, status, connection, certificate, cancel. */
-function isTransportFailure(failure: unknown): boolean {
-  return axios.isAxiosError(failure) || axios.isCancel(failure);
+function isTransportFailure(failure: unknown): failure is HttpFailure {
+  return failure instanceof HttpFailure;
 }
 
-function describe(failure: unknown): string {
-  const error = failure as { message?: unknown; cause?: unknown; code?: unknown };
-  return `${error.message} ${error.cause ?? error.code ?? null}`;
+function describe(failure: HttpFailure): string {
+  return `${failure.message} ${failure.cause ?? failure.kind}`;
 }
 
 /** The one backend HTTP client: its configuration, three request methods and failure mapping. */
 export class HttpUtil {
   static readonly TIMEOUT_MS = 30_000;
-  private static _client: AxiosInstance | undefined;
+  private static _client: HttpClient | undefined;
 
   /**
    * Points the client at the backend. The client and its hooks (the log formatter, then the
@@ -60,13 +59,13 @@ export class HttpUtil {
    */
   static init(baseUrl: string, timeoutMs: number = HttpUtil.TIMEOUT_MS): void {
     const client = (HttpUtil._client ??= HttpUtil._create());
-    client.defaults.baseURL = baseUrl;
-    client.defaults.timeout = timeoutMs;
+    client.baseUrl = baseUrl;
+    client.timeoutMs = timeoutMs;
   }
 
   /** The backend base address given to `init`. */
   static get baseUrl(): string {
-    return HttpUtil._http.defaults.baseURL ?? '';
+    return HttpUtil._http.baseUrl;
   }
 
   /** GET; the decoded JSON object of the body is the envelope. Any failure yields null. */
@@ -75,7 +74,7 @@ export class HttpUtil {
     queryParameters?: QueryParameters,
   ): Promise<BackendResponse | null> {
     try {
-      const response = await HttpUtil._http.get(path, { params: queryParameters });
+      const response = await HttpUtil._http.request('GET', path, { params: queryParameters });
       return envelopeOf(response.data);
     } catch (failure) {
       if (isTransportFailure(failure)) {
@@ -92,7 +91,8 @@ export class HttpUtil {
   /** PUT of a JSON body; never null: every failure is thrown as `AppException`. */
   static async put(path: string, data: RequestBody): Promise<BackendResponse> {
     try {
-      const response = await HttpUtil._http.put(path, data, {
+      const response = await HttpUtil._http.request('PUT', path, {
+        body: JSON.stringify(data),
         headers: { 'Content-Type': 'application/json' },
       });
       return envelopeOf(response.data);
@@ -114,7 +114,8 @@ export class HttpUtil {
    */
   static async postJson(path: string, data: RequestBody): Promise<BackendResponse | null> {
     try {
-      const response = await HttpUtil._http.post(path, data, {
+      const response = await HttpUtil._http.request('POST', path, {
+        body: JSON.stringify(data),
         headers: { 'Content-Type': 'application/json' },
         responseType: 'text',
       });
@@ -135,32 +136,23 @@ export class HttpUtil {
   static async _returnError(failure: unknown): Promise<ErrorEnum> {
     LogUtil.i(`http error: ${failure}`);
     if (!(await Platform.services.connectivity.isConnected())) return ErrorEnum.networkError;
-    if (axios.isCancel(failure)) {
+    if (failure instanceof HttpFailure && failure.kind === 'cancel') {
       LogUtil.e(`request cancelled: ${failure}`);
       return ErrorEnum.systemBusy;
     }
-    if (axios.isAxiosError(failure) && failure.code === 'ETIMEDOUT')
-      return ErrorEnum.requestTimeout;
+    if (failure instanceof HttpFailure && failure.kind === 'timeout') return ErrorEnum.requestTimeout;
     return ErrorEnum.networkError;
   }
 
-  private static get _http(): AxiosInstance {
+  private static get _http(): HttpClient {
     if (!HttpUtil._client) throw new Error('HttpUtil.init has not run');
     return HttpUtil._client;
   }
 
-  private static _create(): AxiosInstance {
-    const client = axios.create({
-      validateStatus: (status) => status >= 200 && status < 300,
-      // Time-outs as ETIMEDOUT, apart from aborted requests.
-      transitional: { clarifyTimeoutError: true },
-    });
-    const formatter = new HttpFormatter();
-    // Request hooks run last-added first: added in this order, the formatter sees a request first.
-    client.interceptors.request.use(TokenInterceptor.onRequest);
-    client.interceptors.request.use(formatter.onRequest);
-    client.interceptors.response.use(formatter.onResponse, formatter.onError);
-    client.interceptors.response.use(TokenInterceptor.onResponse, TokenInterceptor.onError);
+  private static _create(): HttpClient {
+    const client = new HttpClient();
+    client.use(new HttpFormatter());
+    client.use(TokenInterceptor);
     return client;
   }
 }

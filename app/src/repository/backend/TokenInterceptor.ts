@@ -1,6 +1,6 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { tr } from '@/config/LanguageConfig';
 import { UserController } from '@/controller/UserController';
+import type { HttpRequest, HttpResponse } from '@/kit/http/HttpClient';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { LoginToken } from './LoginToken';
@@ -31,11 +31,9 @@ export class TokenInterceptor {
   static onLoginExpired: () => void = () => {};
 
   /** Adds the "token" header when a token is stored; read afresh for every request. */
-  static readonly onRequest = async (
-    options: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> => {
+  static readonly onRequest = async (options: HttpRequest): Promise<HttpRequest> => {
     const token = await LoginToken.read();
-    if (token) options.headers.set('token', token);
+    if (token) options.headers.token = token;
     return options;
   };
 
@@ -43,7 +41,7 @@ export class TokenInterceptor {
    * Only bodies that arrive as text (POST answers) are examined; an "E0010" envelope toasts,
    * starts the logout and leaves for a fresh screen. The caller still gets the envelope.
    */
-  static readonly onResponse = (response: AxiosResponse): AxiosResponse => {
+  static readonly onResponse = (response: HttpResponse): HttpResponse => {
     if (typeof response.data === 'string' && isExpiredLogin(response.data)) {
       ToastUtil.toast(tr('login_expire'));
       UserController.ins

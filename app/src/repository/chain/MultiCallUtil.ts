@@ -6,7 +6,7 @@ import {
   type Address,
   type Hex,
 } from 'viem';
-import { MultiCallAbi } from '@/config/abi/MultiCallAbi';
+import { ContractLib } from '@/config/ContractLib';
 import type { EthClient } from '@/repository/KChainInfoRepository';
 import type { Web3MulticallCall } from '@/repository/chain/Web3MulticallCall';
 import { Web3MulticallResult } from '@/repository/chain/Web3MulticallResult';
@@ -31,9 +31,9 @@ export class MultiCallUtil {
   private constructor() {}
 
   /** The Multicall interface. */
-  static readonly multiCallAbi: Abi = MultiCallAbi;
+  static readonly multiCallAbi: Abi = ContractLib.MultiCallAbi;
   /** Multicall3, at the same address on every network where it is deployed. */
-  static readonly multiCallAddr: Address = '0xcA11bde05977b3631167028862bE2a173976CA11';
+  static readonly multiCallAddr: Address = ContractLib.multiCallAddr;
 
   /** The call data of `tryAggregate(false, calls)`: a reverting call fails alone, not the batch. */
   static encodeTryAggregate(calls: readonly Web3MulticallCall[]): Hex {
@@ -61,11 +61,11 @@ export class MultiCallUtil {
     calls: readonly Web3MulticallCall[],
     client: EthClient,
   ): Promise<Web3MulticallResult[]> {
-    const { data } = await client.call({
-      to: MultiCallUtil.multiCallAddr,
-      data: MultiCallUtil.encodeTryAggregate(calls),
+    const data = await client.request({
+      method: 'eth_call',
+      params: [{ to: MultiCallUtil.multiCallAddr, data: MultiCallUtil.encodeTryAggregate(calls) }, 'latest'],
     });
-    if (!data) throw new Error('tryAggregate answered no data');
+    if (!data || data === '0x') throw new Error('tryAggregate answered no data');
     const results = decodeFunctionResult({
       abi: MultiCallUtil.multiCallAbi,
       functionName: 'tryAggregate',

@@ -1,7 +1,5 @@
 import { LogUtil } from '@/kit/log/LogUtil';
 import { chainErrorText } from '@/common/ChainErrors';
-import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
-import { OnChainMultiCallReq } from '@/repository/chain/OnChainMultiCallReq';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
@@ -59,8 +57,13 @@ export class DataHub extends BaseDataHub {
 
   private async _fetchChunk(reqs: readonly OnChainReq[], chainId: string) {
     try {
-      const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
+      // The client's code and the ABI codec load together with the first read, beside the shell.
       const client = this.chainInfoRepository.getClientByChainId(chainId);
+      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = await Promise.all([
+        import('@/repository/chain/MultiCallUtil'),
+        import('@/repository/chain/OnChainMultiCallReq'),
+      ]);
+      const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
       return await MultiCallUtil.tryAggregate(calls, client);
     } catch (e) {
       LogUtil.e(`fetchOnChainDataByChainId : ${chainErrorText(e)}`);

@@ -1,5 +1,6 @@
 import type { Database, DatabaseFactory, DatabaseOpenOptions } from '../Database';
 import { openDatabase } from '../openDatabase';
+import { takeDatabaseWorker } from './earlyDatabaseWorker';
 import { WorkerDatabase } from './WorkerDatabase';
 
 /**
@@ -8,10 +9,7 @@ import { WorkerDatabase } from './WorkerDatabase';
  */
 export class WorkerDatabaseFactory implements DatabaseFactory {
   async open(name: string, options: DatabaseOpenOptions): Promise<Database> {
-    const worker = new Worker(new URL('./database.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'database',
-    });
+    const worker = takeDatabaseWorker();
     const db = new WorkerDatabase(worker, options.onWaitingForLock);
     try {
       await db.call({ op: 'open', name });
