@@ -2,7 +2,7 @@ import type { Database, SqlRow, SqlValue } from '@/platform/database/Database';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { SecretUnreadableError } from '@/platform/secureStore/SecretUnreadableError';
 import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
-import { SEALED, sealedKeyTag, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { SEALED, sealedKeyTag, type SealInput, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { KWalletDO, type StoredSecrets } from './do/KWalletDO';
 import type { KWalletDetailDO } from './do/KWalletDetailDO';
@@ -34,21 +34,26 @@ export function isSealed(stored: string | undefined): boolean {
 }
 
 /**
- * The value a column stores: a clear value is sealed for the key pair (an empty one, a wallet
- * without mnemonic, stays empty: it is no secret); without one the stored value is kept.
+ * The values the secret columns store: the clear ones sealed together for the key pair (an
+ * empty one, a wallet without mnemonic, stays empty: it is no secret); where the record holds
+ * no clear value the stored one is kept.
  */
-async function columnValue(clear: string | undefined, stored: string | undefined, place: string): Promise<SqlValue> {
-  if (clear === undefined) return of(stored);
-  return clear === '' ? '' : WalletKeyring.instance.seal(clear, place);
+async function secretValues(w: KWalletDO): Promise<SqlValue[]> {
+  const clear = secretColumns.map(([field, column]) => ({ clear: w[field], label: label(w.id, column) }));
+  const sealing = clear.filter((value): value is SealInput => Boolean(value.clear));
+  const sealed = sealing.length ? await WalletKeyring.instance.seal(sealing) : [];
+  return secretColumns.map(([field], i) => {
+    const value = clear[i].clear;
+    if (value === undefined) return of(w.stored[field]);
+    return value === '' ? '' : sealed[sealing.indexOf(clear[i] as SealInput)];
+  });
 }
 
 /** The row of a wallet. The record keeps the sealed values written, so a copy without clear secrets can be written again. */
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   // Its secrets could not be opened here: the record holds nothing that could replace them.
   if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
-  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all(
-    secretColumns.map(([field, column]) => columnValue(w[field], w.stored[field], label(w.id, column))),
-  );
+  const [privateKeyEth, privateKeyBtc, menmonic] = await secretValues(w);
   w.stored = { privateKeyEth: text(privateKeyEth), privateKeyBtc: text(privateKeyBtc), menmonic: text(menmonic) };
   return [
     of(w.id),
