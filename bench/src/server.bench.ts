@@ -48,8 +48,8 @@ interface ChildLoad {
 }
 
 /** Runs autocannon in a child process (loadChild.ts) and answers its result. */
-function loadInChild(load: ChildLoad): Promise<Result> {
-  const child = spawn(process.execPath, [...process.execArgv, loadChild, JSON.stringify({ duration: DURATION_S, ...load })], {
+function loadInChild(options: ChildLoad): Promise<Result> {
+  const child = spawn(process.execPath, [...process.execArgv, loadChild, JSON.stringify({ duration: DURATION_S, ...options })], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
