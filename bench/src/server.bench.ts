@@ -6,9 +6,9 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { PasswordHasher, defaultArgon2, startServer, type RunningServer, type ServerOptions } from '@kelvo/server';
@@ -18,7 +18,7 @@ const DURATION_S = 10;
 const SIGN_IN_TARGET = { requestsPerSecond: 100, p99Ms: 500 };
 const FLOOD_TARGET_MS = 500;
 const FLOOD_CONNECTIONS = 200;
-const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+const loadChild = fileURLToPath(new URL('./loadChild.ts', import.meta.url));
 
 type Result = autocannon.Result;
 
@@ -27,7 +27,12 @@ function load(options: autocannon.Options): Promise<Result> {
 }
 
 function faults(result: Result): string[] {
-  return [result.errors && `${result.errors} errors`, result.timeouts && `${result.timeouts} timeouts`, result.non2xx && `${result.non2xx} non-2xx`].filter(
+  return [
+    result.errors && `${result.errors} errors`,
+    result.timeouts && `${result.timeouts} timeouts`,
+    result.non2xx && `${result.non2xx} non-2xx`,
+    result.mismatches && `${result.mismatches} refused or failed`,
+  ].filter(
     (f): f is string => Boolean(f),
   );
 }
@@ -38,14 +43,15 @@ interface ChildLoad {
   method?: 'GET' | 'POST' | 'PUT';
   headers?: Record<string, string>;
   body?: string;
+  /** The envelope code every answer must carry; others count as mismatches. */
+  expectCode?: string;
 }
 
-/** Runs autocannon in a child process and answers its JSON result. */
-function loadInChild({ url, connections, method = 'GET', headers = {}, body }: ChildLoad): Promise<Result> {
-  const args = ['--json', '-c', String(connections), '-d', String(DURATION_S), '-m', method];
-  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
-  if (body) args.push('-b', body);
-  const child = spawn(process.execPath, [autocannonCli, ...args, url], { stdio: ['ignore', 'pipe', 'pipe'] });
+/** Runs autocannon in a child process (loadChild.ts) and answers its result. */
+function loadInChild(options: ChildLoad): Promise<Result> {
+  const child = spawn(process.execPath, [...process.execArgv, loadChild, JSON.stringify({ duration: DURATION_S, ...options })], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -53,11 +59,11 @@ function loadInChild({ url, connections, method = 'GET', headers = {}, body }: C
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}: ${err.slice(-500)}`));
+      if (code !== 0) return reject(new Error(`the load generator exited with ${code}: ${err.slice(-500)}`));
       try {
         resolve(JSON.parse(out) as Result);
       } catch {
-        reject(new Error(`autocannon printed no result: ${out.slice(0, 200)}`));
+        reject(new Error(`the load generator printed no result: ${out.slice(0, 200)}`));
       }
     });
   });
@@ -133,6 +139,7 @@ async function signInLoad(server: RunningServer): Promise<string[]> {
       connections: 20,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password }),
+      expectCode: '0',
     }),
     loadInChild({ url: `${server.url}/coin`, connections: 10 }),
   ]);

@@ -153,6 +153,6 @@ describe('PayPasswordController unlocking the wallet key pair', () => {
     expect(await WalletKeyring.instance.exists()).toBe(false);
     await controller.setPassword('FIRST-PASSWORD');
     expect(await WalletKeyring.instance.unlockWithPassword('FIRST-PASSWORD')).toBeDefined();
-    expect(await WalletKeyring.instance.seal(words, 'k_wallet/1/menmonic')).toMatch(/^seal:v2:/);
+    expect(await WalletKeyring.instance.seal([{ clear: words, label: 'k_wallet/1/menmonic' }])).toEqual([expect.stringMatching(/^seal:v2:/)]);
   });
 });

@@ -2,7 +2,7 @@ import type { Database, SqlRow, SqlValue } from '@/platform/database/Database';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { SecretUnreadableError } from '@/platform/secureStore/SecretUnreadableError';
 import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
-import { SEALED, sealedKeyTag, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+import { SEALED, sealedKeyTag, type SealInput, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { ColumnTable } from './ColumnTable';
 import { KWalletDO, secretFields, type KWalletFields } from './do/KWalletDO';
@@ -28,13 +28,8 @@ export const kWalletColumns = new ColumnTable<KWalletFields>([
   ['update_time', 'updateTime', text],
 ]);
 
-/**
- * The secret fields and their columns; built when called, as the record's module can still be
- * loading when this one is (through the services it imports).
- */
-function secretColumns() {
-  return secretFields.map((field) => [field, kWalletColumns.columnOf(field)] as const);
-}
+/** The secret fields and their columns. */
+const secretColumns = secretFields.map((field) => [field, kWalletColumns.columnOf(field)] as const);
 
 /** What a sealed value is bound to: its wallet and column. */
 function label(walletId: string | undefined, column: string): string {
@@ -47,21 +42,26 @@ export function isSealed(stored: string | undefined): boolean {
 }
 
 /**
- * The value a secret column stores: a clear value is sealed for the key pair (an empty one, a
- * wallet without mnemonic, stays empty: it is no secret); without one the stored value is kept.
+ * The values the secret columns store, in their order: the clear ones sealed together for the
+ * key pair (an empty one, a wallet without mnemonic, stays empty: it is no secret); where the
+ * record holds no clear value the stored one is kept.
  */
-async function storedValue(clear: string | undefined, stored: string | undefined, place: string): Promise<string | undefined> {
-  if (clear === undefined) return stored;
-  return clear === '' ? '' : WalletKeyring.instance.seal(clear, place);
+async function secretValues(w: KWalletDO): Promise<(string | undefined)[]> {
+  const clear = secretColumns.map(([field, column]) => ({ clear: w[field], label: label(w.id, column) }));
+  const sealing = clear.filter((value): value is SealInput => Boolean(value.clear));
+  const sealed = sealing.length ? await WalletKeyring.instance.seal(sealing) : [];
+  return secretColumns.map(([field], i) => {
+    const value = clear[i].clear;
+    if (value === undefined) return w.stored[field];
+    return value === '' ? '' : sealed[sealing.indexOf(clear[i] as SealInput)];
+  });
 }
 
 /** The row of a wallet. The record keeps the sealed values written, so a copy without clear secrets can be written again. */
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   // Its secrets could not be opened here: the record holds nothing that could replace them.
   if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
-  const sealed = await Promise.all(
-    secretColumns().map(([field, column]) => storedValue(w[field], w.stored[field], label(w.id, column))),
-  );
+  const sealed = await secretValues(w);
   w.stored = {};
   secretFields.forEach((field, i) => (w.stored[field] = sealed[i]));
   return kWalletColumns.toRow({ ...w, ...w.stored });
@@ -83,7 +83,7 @@ async function fromRow(row: SqlRow): Promise<KWalletDO> {
  */
 async function openableHere(wallet: KWalletDO): Promise<boolean> {
   const tag = await WalletKeyring.instance.keyTag();
-  for (const [field, column] of secretColumns()) {
+  for (const [field, column] of secretColumns) {
     const stored = wallet.stored[field];
     if (!stored) continue;
     if (stored.startsWith(SEALED)) {
@@ -144,7 +144,7 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
     if (!key) throw new SecretsLockedError(wallet.id);
     const clear = new KWalletDO({ ...wallet });
     clear.stored = { ...wallet.stored };
-    for (const [field, column] of secretColumns())
+    for (const [field, column] of secretColumns)
       clear[field] = wallet[field] ?? (await open(key, wallet.id, column, wallet.stored[field]));
     return clear;
   }
@@ -156,7 +156,7 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
    */
   async sealEarlierSecrets(key: UnlockedKeyring, stopAfter = Number.POSITIVE_INFINITY): Promise<number> {
     const pending = (await this.findAll()).filter(
-      (w) => !w.secretsUnreadable && secretColumns().some(([field]) => !isSealed(w.stored[field])),
+      (w) => !w.secretsUnreadable && secretColumns.some(([field]) => !isSealed(w.stored[field])),
     );
     let converted = 0;
     for (const wallet of pending) {

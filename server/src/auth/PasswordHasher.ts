@@ -21,10 +21,22 @@ export interface HashPoolSize {
 /** OWASP's argon2id configuration: m = 19 MiB, t = 2, p = 1. */
 export const defaultArgon2: Argon2Parameters = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
 
-/** One hash per core but one, which stays free for the event loop, and a queue two rounds deep. */
+/** Rounds of hashes that may wait: a refusal comes at once rather than after a longer wait. */
+const QUEUE_ROUNDS = 8;
+
+/** `running` hashes at once, with a queue eight rounds deep (tens of milliseconds each round). */
+export function hashPoolOf(running: number): HashPoolSize {
+  return { running, queued: QUEUE_ROUNDS * running };
+}
+
+/**
+ * A quarter of the cores. argon2id is bound by memory, not by cores: each hash sweeps 19 MiB,
+ * so past a few at once they only share the memory bus and the last-level cache and each gets
+ * slower (measured on 15 cores with 32 MiB of cache: 3 at once hash about as many per second
+ * as 14), while the threads take the cores that the event loop and the database need.
+ */
 export function defaultHashPool(): HashPoolSize {
-  const running = Math.max(1, availableParallelism() - 1);
-  return { running, queued: 2 * running };
+  return hashPoolOf(Math.max(1, Math.floor(availableParallelism() / 4)));
 }
 
 export interface Verification {

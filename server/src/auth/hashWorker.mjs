@@ -1,8 +1,14 @@
 // One password hash at a time, off the main thread: the pool in PasswordHasher.ts sends the jobs.
 // Plain JavaScript so that it starts the same under tsx, vitest and node.
 import { scryptSync, timingSafeEqual } from 'node:crypto';
+import { getPriority, setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { hashSync, verifySync } from '@node-rs/argon2';
+
+// Hashing gives way to the event loop when they compete for a core: a burst of sign-ins then
+// waits a little longer instead of slowing every other request. Linux keeps a nice value per
+// thread, so this lowers this worker alone; elsewhere it would lower the whole process.
+if (process.platform === 'linux') setPriority(Math.min(19, getPriority() + 10));
 
 function verifyScrypt(password, stored) {
   const [, N, r, p, salt, expectedText] = stored.split('$');

@@ -1,6 +1,12 @@
+import { hashPoolOf, type HashPoolSize } from '../auth/PasswordHasher';
 import type { RateLimit, RateLimits, ServerOptions, TrustProxy } from './ServerOptions';
 
 type Env = Record<string, string | undefined>;
+
+function hashPoolFromEnv(env: Env): HashPoolSize {
+  const pool = hashPoolOf(integer(env, 'HASH_POOL_SIZE')!);
+  return { ...pool, queued: integer(env, 'HASH_QUEUE_SIZE') ?? pool.queued };
+}
 
 const rateLimitVariables: Record<keyof RateLimits, string> = {
   captchaPerIp: 'RATE_LIMIT_CAPTCHA_PER_IP',
@@ -41,9 +47,7 @@ export function optionsFromEnv(env: Env): ServerOptions {
     argon2: env.ARGON2_MEMORY_KIB || env.ARGON2_PASSES
       ? { memoryCost: integer(env, 'ARGON2_MEMORY_KIB') ?? 19 * 1024, timeCost: integer(env, 'ARGON2_PASSES') ?? 2, parallelism: 1 }
       : undefined,
-    hashPool: env.HASH_POOL_SIZE
-      ? { running: integer(env, 'HASH_POOL_SIZE')!, queued: integer(env, 'HASH_QUEUE_SIZE') ?? 2 * integer(env, 'HASH_POOL_SIZE')! }
-      : undefined,
+    hashPool: env.HASH_POOL_SIZE ? hashPoolFromEnv(env) : undefined,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS'),
     maxConnections: integer(env, 'MAX_CONNECTIONS'),
     rateLimits,

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { cachedStatements } from './cachedStatements';
 import type { Dialect } from './Dialect';
 import { migrateToLatest } from './migrateToLatest';
 import type { Database } from './schema';
@@ -52,5 +53,5 @@ function openSqlite(path: string): OpenedDatabase {
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) }), dialect: 'sqlite' };
 }

@@ -48,31 +48,39 @@ export function sealedKeyTag(stored: string): Uint8Array | undefined {
   return base64.decode(stored.slice(SEALED_V2.length)).slice(0, KEY_TAG_LENGTH);
 }
 
-/**
- * Seals `clear` for the holder of the private half of `publicKey` (whose tag is `keyTag`): a
- * fresh ephemeral key pair agrees the key, so sealing needs no password. `label` names where the
- * value is stored.
- */
-export async function sealSecret(publicKey: CryptoKey, keyTag: Uint8Array, clear: string, label: string): Promise<string> {
-  const ephemeral = (await crypto.subtle.generateKey(ecdh, true, ['deriveBits'])) as CryptoKeyPair;
-  const point = new Uint8Array(await crypto.subtle.exportKey('raw', ephemeral.publicKey));
-  const key = await agreedKey(ephemeral.privateKey, publicKey, point);
-  const iv = crypto.getRandomValues(new Uint8Array(ivLength));
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: place(label) }, key, new TextEncoder().encode(clear)),
-  );
-  const packed = new Uint8Array(KEY_TAG_LENGTH + pointLength + ivLength + sealed.length);
-  packed.set(keyTag.subarray(0, KEY_TAG_LENGTH));
-  packed.set(point, KEY_TAG_LENGTH);
-  packed.set(iv, KEY_TAG_LENGTH + pointLength);
-  packed.set(sealed, KEY_TAG_LENGTH + pointLength + ivLength);
-  return SEALED_V2 + base64.encode(packed);
+/** A clear value and the place it is stored at. */
+export interface SealInput {
+  clear: string;
+  label: string;
 }
 
 /**
- * The wallet key pair's private half, unwrapped for one operation (a transfer, showing the
- * words or the key). It cannot be exported; drop the object when the operation ends.
+ * Seals each value for the holder of the private half of `publicKey` (whose tag is `keyTag`): a
+ * fresh ephemeral key pair agrees one key for the values sealed together (the secrets of one
+ * row), as a multi-message ECIES context does, and each value gets its own random IV and is
+ * bound to its own `label`, the place it is stored at. Every value carries the ephemeral point,
+ * so each opens alone. Sealing needs no password.
  */
+export async function sealSecrets(publicKey: CryptoKey, keyTag: Uint8Array, values: readonly SealInput[]): Promise<string[]> {
+  const ephemeral = (await crypto.subtle.generateKey(ecdh, true, ['deriveBits'])) as CryptoKeyPair;
+  const point = new Uint8Array(await crypto.subtle.exportKey('raw', ephemeral.publicKey));
+  const key = await agreedKey(ephemeral.privateKey, publicKey, point);
+  return Promise.all(
+    values.map(async ({ clear, label }) => {
+      const iv = crypto.getRandomValues(new Uint8Array(ivLength));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: place(label) }, key, new TextEncoder().encode(clear)),
+      );
+      const packed = new Uint8Array(KEY_TAG_LENGTH + pointLength + ivLength + sealed.length);
+      packed.set(keyTag.subarray(0, KEY_TAG_LENGTH));
+      packed.set(point, KEY_TAG_LENGTH);
+      packed.set(iv, KEY_TAG_LENGTH + pointLength);
+      packed.set(sealed, KEY_TAG_LENGTH + pointLength + ivLength);
+      return SEALED_V2 + base64.encode(packed);
+    }),
+  );
+}
+
 /** The point, IV and ciphertext of either sealed form. */
 function sealedBody(stored: string): Uint8Array<ArrayBuffer> {
   if (stored.startsWith(SEALED_V1)) return Uint8Array.from(base64.decode(stored.slice(SEALED_V1.length)));
@@ -80,7 +88,14 @@ function sealedBody(stored: string): Uint8Array<ArrayBuffer> {
   throw new Error(`expected the ${SEALED_V1} or ${SEALED_V2} prefix`);
 }
 
+/**
+ * The wallet key pair's private half, unwrapped for one operation (a transfer, showing the
+ * words or the key). It cannot be exported; drop the object when the operation ends.
+ */
 export class UnlockedKeyring {
+  /** The keys agreed so far, by ephemeral point: the secrets of one row share one. */
+  private readonly _agreed = new Map<string, Promise<CryptoKey>>();
+
   constructor(
     private readonly _privateKey: CryptoKey,
     private readonly _pkcs8: Uint8Array<ArrayBuffer>,
@@ -95,6 +110,7 @@ export class UnlockedKeyring {
   /** Wipes the bytes kept for re-wrapping; the CryptoKey goes with the object. */
   drop(): void {
     this._pkcs8.fill(0);
+    this._agreed.clear();
   }
 
   /** The clear value of a sealed one; a value that does not open is a `SecretUnreadableError`. */
@@ -103,9 +119,7 @@ export class UnlockedKeyring {
       const packed = sealedBody(stored);
       if (packed.length < pointLength + ivLength + tagLength)
         throw new Error(`expected at least ${pointLength + ivLength + tagLength} bytes, got ${packed.length}`);
-      const point = packed.slice(0, pointLength);
-      const ephemeral = await crypto.subtle.importKey('raw', point, ecdh, false, []);
-      const key = await agreedKey(this._privateKey, ephemeral, point);
+      const key = await this._agreedWith(packed.slice(0, pointLength));
       const clear = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: packed.subarray(pointLength, pointLength + ivLength), additionalData: place(label) },
         key,
@@ -115,5 +129,17 @@ export class UnlockedKeyring {
     } catch (cause) {
       throw new SecretUnreadableError('sealed value cannot be opened', { cause });
     }
+  }
+
+  private _agreedWith(point: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+    const id = base64.encode(point);
+    let key = this._agreed.get(id);
+    if (!key) {
+      key = crypto.subtle.importKey('raw', point, ecdh, false, []).then((ephemeral) => agreedKey(this._privateKey, ephemeral, point));
+      // A point that is no curve point fails here; it must not stay in the map.
+      key.catch(() => this._agreed.delete(id));
+      this._agreed.set(id, key);
+    }
+    return key;
   }
 }

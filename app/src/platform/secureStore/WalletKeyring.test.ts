@@ -20,6 +20,12 @@ beforeEach(() => {
   WalletKeyring.useIterations(1_000);
 });
 
+/** The secret sealed alone at `place`. */
+async function sealOne(): Promise<string> {
+  const [sealed] = await keyring().seal([{ clear: secret, label: place }]);
+  return sealed;
+}
+
 /** Whether the password still unlocks a key that opens `sealed`. */
 async function opensWith(password: string, sealed: string): Promise<boolean> {
   const key = await keyring().unlockWithPassword(password);
@@ -46,9 +52,9 @@ describe('WalletKeyring', () => {
 
   it('seals without a password; only the right password opens, and a sealed value is bound to its place', async () => {
     await keyring().create('right-password');
-    const sealed = await keyring().seal(secret, place);
+    const sealed = await sealOne();
     expect(sealed).toMatch(/^seal:v2:/);
-    expect(sealed).not.toBe(await keyring().seal(secret, place));
+    expect(sealed).not.toBe(await sealOne());
     expect(await keyring().unlockWithPassword('wrong-password')).toBeUndefined();
     expect(await opensWith('right-password', sealed)).toBe(true);
     const key = (await keyring().unlockWithPassword('right-password'))!;
@@ -56,9 +62,32 @@ describe('WalletKeyring', () => {
     await expect(key.open(sealed.slice(0, -4) + 'AAAA', place)).rejects.toBeInstanceOf(SecretUnreadableError);
   });
 
+  it('seals the secrets of one row under one agreement, each with its own IV, opening alone and only at its own place', async () => {
+    await keyring().create('right-password');
+    const values = [
+      { clear: 'key one', label: 'k_wallet/1/private_key_eth' },
+      { clear: 'key two', label: 'k_wallet/1/private_key_btc' },
+      { clear: secret, label: place },
+    ];
+    const sealed = await keyring().seal(values);
+    const bodies = sealed.map((value) => base64.decode(value.slice('seal:v2:'.length)).slice(KEY_TAG_LENGTH));
+    const point = (body: Uint8Array) => base64.encode(body.slice(0, 65));
+    const iv = (body: Uint8Array) => base64.encode(body.slice(65, 77));
+    expect(new Set(bodies.map(point)).size).toBe(1);
+    expect(new Set(bodies.map(iv)).size).toBe(3);
+    const [again] = await keyring().seal(values.slice(0, 1));
+    expect(point(base64.decode(again.slice('seal:v2:'.length)).slice(KEY_TAG_LENGTH))).not.toBe(point(bodies[0]));
+
+    for (const [i, { clear, label }] of values.entries()) {
+      const key = (await keyring().unlockWithPassword('right-password'))!;
+      expect(await key.open(sealed[i], label)).toBe(clear);
+      await expect(key.open(sealed[i], values[(i + 1) % 3].label)).rejects.toBeInstanceOf(SecretUnreadableError);
+    }
+  });
+
   it('tags a sealed value with its key pair, and still opens the first form, which carries no tag', async () => {
     await keyring().create('right-password');
-    const sealed = await keyring().seal(secret, place);
+    const sealed = await sealOne();
     expect(sealedKeyTag(sealed)).toEqual(await keyring().keyTag());
     // The first form is the same body without the tag.
     const first = `seal:v1:${base64.encode(base64.decode(sealed.slice('seal:v2:'.length)).slice(KEY_TAG_LENGTH))}`;
@@ -70,7 +99,7 @@ describe('WalletKeyring', () => {
 
   it('changes the password leaving exactly one wrapping under it; a stop after the first write keeps the old one usable', async () => {
     await keyring().create('old-password');
-    const sealed = await keyring().seal(secret, place);
+    const sealed = await sealOne();
     const key = (await keyring().unlockWithPassword('old-password'))!;
 
     await keyring().changePassword(key, 'new-password');
@@ -86,7 +115,7 @@ describe('WalletKeyring', () => {
 
   it('wraps under the device secret until device unlocking is switched off, leaving the password wrapping alone', async () => {
     await keyring().create('the-password');
-    const sealed = await keyring().seal(secret, place);
+    const sealed = await sealOne();
     const key = (await keyring().unlockWithPassword('the-password'))!;
     expect(await keyring().unlockWithDevice(prf)).toBeUndefined();
 
@@ -102,7 +131,7 @@ describe('WalletKeyring', () => {
   });
 
   it('refuses to seal before a key pair exists, and drops the unlocked bytes for good', async () => {
-    await expect(keyring().seal(secret, place)).rejects.toThrow('set the pay password first');
+    await expect(sealOne()).rejects.toThrow('set the pay password first');
     const key = await keyring().create('the-password');
     key.drop();
     expect(() => key.pkcs8).toThrow(SecretUnreadableError);

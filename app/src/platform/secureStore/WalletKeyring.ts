@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 import { Platform } from '@/platform/Platform';
 import type { KeyValueStore } from '@/platform/settings/KeyValueStore';
 import { KeyringMissingError } from './KeyringMissingError';
-import { UnlockedKeyring, keyTagOf, sealSecret } from './UnlockedKeyring';
+import { UnlockedKeyring, keyTagOf, sealSecrets, type SealInput } from './UnlockedKeyring';
 
 /** PBKDF2-HMAC-SHA256 rounds of the password wrapping. */
 export const KEYRING_PASSWORD_ITERATIONS = 600_000;
@@ -97,6 +97,16 @@ async function unwrapWithPassword(wrapping: PasswordWrapping, password: string):
   return unwrap(wrapping, await passwordKey(password, bytes(wrapping.salt), wrapping.iterations), passwordPurpose);
 }
 
+interface PublicHalf {
+  key: CryptoKey;
+  tag: Uint8Array<ArrayBuffer>;
+}
+
+async function importPublicHalf(publicKey: string): Promise<PublicHalf> {
+  const point = bytes(publicKey);
+  return { key: await crypto.subtle.importKey('raw', point, ecdh, true, []), tag: await keyTagOf(point) };
+}
+
 /** The private half for use only: it cannot be exported from the CryptoKey. */
 async function unlocked(pkcs8: Uint8Array<ArrayBuffer>): Promise<UnlockedKeyring> {
   const key = await crypto.subtle.importKey('pkcs8', pkcs8, ecdh, false, ['deriveBits']);
@@ -132,6 +142,9 @@ export class WalletKeyring {
 
   private static _iterations = KEYRING_PASSWORD_ITERATIONS;
 
+  /** The public half last read, imported, with its tag: every row written or listed needs them. */
+  private _public: { point: string; half: Promise<PublicHalf> } | undefined;
+
   private constructor(private readonly _store: () => KeyValueStore) {}
 
   async record(): Promise<KeyringRecord | undefined> {
@@ -142,17 +155,16 @@ export class WalletKeyring {
     return (await this.record()) !== undefined;
   }
 
-  /** Seals a secret for this install's key pair; no password needed. */
-  async seal(clear: string, label: string): Promise<string> {
-    const point = bytes((await this._required()).publicKey);
-    const publicKey = await crypto.subtle.importKey('raw', point, ecdh, true, []);
-    return sealSecret(publicKey, await keyTagOf(point), clear, label);
+  /** Seals values for this install's key pair, together (one row's secrets); no password needed. */
+  async seal(values: readonly SealInput[]): Promise<string[]> {
+    const { key, tag } = await this._publicHalf(await this._required());
+    return sealSecrets(key, tag, values);
   }
 
   /** The tag of this install's key pair (as sealed values carry it), or nothing without a key pair. */
   async keyTag(): Promise<Uint8Array | undefined> {
     const record = await this.record();
-    return record && keyTagOf(bytes(record.publicKey));
+    return record && (await this._publicHalf(record)).tag;
   }
 
   /** Makes the key pair of this install, wrapped under the password, and yields it unlocked. */
@@ -219,6 +231,11 @@ export class WalletKeyring {
     if (!record?.device) return;
     const { device: _dropped, ...rest } = record;
     await this._write(rest);
+  }
+
+  private _publicHalf(record: KeyringRecord): Promise<PublicHalf> {
+    if (this._public?.point !== record.publicKey) this._public = { point: record.publicKey, half: importPublicHalf(record.publicKey) };
+    return this._public.half;
   }
 
   private async _required(): Promise<KeyringRecord> {
