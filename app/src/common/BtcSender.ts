@@ -19,9 +19,6 @@ export interface BtcOwnPayment {
 /** Turns a quote into the unsigned transaction to sign. A parameter so tests can break it. */
 export type BtcBuilder = (quote: BtcQuote, own: BtcOwnPayment) => Transaction;
 
-/** No replace-by-fee: every input is final. */
-const FINAL_SEQUENCE = 0xffffffff;
-
 /**
  * Weight units of one input of each own kind, at the largest signature: outpoint, script length,
  * script, sequence (× 4), then the witness (ECDSA: 73 bytes with the sighash byte; Schnorr: 64).
@@ -82,14 +79,14 @@ function maxVsize(kind: BtcOwnPayment['kind'], inputs: number, outputs: Uint8Arr
   return Math.ceil(((base + outputBytes) * 4 + 2 + inputs * INPUT_WEIGHT[kind]) / 4);
 }
 
-/** The unsigned transaction of a quote: every quoted input, then the quoted outputs in order. */
+/** The unsigned transaction of a quote: every quoted input, replaceable, then the quoted outputs in order. */
 export const buildBtcTransaction: BtcBuilder = (quote, own) => {
   const tx = new Transaction();
   for (const input of quote.inputs) {
     tx.addInput({
       txid: input.txid,
       index: input.vout,
-      sequence: FINAL_SEQUENCE,
+      sequence: FeePolicy.btcReplaceableSequence,
       witnessUtxo: { script: own.script, amount: input.value },
       redeemScript: own.redeemScript,
       tapInternalKey: own.tapInternalKey,

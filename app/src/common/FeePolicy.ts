@@ -30,6 +30,13 @@ export class FeePolicy {
   static readonly minBtcFeeRate = 1;
 
   /**
+   * Every input of a Bitcoin transfer carries this sequence number, which signals replace-by-fee
+   * (BIP-125: below 0xfffffffe, and not a relative lock time since bit 31 is set): a transfer stuck
+   * at too low a fee can then be replaced by one paying more.
+   */
+  static readonly btcReplaceableSequence = 0xfffffffd;
+
+  /**
    * A quote older than this is quoted again before signing; the new quote is signed only when its
    * fee is not higher than the one shown.
    */

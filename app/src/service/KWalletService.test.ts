@@ -433,6 +433,14 @@ describe('a lying Bitcoin service', () => {
     ['sends the change to a foreign address', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], script: foreign }, q.outputs[1]] }, own)],
     ['pays a higher fee', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], amount: q.outputs[0].amount - 1000n }, q.outputs[1]] }, own)],
     ['puts the recipient first', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[1], q.outputs[0]] }, own)],
+    [
+      'leaves an input final, so the transfer cannot be replaced',
+      (q, own) => {
+        const tx = buildBtcTransaction(q, own);
+        tx.updateInput(0, { sequence: 0xffffffff });
+        return tx;
+      },
+    ],
   ];
   it.each(faults)('catches a builder that %s before anything is broadcast', async (_n, build) => {
     const quote = (await service().estimateGas(newBtcRecipient(), '0.01', BTC)) as BtcQuote;
