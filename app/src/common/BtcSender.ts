@@ -57,7 +57,7 @@ function parseUtxos(answer: unknown): BtcUtxo[] {
   });
 }
 
-function parseHalfHourFee(answer: unknown): number {
+export function parseHalfHourFee(answer: unknown): number {
   const rate = isRecord(answer) ? answer.halfHourFee : undefined;
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) {
     throw new TypeError(`expected a positive "halfHourFee" in sat/vB, got ${JSON.stringify(rate)}`);
@@ -73,7 +73,7 @@ function compactSizeLength(n: number): number {
  * The largest virtual size the signed transaction can have: version, counts and lock time, the
  * segwit marker and flag, every input at its largest signature, and the outputs.
  */
-function maxVsize(kind: BtcOwnPayment['kind'], inputs: number, outputs: Uint8Array[]): number {
+export function maxVsize(kind: BtcOwnPayment['kind'], inputs: number, outputs: Uint8Array[]): number {
   const outputBytes = outputs.reduce((sum, script) => sum + 8 + compactSizeLength(script.length) + script.length, 0);
   const base = 4 + compactSizeLength(inputs) + compactSizeLength(outputs.length) + 4;
   return Math.ceil(((base + outputBytes) * 4 + 2 + inputs * INPUT_WEIGHT[kind]) / 4);

@@ -123,7 +123,7 @@ export class EvmSender {
   ): Promise<Hash> {
     await EvmSender.requireChain(client, quote.chainId);
     const account = privateKeyToAccount(privateKey);
-    const nonce = await client.getTransactionCount({ address: quote.from, blockTag: 'pending' });
+    const nonce = quote.replaces?.nonce ?? (await client.getTransactionCount({ address: quote.from, blockTag: 'pending' }));
     const serializedTransaction = await account.signTransaction(build(quote, nonce));
     await EvmTxCheck.verify(serializedTransaction, quote, nonce);
     return client.sendRawTransaction({ serializedTransaction });

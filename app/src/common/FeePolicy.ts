@@ -37,6 +37,21 @@ export class FeePolicy {
   static readonly btcReplaceableSequence = 0xfffffffd;
 
   /**
+   * A replacement of a pending EVM transaction raises its price by at least 10 %: the least a
+   * node's pool takes to let a transaction at the same nonce replace the one it holds (geth's
+   * price bump, which other clients share). It never pays less than a new transfer would.
+   */
+  static readonly evmReplacementBumpPercent = 10n;
+
+  /**
+   * A replacement of a pending Bitcoin transaction pays, on top of the original's fee, the minimum
+   * relay fee rate (1 sat/vB) for its own size (BIP-125 rule 4), and never less than the current
+   * rate for its size. Its inputs are the original's, so it is never larger and so pays more per
+   * byte too.
+   */
+  static readonly btcReplacementRelayFeeRate = 1;
+
+  /**
    * A quote older than this is quoted again before signing; the new quote is signed only when its
    * fee is not higher than the one shown.
    */
@@ -70,6 +85,33 @@ export class FeePolicy {
     if (price > FeePolicy.maxEvmPriceWei)
       throw new FeeCeilingError('evm', price, FeePolicy.maxEvmPriceWei);
     return price;
+  }
+
+  /**
+   * The price of a replacement of a pending EVM transaction priced `original` (its highest fee
+   * field), given the node's gas price now: the larger of the bumped original and a new transfer's
+   * price, refused above the ceiling.
+   */
+  static evmReplacementPrice(original: bigint, nodeGasPrice: bigint): bigint {
+    const percent = 100n + FeePolicy.evmReplacementBumpPercent;
+    const bumped = (original * percent + 99n) / 100n;
+    const fresh = (nodeGasPrice * FeePolicy.evmPriceNumerator) / FeePolicy.evmPriceDenominator;
+    const price = bumped > fresh ? bumped : fresh;
+    if (price > FeePolicy.maxEvmPriceWei) throw new FeeCeilingError('evm', price, FeePolicy.maxEvmPriceWei);
+    return price;
+  }
+
+  /**
+   * The fee of a replacement of a pending Bitcoin transaction that paid `originalFee`, for a
+   * replacement of at most `vsize` vB at the rate `feeRate` (already through `btcFeeRate`).
+   */
+  static btcReplacementFee(originalFee: bigint, vsize: number, feeRate: number): bigint {
+    const relay = originalFee + BigInt(vsize * FeePolicy.btcReplacementRelayFeeRate);
+    const fresh = BigInt(Math.ceil(vsize * feeRate));
+    const fee = relay > fresh ? relay : fresh;
+    const ceiling = BigInt(vsize * FeePolicy.maxBtcFeeRate);
+    if (fee > ceiling) throw new FeeCeilingError('btc', fee / BigInt(vsize), BigInt(FeePolicy.maxBtcFeeRate));
+    return fee;
   }
 
   /** The fee rate of a Bitcoin transaction from the service's recommendation, refused above the ceiling. */

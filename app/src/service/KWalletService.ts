@@ -10,7 +10,7 @@ import {
   chainErrorText,
 } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
-import type { BtcQuote, TransferQuote, TransferRequest } from '@/common/TransferQuote';
+import type { BtcQuote, ReplacementMode, TransferQuote, TransferRequest } from '@/common/TransferQuote';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tr } from '@/config/LanguageConfig';
@@ -238,15 +238,61 @@ export class KWalletService extends BaseService {
     });
   }
 
-  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
-    if (quote.kind === 'btc') {
-      await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
-    } else {
-      const client = this.chainInfoRepository.getClientByChainId(quote.chain);
-      const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
-      const { EvmSender } = await import('@/common/EvmSender');
-      await EvmSender.send(client, quote, `0x${key}`);
+  /**
+   * The quote of replacing the selected wallet's pending transfer `id` (the transaction hash, or
+   * the Bitcoin transaction id) on `token`'s chain: the same transfer at a higher fee (`speedUp`),
+   * or nothing but the fee back to the wallet's own address (`cancel`). The fee shown is the most
+   * the replacement can cost.
+   */
+  async quoteReplacement(token: KTokenDO, id: string, mode: ReplacementMode): Promise<TransferQuote> {
+    const { detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+    return this._replacementQuote(token, detail, id, mode);
+  }
+
+  /**
+   * Signs and sends the replacement the user confirmed, the way `transfer` sends a transfer: under
+   * the account's lock, quoted again first (a higher fee goes back to the user as
+   * `QuoteChangedError`), through the independent check. Yields the replacement's id.
+   */
+  async replace(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
+    const target = KWalletService._replaced(quote);
+    return this._exclusive(quote.from, async () => {
+      const { wallet, detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+      if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
+        throw new SenderNotFoundError(quote.chain);
+      const fresh = await this._replacementQuote(token, detail, target.id, target.mode);
+      if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+      const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      return this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+    });
+  }
+
+  private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode): Promise<TransferQuote> {
+    if (token.chainId === BTC_CHAIN_ID) {
+      const { BtcReplacement } = await import('@/common/BtcReplacement');
+      return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
     }
+    const client = this.chainInfoRepository.getClientByChainId(token.chainId ?? '');
+    const { EvmReplacement } = await import('@/common/EvmReplacement');
+    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode);
+  }
+
+  /** The transfer a replacement quote replaces, and how. */
+  private static _replaced(quote: TransferQuote): { id: string; mode: ReplacementMode } {
+    const replaces = quote.replaces;
+    if (!replaces) throw new TypeError('expected the quote of a replacement');
+    return { id: 'txid' in replaces ? replaces.txid : replaces.hash, mode: replaces.mode };
+  }
+
+  /** Signs and sends a quote; yields the transaction hash or id. */
+  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
+    if (quote.kind === 'btc') {
+      return BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+    }
+    const client = this.chainInfoRepository.getClientByChainId(quote.chain);
+    const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
+    const { EvmSender } = await import('@/common/EvmSender');
+    return EvmSender.send(client, quote, `0x${key}`);
   }
 
   /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
@@ -289,9 +335,9 @@ export class KWalletService extends BaseService {
   }
 
   /** Signing and sending: any failure is logged as "transfer error: " and raised again. */
-  private async _guarded(send: () => Promise<void>): Promise<void> {
+  private async _guarded<T>(send: () => Promise<T>): Promise<T> {
     try {
-      await send();
+      return await send();
     } catch (e) {
       LogUtil.e(`transfer error: ${chainErrorText(e)}`);
       throw e;

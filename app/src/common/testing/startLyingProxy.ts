@@ -13,6 +13,10 @@ export interface Lies {
   feeRateTimes?: number;
   /** Multiplies every value of `/api/address/:a/utxo`. */
   utxoValueTimes?: number;
+  /** Answers `eth_getTransactionByHash` with this recipient (`to`) in place of the real one. */
+  transactionTo?: string;
+  /** Rewrites the text answer of `/api/tx/:txid/hex`. */
+  txHex?: (hex: string) => string;
   /**
    * Refuses the next broadcast with this reason, as the node (JSON-RPC error) or the service
    * (HTTP 400) would, without passing it on; the lies then become `then` (none when absent).
@@ -48,6 +52,8 @@ function lieToRpc(lies: Lies, call: RpcCall, answer: { result?: unknown }): void
     answer.result = `0x${(BigInt(answer.result as string) * lies.gasPriceTimes).toString(16)}`;
   if (call.method === 'eth_chainId' && lies.chainId !== undefined) answer.result = `0x${lies.chainId.toString(16)}`;
   if (call.method === 'net_version' && lies.netVersion !== undefined) answer.result = lies.netVersion;
+  if (call.method === 'eth_getTransactionByHash' && lies.transactionTo !== undefined && answer.result)
+    answer.result = { ...(answer.result as object), to: lies.transactionTo };
 }
 
 function lieToEsplora(lies: Lies, path: string, answer: unknown): unknown {
@@ -109,6 +115,8 @@ export function startLyingProxy(upstreamUrl: string): Promise<LyingProxy> {
         text = JSON.stringify(parsed);
       } else if (answer.ok && json) {
         text = JSON.stringify(lieToEsplora(proxy.lies, path, JSON.parse(text)));
+      } else if (answer.ok && proxy.lies.txHex && /^\/api\/tx\/[^/]+\/hex$/.test(path)) {
+        text = proxy.lies.txHex(text);
       }
       outgoing.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' });
       outgoing.end(text);

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeFunctionData, hexToBigInt, type Address, type Hash } from 'viem';
+import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { Devnet } from '@kelvo/devnet';
+import { BtcUtil } from '@/common/BtcUtil';
+import { NotReplaceableError, QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
+import type { BtcQuote, EvmQuote, ReplacementMode } from '@/common/TransferQuote';
+import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startLyingProxy, type LyingProxy } from '@/common/testing/startLyingProxy';
+import { BuildSettings } from '@/config/Env';
+import { ContractLib } from '@/config/ContractLib';
+import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { KTokenDO } from '@/dao/do/KTokenDO';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { KWalletService } from '@/service/KWalletService';
+import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+
+const ETH = new KTokenDO({ id: '1', tokenName: 'ETH', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: '1', decimal: 18 });
+const USDT = new KTokenDO({ id: '2', tokenName: 'USDT', tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7', chainId: '1', decimal: 6 });
+const BTC = new KTokenDO({ id: '0', tokenName: 'BTC', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: 'btc', decimal: 8 });
+
+let devnet: Devnet;
+let keyring: UnlockedKeyring;
+let evmProxy: LyingProxy;
+let btcProxy: LyingProxy;
+let eth: Address;
+let btc: string;
+const service = () => KWalletService.instance;
+const client = () => KChainInfoRepository.instance.getClientByChainId('1');
+const rpc = (method: string, params: unknown[] = []) => client().request({ method: method as never, params: params as never });
+const newRecipient = () => privateKeyToAddress(generatePrivateKey()).toLowerCase() as Address;
+const newBtcRecipient = () => BtcUtil.getAddress(bytesToHex(secp256k1.utils.randomSecretKey()));
+const btcApi = () => BitcoinApiService.instance;
+
+beforeAll(async () => {
+  // Bitcoin blocks only when the test mines one, so that transfers wait in the mempool.
+  devnet = await startChainDevnet({ blockTimeMs: 3_600_000 });
+  evmProxy = await startLyingProxy(devnet.evmUrl);
+  btcProxy = await startLyingProxy(devnet.bitcoinUrl);
+  KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: evmProxy.url, btcPriceRpcUrl: evmProxy.url, rpcAccessKey: '' });
+  BitcoinApiService.reset(btcProxy.url);
+  ({ keyring } = await freshAppDatabase());
+  const wallet = (await service().importKey(bytesToHex(secp256k1.utils.randomSecretKey())))!;
+  await service().switchWallet(wallet.id!);
+  const details = await service().findDetailByWalletId(wallet.id!);
+  eth = details.find((d) => d.chainId === '1')!.address as Address;
+  btc = details.find((d) => d.chainId === 'btc')!.address!;
+  await devnet.faucet(eth, '10');
+  await devnet.faucet(eth, '1000', 'USDT');
+  await devnet.faucet(btc, '1');
+  await rpc('evm_setAutomine', [false]);
+}, 120_000);
+afterAll(async () => {
+  await rpc('evm_setAutomine', [true]).catch(() => {});
+  KChainInfoRepository.reset();
+  BitcoinApiService.reset();
+  await Promise.all([evmProxy?.close(), btcProxy?.close()]);
+  await devnet?.stop();
+});
+
+async function usdtBalance(holder: Address): Promise<bigint> {
+  const data = encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'balanceOf', args: [holder] });
+  return hexToBigInt((await client().call({ to: USDT.tokenAddress as Address, data })).data!);
+}
+
+/** The wallet's transactions waiting in the node's pool. */
+async function pendingHashes(): Promise<Hash[]> {
+  const block = await client().getBlock({ blockTag: 'pending', includeTransactions: true });
+  return block.transactions.filter((tx) => tx.from.toLowerCase() === eth.toLowerCase()).map((tx) => tx.hash);
+}
+
+/** Sends `amount` of `token` and yields the new pending transaction's hash. */
+async function sendPending(token: KTokenDO, amount: string, to: string = newRecipient()): Promise<Hash> {
+  const before = await pendingHashes();
+  await service().transfer(token, await service().estimateGas(to, amount, token), keyring);
+  return (await pendingHashes()).find((hash) => !before.includes(hash))!;
+}
+
+async function replaced(token: KTokenDO, id: string, mode: ReplacementMode) {
+  const quote = await service().quoteReplacement(token, id, mode);
+  return { quote, id: await service().replace(token, quote, keyring) };
+}
+
+describe('speeding up and cancelling a pending EVM transfer', () => {
+  it('a sped-up ETH transfer is mined at the higher price at the same nonce, the original never', async () => {
+    const to = newRecipient();
+    const original = await sendPending(ETH, '0.25', to);
+    const first = await client().getTransaction({ hash: original });
+    const { quote, id } = await replaced(ETH, original, 'speedUp');
+    const evm = quote as EvmQuote;
+    expect(evm.price * 100n).toBeGreaterThanOrEqual(first.gasPrice! * 110n);
+    expect(await pendingHashes()).toEqual([id]);
+    await rpc('evm_mine');
+    const receipt = await client().getTransactionReceipt({ hash: id as Hash });
+    expect(receipt).toMatchObject({ status: 'success', effectiveGasPrice: evm.price });
+    expect((await client().getTransaction({ hash: id as Hash })).nonce).toBe(first.nonce);
+    await expect(client().getTransactionReceipt({ hash: original })).rejects.toThrow(/could not be found/);
+    expect(await client().getBalance({ address: to })).toBe(250_000_000_000_000_000n);
+  });
+
+  it('a cancelled token transfer moves no token and costs only the cancel fee', async () => {
+    const to = newRecipient();
+    const [tokens, ether] = [await usdtBalance(eth), await client().getBalance({ address: eth })];
+    const original = await sendPending(USDT, '7', to);
+    const { quote, id } = await replaced(USDT, original, 'cancel');
+    expect(quote).toMatchObject({ recipient: eth.toLowerCase(), amount: 0n, value: 0n, gas: 21_000n });
+    await rpc('evm_mine');
+    const receipt = await client().getTransactionReceipt({ hash: id as Hash });
+    expect(receipt.status).toBe('success');
+    expect(await usdtBalance(eth)).toBe(tokens);
+    expect(await usdtBalance(to)).toBe(0n);
+    expect(await client().getBalance({ address: eth })).toBe(ether - receipt.gasUsed * receipt.effectiveGasPrice);
+    await expect(client().getTransactionReceipt({ hash: original })).rejects.toThrow(/could not be found/);
+  });
+
+  it('a mined transfer is not replaced; a node answering another recipient is not believed', async () => {
+    const mined = await sendPending(ETH, '0.01');
+    await rpc('evm_mine');
+    await expect(service().quoteReplacement(ETH, mined, 'speedUp')).rejects.toMatchObject({ reason: 'mined' });
+    const pending = await sendPending(ETH, '0.01');
+    evmProxy.lies = { transactionTo: newRecipient() };
+    const broadcasts = evmProxy.broadcasts;
+    await expect(service().quoteReplacement(ETH, pending, 'speedUp')).rejects.toThrow(NotReplaceableError);
+    evmProxy.lies = {};
+    expect(evmProxy.broadcasts).toBe(broadcasts);
+    await rpc('evm_mine');
+  });
+
+  it('a price risen since the quote goes back to the user; a second replacement meanwhile is refused', async () => {
+    const original = await sendPending(ETH, '0.01');
+    const quote = await service().quoteReplacement(ETH, original, 'speedUp');
+    evmProxy.lies = { gasPriceTimes: 5n };
+    const broadcasts = evmProxy.broadcasts;
+    await expect(service().replace(ETH, quote, keyring)).rejects.toThrow(QuoteChangedError);
+    evmProxy.lies = {};
+    expect(evmProxy.broadcasts).toBe(broadcasts);
+    const [one, two] = [service().replace(ETH, quote, keyring), service().replace(ETH, quote, keyring)];
+    await expect(two).rejects.toThrow(TransferInProgressError);
+    await one;
+    await rpc('evm_mine');
+  });
+});
+
+describe('speeding up and cancelling a pending Bitcoin transfer (BIP-125)', () => {
+  const status = async (txid: string) => (await fetch(`${devnet.bitcoinUrl}/api/tx/${txid}`)).status;
+  const unspentTotal = async (address: string) =>
+    ((await btcApi().get(`/api/address/${address}/utxo`)) as { value: number }[]).reduce((sum, u) => sum + BigInt(u.value), 0n);
+  const feeOf = async (txid: string) => BigInt(((await btcApi().get(`/api/tx/${txid}`)) as { fee: number }).fee);
+
+  async function sendBtc(amount: string, to: string): Promise<string> {
+    const quote = (await service().estimateGas(to, amount, BTC)) as BtcQuote;
+    const before = btcProxy.broadcasts;
+    await service().transfer(BTC, quote, keyring);
+    expect(btcProxy.broadcasts).toBe(before + 1);
+    const [latest] = (await btcApi().get(`/api/address/${to}/txs`)) as { txid: string }[];
+    return latest.txid;
+  }
+
+  it('a bumped transfer replaces the first in the mempool and is mined paying the higher fee', async () => {
+    const to = newBtcRecipient();
+    const original = await sendBtc('0.01', to);
+    const originalFee = await feeOf(original);
+    const { quote, id } = await replaced(BTC, original, 'speedUp');
+    expect(quote.fee).toBeGreaterThan(originalFee);
+    expect(await status(original)).toBe(404);
+    devnet.mineBitcoinBlock();
+    expect(await btcApi().get(`/api/tx/${id}/status`)).toMatchObject({ confirmed: true });
+    expect(await unspentTotal(to)).toBe(1_000_000n);
+    expect(await feeOf(id)).toBe(quote.fee);
+  });
+
+  it('a cancel pays everything back to the wallet less the cancel fee', async () => {
+    const to = newBtcRecipient();
+    const before = await unspentTotal(btc);
+    const original = await sendBtc('0.02', to);
+    const { quote, id } = await replaced(BTC, original, 'cancel');
+    expect(quote).toMatchObject({ recipient: btc });
+    devnet.mineBitcoinBlock();
+    expect(await status(original)).toBe(404);
+    expect(await unspentTotal(to)).toBe(0n);
+    expect(await unspentTotal(btc)).toBe(before - (await feeOf(id)));
+  });
+
+  it('a service handing other bytes for the original is not believed, and nothing is broadcast', async () => {
+    const original = await sendBtc('0.01', newBtcRecipient());
+    btcProxy.lies = { txHex: (hex) => hex.replace(/00000000$/, '01000000') };
+    const broadcasts = btcProxy.broadcasts;
+    await expect(service().quoteReplacement(BTC, original, 'speedUp')).rejects.toMatchObject({ reason: 'unknown' });
+    btcProxy.lies = {};
+    expect(btcProxy.broadcasts).toBe(broadcasts);
+    devnet.mineBitcoinBlock();
+    await expect(service().quoteReplacement(BTC, original, 'cancel')).rejects.toMatchObject({ reason: 'mined' });
+  });
+});
