@@ -8,6 +8,7 @@ import { KAssertDao } from './KAssertDao';
 import { KTokenDao } from './KTokenDao';
 import { KWalletDao } from './KWalletDao';
 import { KWalletDetailDao } from './KWalletDetailDao';
+import { PendingTransferDao } from './PendingTransferDao';
 
 /** The statements that make a new database file, in order. */
 export const createStatements: readonly string[] = [
@@ -25,7 +26,13 @@ export const createStatements: readonly string[] = [
  * them word for word); a step only adds. A new file runs every step after `createStatements`, so
  * it ends with the same schema as an upgraded one.
  */
-export const schemaUpgrades: ReadonlyArray<readonly string[]> = [];
+export const schemaUpgrades: ReadonlyArray<readonly string[]> = [
+  // Transfers handed to the network, kept until the backend's history lists them.
+  [
+    'CREATE TABLE IF NOT EXISTS `pending_transfer` (`id` TEXT NOT NULL, `wallet_id` TEXT, `address` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `token_id` TEXT NOT NULL, `hash` TEXT NOT NULL, `direction` TEXT NOT NULL, `recipient` TEXT, `amount` TEXT, `fee` TEXT, `nonce` INTEGER, `quote_json` TEXT, `status` TEXT NOT NULL, `confirmations` INTEGER, `block_number` INTEGER, `create_time` INTEGER, `last_seen_time` INTEGER, PRIMARY KEY (`id`))',
+    'CREATE UNIQUE INDEX IF NOT EXISTS `index_pending_transfer_chain_id_hash` ON `pending_transfer` (`chain_id`, `hash`)',
+  ],
+];
 
 interface Daos {
   kWalletDao: KWalletDao;
@@ -33,6 +40,7 @@ interface Daos {
   kTokenDao: KTokenDao;
   kAssertDao: KAssertDao;
   chainProviderDao: ChainProviderDao;
+  pendingTransferDao: PendingTransferDao;
 }
 
 /** The DAO of each record type, in the order `findDao` compares the names. */
@@ -42,6 +50,7 @@ const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
   ['KWalletDetailDO', 'kWalletDetailDao'],
   ['KAssertDO', 'kAssertDao'],
   ['KTokenDO', 'kTokenDao'],
+  ['PendingTransferDO', 'pendingTransferDao'],
 ];
 
 /**
@@ -108,6 +117,10 @@ export class AppDatabase {
 
   get chainProviderDao(): ChainProviderDao {
     return (this._daos.chainProviderDao ??= new ChainProviderDao(this.database));
+  }
+
+  get pendingTransferDao(): PendingTransferDao {
+    return (this._daos.pendingTransferDao ??= new PendingTransferDao(this.database));
   }
 
   /** The DAO of a record type, found by the type's name; any other type fails. */

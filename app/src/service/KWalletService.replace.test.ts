@@ -16,6 +16,7 @@ import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
+import { AppDatabase } from '@/dao/AppDatabase';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 const ETH = new KTokenDO({ id: '1', tokenName: 'ETH', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: '1', decimal: 18 });
@@ -79,9 +80,16 @@ async function sendPending(token: KTokenDO, amount: string, to: string = newReci
   return (await pendingHashes()).find((hash) => !before.includes(hash))!;
 }
 
+/** Replaces the pending transfer `id`; its record must then follow the replacement. */
 async function replaced(token: KTokenDO, id: string, mode: ReplacementMode) {
+  const dao = AppDatabase.instance.pendingTransferDao;
+  const record = await dao.findByHash(token.chainId!, id);
+  expect(record?.status).toBe('pending');
   const quote = await service().quoteReplacement(token, id, mode);
-  return { quote, id: await service().replace(token, quote, keyring) };
+  const replacement = await service().replace(token, quote, keyring);
+  expect(await dao.findByHash(token.chainId!, id)).toBeUndefined();
+  expect(await dao.findByHash(token.chainId!, replacement)).toMatchObject({ id: record!.id, fee: quote.fee.toString(), status: 'pending', nonce: record!.nonce });
+  return { quote, id: replacement };
 }
 
 describe('speeding up and cancelling a pending EVM transfer', () => {

@@ -22,6 +22,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
+import { PendingTransferService, type SentTransfer } from '@/service/PendingTransferService';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 function pad(value: number, width = 2): string {
@@ -227,14 +228,16 @@ export class KWalletService extends BaseService {
       };
       const fresh = await requote();
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      let sent: SentTransfer;
       try {
-        await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+        sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
       } catch (refusal) {
         if (!FeePolicy.isRequotable(refusal)) throw refusal;
         LogUtil.i('transfer refused by the network for a stale quote: quoting again');
         const again = await requote();
-        await this._guarded(() => this._signAndSend(wallet, again, unlocked));
+        sent = await this._guarded(() => this._signAndSend(wallet, again, unlocked));
       }
+      await PendingTransferService.instance.recordSent(sent);
     });
   }
 
@@ -263,7 +266,9 @@ export class KWalletService extends BaseService {
       const fresh = await this._replacementQuote(token, detail, target.id, target.mode);
       if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
-      return this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+      const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+      await PendingTransferService.instance.recordReplacement(target.id, sent);
+      return sent.hash;
     });
   }
 
@@ -284,15 +289,23 @@ export class KWalletService extends BaseService {
     return { id: 'txid' in replaces ? replaces.txid : replaces.hash, mode: replaces.mode };
   }
 
-  /** Signs and sends a quote; yields the transaction hash or id. */
-  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
+  /** Signs and hands over the quote; yields what the network accepted, with the nonce signed (EVM). */
+  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<SentTransfer> {
+    const walletId = wallet.id ?? '';
     if (quote.kind === 'btc') {
-      return BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+      const hash = await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+      return { walletId, quote, hash };
     }
     const client = this.chainInfoRepository.getClientByChainId(quote.chain);
     const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
-    const { EvmSender } = await import('@/common/EvmSender');
-    return EvmSender.send(client, quote, `0x${key}`);
+    const { EvmSender, buildEvmTransaction } = await import('@/common/EvmSender');
+    let nonce: number | undefined;
+    // The builder sees the nonce the sender signs with: the one a replacement must reuse.
+    const hash = await EvmSender.send(client, quote, `0x${key}`, (built, signedNonce) => {
+      nonce = signedNonce;
+      return buildEvmTransaction(built, signedNonce);
+    });
+    return { walletId, quote, hash, nonce };
   }
 
   /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */

@@ -4,7 +4,7 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 
 /** Starts a fresh local network and points the chain registry and the Bitcoin service at it. */
-export async function startChainDevnet(options?: DevnetOptions): Promise<Devnet> {
+export async function startChainDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const devnet = await startDevnet(options);
   KChainInfoRepository.reset({
     ...BuildSettings,
