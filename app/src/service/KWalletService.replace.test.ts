@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFunctionData, hexToBigInt, type Address, type Hash } from 'viem';
-import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
+import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
-import { NotReplaceableError, QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
+import { QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
 import type { BtcQuote, EvmQuote, ReplacementMode } from '@/common/TransferQuote';
 import { startChainDevnet } from '@/common/testing/startChainDevnet';
 import { startLyingProxy, type LyingProxy } from '@/common/testing/startLyingProxy';
@@ -17,6 +17,8 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
 import { AppDatabase } from '@/dao/AppDatabase';
+import { EvmSender } from '@/common/EvmSender';
+import { NonceHealing } from '@/service/NonceHealing';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 const ETH = new KTokenDO({ id: '1', tokenName: 'ETH', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: '1', decimal: 18 });
@@ -29,6 +31,7 @@ let evmProxy: LyingProxy;
 let btcProxy: LyingProxy;
 let eth: Address;
 let btc: string;
+let privateKey: string;
 const service = () => KWalletService.instance;
 const client = () => KChainInfoRepository.instance.getClientByChainId('1');
 const rpc = (method: string, params: unknown[] = []) => client().request({ method: method as never, params: params as never });
@@ -44,7 +47,8 @@ beforeAll(async () => {
   KChainInfoRepository.reset({ ...BuildSettings, ethRpcUrl: evmProxy.url, btcPriceRpcUrl: evmProxy.url, rpcAccessKey: '' });
   BitcoinApiService.reset(btcProxy.url);
   ({ keyring } = await freshAppDatabase());
-  const wallet = (await service().importKey(bytesToHex(secp256k1.utils.randomSecretKey())))!;
+  privateKey = bytesToHex(secp256k1.utils.randomSecretKey());
+  const wallet = (await service().importKey(privateKey))!;
   await service().switchWallet(wallet.id!);
   const details = await service().findDetailByWalletId(wallet.id!);
   eth = details.find((d) => d.chainId === '1')!.address as Address;
@@ -67,24 +71,24 @@ async function usdtBalance(holder: Address): Promise<bigint> {
   return hexToBigInt((await client().call({ to: USDT.tokenAddress as Address, data })).data!);
 }
 
-/** The wallet's transactions waiting in the node's pool. */
+/** The wallet's transactions the node would mine next. */
 async function pendingHashes(): Promise<Hash[]> {
   const block = await client().getBlock({ blockTag: 'pending', includeTransactions: true });
   return block.transactions.filter((tx) => tx.from.toLowerCase() === eth.toLowerCase()).map((tx) => tx.hash);
 }
 
-/** Sends `amount` of `token` and yields the new pending transaction's hash. */
+/** Sends `amount` of `token` and yields the hash its pending record holds. */
 async function sendPending(token: KTokenDO, amount: string, to: string = newRecipient()): Promise<Hash> {
-  const before = await pendingHashes();
   await service().transfer(token, await service().estimateGas(to, amount, token), keyring);
-  return (await pendingHashes()).find((hash) => !before.includes(hash))!;
+  const [newest] = await AppDatabase.instance.pendingTransferDao.findAll();
+  return newest.hash as Hash;
 }
 
 /** Replaces the pending transfer `id`; its record must then follow the replacement. */
 async function replaced(token: KTokenDO, id: string, mode: ReplacementMode) {
   const dao = AppDatabase.instance.pendingTransferDao;
   const record = await dao.findByHash(token.chainId!, id);
-  expect(record?.status).toBe('pending');
+  expect(record).toBeDefined();
   const quote = await service().quoteReplacement(token, id, mode);
   const replacement = await service().replace(token, quote, keyring);
   expect(await dao.findByHash(token.chainId!, id)).toBeUndefined();
@@ -128,12 +132,14 @@ describe('speeding up and cancelling a pending EVM transfer', () => {
     const mined = await sendPending(ETH, '0.01');
     await rpc('evm_mine');
     await expect(service().quoteReplacement(ETH, mined, 'speedUp')).rejects.toMatchObject({ reason: 'mined' });
-    const pending = await sendPending(ETH, '0.01');
+    const to = newRecipient();
+    const pending = await sendPending(ETH, '0.01', to);
     evmProxy.lies = { transactionTo: newRecipient() };
-    const broadcasts = evmProxy.broadcasts;
-    await expect(service().quoteReplacement(ETH, pending, 'speedUp')).rejects.toThrow(NotReplaceableError);
+    // The wallet's own record of what it signed stands against the node's answer.
+    expect(await service().quoteReplacement(ETH, pending, 'speedUp')).toMatchObject({ recipient: to, to });
+    await AppDatabase.instance.pendingTransferDao.deleteByHashes('1', [pending]);
+    await expect(service().quoteReplacement(ETH, pending, 'speedUp')).rejects.toMatchObject({ reason: 'unknown' });
     evmProxy.lies = {};
-    expect(evmProxy.broadcasts).toBe(broadcasts);
     await rpc('evm_mine');
   });
 
@@ -149,6 +155,56 @@ describe('speeding up and cancelling a pending EVM transfer', () => {
     await expect(two).rejects.toThrow(TransferInProgressError);
     await one;
     await rpc('evm_mine');
+  });
+});
+
+describe('nonces that heal', () => {
+  it.each([
+    ['nothing waiting', 5, [], 5],
+    ['records already mined', 5, [3, 4], 5],
+    ['consecutive waiting nonces', 5, [5, 6], 7],
+    ['waiting nonces in any order', 5, [6, 5], 7],
+    ['a gap below a waiting nonce, left for a cancel to close', 5, [5, 7], 8],
+  ])('the next nonce after %s', (_name, mined, pending, next) => {
+    expect(EvmSender.nextNonce(mined, pending)).toBe(next);
+  });
+
+  const nonceOf = async (hash: Hash) => (await client().getTransaction({ hash })).nonce;
+
+  it('a transfer dropped under a waiting one shows as a gap, and a cancel at its nonce lets the later ones be mined', async () => {
+    const dropped = await sendPending(ETH, '0.01');
+    const later = await sendPending(ETH, '0.02');
+    const gapNonce = await nonceOf(dropped);
+    await rpc('hardhat_dropTransaction', [dropped]);
+    const gap = await NonceHealing.check(client(), '1', eth);
+    expect(gap).toMatchObject({ dropped: { hash: dropped, status: 'dropped', nonce: gapNonce }, waiting: [{ hash: later }] });
+    // A new transfer goes after the waiting one, not into the gap.
+    const third = await sendPending(ETH, '0.03');
+    expect(await nonceOf(third)).toBe(gapNonce + 2);
+
+    const { id: cancel } = await replaced(ETH, dropped, 'cancel');
+    expect(await nonceOf(cancel as Hash)).toBe(gapNonce);
+    await rpc('evm_mine');
+    for (const hash of [cancel as Hash, later, third]) {
+      expect((await client().getTransactionReceipt({ hash })).status).toBe('success');
+    }
+    expect(await NonceHealing.check(client(), '1', eth)).toBeUndefined();
+  });
+
+  it('a transfer whose nonce the chain passed without it is marked dropped', async () => {
+    const lost = await sendPending(ETH, '0.01');
+    const nonce = await nonceOf(lost);
+    await rpc('hardhat_dropTransaction', [lost]);
+    const account = privateKeyToAccount(`0x${privateKey}`);
+    const gasPrice = (await client().getGasPrice()) * 2n;
+    const other = await client().sendRawTransaction({
+      serializedTransaction: await account.signTransaction({ type: 'legacy', chainId: 1, nonce, to: eth, value: 0n, gas: 21_000n, gasPrice }),
+    });
+    await rpc('evm_mine');
+    expect((await client().getTransactionReceipt({ hash: other })).status).toBe('success');
+    expect(await NonceHealing.check(client(), '1', eth)).toBeUndefined();
+    expect(await AppDatabase.instance.pendingTransferDao.findByHash('1', lost)).toMatchObject({ status: 'dropped' });
+    await expect(service().quoteReplacement(ETH, lost, 'cancel')).rejects.toMatchObject({ reason: 'mined' });
   });
 });
 

@@ -279,7 +279,10 @@ export class KWalletService extends BaseService {
     }
     const client = this.chainInfoRepository.getClientByChainId(token.chainId ?? '');
     const { EvmReplacement } = await import('@/common/EvmReplacement');
-    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode);
+    const record = await PendingTransferService.instance.find(token.chainId ?? '', id);
+    const signed = record?.nonce === undefined ? undefined : record.signedQuote();
+    const stored = signed?.kind === 'evm' ? { nonce: record!.nonce!, quote: signed } : undefined;
+    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, stored);
   }
 
   /** The transfer a replacement quote replaces, and how. */
@@ -301,10 +304,17 @@ export class KWalletService extends BaseService {
     const { EvmSender, buildEvmTransaction } = await import('@/common/EvmSender');
     let nonce: number | undefined;
     // The builder sees the nonce the sender signs with: the one a replacement must reuse.
-    const hash = await EvmSender.send(client, quote, `0x${key}`, (built, signedNonce) => {
-      nonce = signedNonce;
-      return buildEvmTransaction(built, signedNonce);
-    });
+    const pendingNonces = await PendingTransferService.instance.pendingNonces(quote.chain, quote.from);
+    const hash = await EvmSender.send(
+      client,
+      quote,
+      `0x${key}`,
+      (built, signedNonce) => {
+        nonce = signedNonce;
+        return buildEvmTransaction(built, signedNonce);
+      },
+      pendingNonces,
+    );
     return { walletId, quote, hash, nonce };
   }
 

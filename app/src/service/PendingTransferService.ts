@@ -86,6 +86,32 @@ export class PendingTransferService {
     }
   }
 
+  /** The stored record of this chain and hash, if any. */
+  find(chainId: string, hash: string): Promise<PendingTransferDO | undefined> {
+    return this._dao.findByHash(chainId, hash);
+  }
+
+  /** The stored records of one sending account on one chain, newest first. */
+  ofAccount(chainId: string, address: string): Promise<PendingTransferDO[]> {
+    return this._dao.findByAccount(chainId, address);
+  }
+
+  /** The nonces of the account's EVM transfers still waiting for a block, as stored. */
+  async pendingNonces(chainId: string, address: string): Promise<number[]> {
+    const records = await this.ofAccount(chainId, address);
+    return records.flatMap((record) => (record.status === 'pending' && record.nonce !== undefined ? [record.nonce] : []));
+  }
+
+  /** Stores these records as dropped: the network no longer holds them. */
+  async markDropped(records: readonly PendingTransferDO[]): Promise<void> {
+    for (const record of records) {
+      record.status = 'dropped';
+      await this._dao.update(record);
+    }
+    const ids = new Set(records.map((record) => record.id));
+    if (ids.size > 0) this.records.value = this.records.value.map((r) => (ids.has(r.id) ? Object.assign(r, { status: 'dropped' as const }) : r));
+  }
+
   /** The records of one chain account and token, newest first. */
   recordsOf(chainId: string | undefined, address: string | undefined, tokenId: string | undefined): PendingTransferDO[] {
     return this.records.value.filter((record) => record.isOf(chainId, address, tokenId));
