@@ -23,6 +23,7 @@ import { AppService } from '@/service/AppService';
 import { KAssertService } from '@/service/KAssertService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
+import { PendingTransferService } from '@/service/PendingTransferService';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
@@ -117,6 +118,7 @@ export class WalletController {
       await this._publishStoredWallets();
     }
     this._selectStoredSelection();
+    await PendingTransferService.instance.load().catch((error: unknown) => LogUtil.e(`the sent transfers are unreadable: ${error}`));
     const subscription: Subscription = eventBus
       .on(RefreshWalletListEvent)
       .listen(() => void this.refresh());
@@ -174,12 +176,22 @@ export class WalletController {
     try {
       await this.loadWallets();
       this._selectStoredSelection();
+      await this._trackTransfers();
     } catch (error) {
       LogUtil.e(`refresh failed: ${error}`);
       if (this.balancesUpdating.value)
         await this._publishStoredWallets().catch((stored: unknown) => LogUtil.e(`the stored wallets are unreadable: ${stored}`));
     } finally {
       this.balancesUpdating.value = false;
+    }
+  }
+
+  /** Where the transfers sent stand on the chain, read with each refresh; a failure is only logged. */
+  private async _trackTransfers(): Promise<void> {
+    try {
+      await PendingTransferService.instance.track();
+    } catch (error) {
+      LogUtil.e(`the sent transfers could not be followed: ${error}`);
     }
   }
 

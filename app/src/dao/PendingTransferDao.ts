@@ -5,7 +5,7 @@ import { SqliteDao, type TableMapping } from './SqliteDao';
 
 const { text, int, of } = SqlColumn;
 
-const STATUSES: readonly PendingStatus[] = ['pending', 'confirmed', 'dropped'];
+const STATUSES: readonly PendingStatus[] = ['pending', 'confirmed', 'dropped', 'failed'];
 
 function status(value: unknown): PendingStatus {
   const found = STATUSES.find((s) => s === value);

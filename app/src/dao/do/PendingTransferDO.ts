@@ -2,8 +2,11 @@ import type { TransferQuote } from '@/common/TransferQuote';
 import { quoteFromJson, quoteToJson } from '@/common/TransferQuoteJson';
 import { DataObject } from './DataObject';
 
-/** Where a sent transfer stands: waiting for a block, in one, or no longer known to the node. */
-export type PendingStatus = 'pending' | 'confirmed' | 'dropped';
+/**
+ * Where a sent transfer stands: waiting for a block, in one, no longer known to the node, or in a
+ * block but reverted (EVM: its fee is paid, nothing moved).
+ */
+export type PendingStatus = 'pending' | 'confirmed' | 'dropped' | 'failed';
 
 export interface PendingTransferFields {
   id?: string;
