@@ -1,5 +1,5 @@
 import type { TokenDataError } from '@/common/ChainErrors';
-import type { TransferQuote } from '@/common/TransferQuote';
+import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
@@ -23,6 +23,7 @@ import { AppService } from '@/service/AppService';
 import { KAssertService } from '@/service/KAssertService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
+import type { NonceGap } from '@/service/NonceHealing';
 import { PendingTransferService } from '@/service/PendingTransferService';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
@@ -462,6 +463,23 @@ export class WalletController {
   async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
     await this._walletService.transfer(token, quote, unlocked);
     void this.refresh();
+  }
+
+  /** The quote of speeding up or cancelling the selected wallet's pending transfer `id` of `token`. */
+  quoteReplacement(token: KTokenDO, id: string, mode: ReplacementMode): Promise<TransferQuote> {
+    return this._walletService.quoteReplacement(token, id, mode);
+  }
+
+  /** Signs and sends the replacement the user confirmed, then reads the balances again; yields its id. */
+  async replace(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
+    const id = await this._walletService.replace(token, quote, unlocked);
+    void this.refresh();
+    return id;
+  }
+
+  /** The nonce gap of an EVM account, if any (see `KWalletService.nonceGap`). */
+  nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
+    return this._walletService.nonceGap(chainId, address);
   }
 
   /**

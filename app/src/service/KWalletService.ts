@@ -22,6 +22,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
+import { NonceHealing, type NonceGap } from '@/service/NonceHealing';
 import { PendingTransferService, type SentTransfer } from '@/service/PendingTransferService';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
@@ -270,6 +271,16 @@ export class KWalletService extends BaseService {
       await PendingTransferService.instance.recordReplacement(target.id, sent);
       return sent.hash;
     });
+  }
+
+  /**
+   * The nonce gap of an EVM account, if any: a transfer the network dropped below others that wait
+   * for its nonce. Marks the account's transfers the network let go as dropped on the way.
+   */
+  async nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
+    if (chainId === BTC_CHAIN_ID) return undefined;
+    const client = this.chainInfoRepository.getClientByChainId(chainId);
+    return NonceHealing.check(client, chainId, Web3Utils.parseAddress(address));
   }
 
   private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode): Promise<TransferQuote> {

@@ -6,6 +6,7 @@ import {
   ChainIdMismatchError,
   FeeCeilingError,
   InsufficientBalanceError,
+  NotReplaceableError,
   SenderNotFoundError,
   TokenDataError,
   TransferInProgressError,
@@ -27,6 +28,7 @@ const REFUSALS: [new (...args: never[]) => Error, string][] = [
   [InsufficientBalanceError, 'insufficient_balance'],
   [TransferInProgressError, 'transfer_in_progress'],
   [SenderNotFoundError, 'sender_not_found'],
+  [NotReplaceableError, 'replace_not_possible'],
 ];
 
 function shorten(text: string): string {
