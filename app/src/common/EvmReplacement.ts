@@ -100,7 +100,7 @@ export class EvmReplacement {
   /**
    * The quote of replacing `id`, sent by `from` with `token`'s chain, the way `mode` says. A
    * transaction the node no longer holds (dropped from its pool) is taken from `stored`, the
-   * wallet's own record of it, when there is one.
+   * wallet's own record of it, when there is one. The price is no less than `minPrice`, when given.
    */
   static async quote(
     client: EthClient,
@@ -108,7 +108,7 @@ export class EvmReplacement {
     from: Address,
     id: string,
     mode: ReplacementMode,
-    stored?: StoredOriginal,
+    { stored, minPrice = 0n }: { stored?: StoredOriginal; minPrice?: bigint } = {},
   ): Promise<EvmQuote> {
     if (!/^0x[0-9a-fA-F]{64}$/.test(id)) throw new TypeError(`expected a transaction hash, got "${id}"`);
     const hash = id.toLowerCase() as Hash;
@@ -124,7 +124,7 @@ export class EvmReplacement {
       client.getBalance({ address: from }),
     ]);
     if (original.nonce < mined) throw new NotReplaceableError(hash, 'mined');
-    const price = FeePolicy.evmReplacementPrice(original.price, gasPrice);
+    const price = FeePolicy.evmReplacementPrice(original.price, gasPrice, minPrice);
     const base = {
       kind: 'evm' as const,
       tokenId: token.id ?? '',

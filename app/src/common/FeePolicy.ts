@@ -73,6 +73,20 @@ export class FeePolicy {
     /missing inputs/i,
   ];
 
+  /**
+   * The price a node names when it refuses a replacement as underpriced ("... of at least N is
+   * necessary to replace ..."): more than the 10 % bump when its pool is set to ask more. Nothing
+   * when the refusal is another one or names no price.
+   */
+  static replacementPriceAsked(error: unknown): bigint | undefined {
+    for (const text of refusalTexts(error)) {
+      if (!/replacement transaction underpriced/i.test(text)) continue;
+      const asked = /at least (\d+)/i.exec(text);
+      if (asked) return BigInt(asked[1]);
+    }
+    return undefined;
+  }
+
   /** Whether a broadcast refused with `error` may be quoted again (see `requotableRefusals`). */
   static isRequotable(error: unknown): boolean {
     const texts = refusalTexts(error);
@@ -89,14 +103,14 @@ export class FeePolicy {
 
   /**
    * The price of a replacement of a pending EVM transaction priced `original` (its highest fee
-   * field), given the node's gas price now: the larger of the bumped original and a new transfer's
-   * price, refused above the ceiling.
+   * field), given the node's gas price now: the largest of the bumped original, a new transfer's
+   * price and the price the node `asked` for when it refused a lower one; refused above the ceiling.
    */
-  static evmReplacementPrice(original: bigint, nodeGasPrice: bigint): bigint {
+  static evmReplacementPrice(original: bigint, nodeGasPrice: bigint, asked = 0n): bigint {
     const percent = 100n + FeePolicy.evmReplacementBumpPercent;
     const bumped = (original * percent + 99n) / 100n;
     const fresh = (nodeGasPrice * FeePolicy.evmPriceNumerator) / FeePolicy.evmPriceDenominator;
-    const price = bumped > fresh ? bumped : fresh;
+    const price = [bumped, fresh, asked].reduce((a, b) => (a > b ? a : b));
     if (price > FeePolicy.maxEvmPriceWei) throw new FeeCeilingError('evm', price, FeePolicy.maxEvmPriceWei);
     return price;
   }

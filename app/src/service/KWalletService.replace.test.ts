@@ -143,6 +143,23 @@ describe('speeding up and cancelling a pending EVM transfer', () => {
     await rpc('evm_mine');
   });
 
+  it('a node asking a higher replacement price gets it only through a new quote the user confirms', async () => {
+    const original = await sendPending(ETH, '0.01');
+    const quote = (await service().quoteReplacement(ETH, original, 'speedUp')) as EvmQuote;
+    const asked = quote.price * 2n;
+    const reason = `Replacement transaction underpriced. A gasPrice/maxFeePerGas of at least ${asked} is necessary to replace the existing transaction`;
+    evmProxy.lies = { refuseNextBroadcast: { reason } };
+    const broadcasts = evmProxy.broadcasts;
+    const raised = await service().replace(ETH, quote, keyring).catch((e: unknown) => e);
+    expect(raised).toBeInstanceOf(QuoteChangedError);
+    const fresh = (raised as QuoteChangedError<EvmQuote>).quote;
+    expect(fresh).toMatchObject({ price: asked, fee: quote.gas * asked });
+    expect(evmProxy.broadcasts).toBe(broadcasts);
+    const id = await service().replace(ETH, fresh, keyring);
+    await rpc('evm_mine');
+    expect(await client().getTransactionReceipt({ hash: id as Hash })).toMatchObject({ status: 'success', effectiveGasPrice: asked });
+  });
+
   it('a price risen since the quote goes back to the user; a second replacement meanwhile is refused', async () => {
     const original = await sendPending(ETH, '0.01');
     const quote = await service().quoteReplacement(ETH, original, 'speedUp');

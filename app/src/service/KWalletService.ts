@@ -256,7 +256,9 @@ export class KWalletService extends BaseService {
   /**
    * Signs and sends the replacement the user confirmed, the way `transfer` sends a transfer: under
    * the account's lock, quoted again first (a higher fee goes back to the user as
-   * `QuoteChangedError`), through the independent check. Yields the replacement's id.
+   * `QuoteChangedError`), through the independent check. A node that refuses the price and names
+   * the one it takes gets it only through a new quote, back to the user the same way. Yields the
+   * replacement's id.
    */
   async replace(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
     const target = KWalletService._replaced(quote);
@@ -267,7 +269,11 @@ export class KWalletService extends BaseService {
       const fresh = await this._replacementQuote(token, detail, target.id, target.mode);
       if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
-      const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+      const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked)).catch(async (refusal: unknown) => {
+        const asked = FeePolicy.replacementPriceAsked(refusal);
+        if (asked === undefined || signed.kind !== 'evm' || asked <= signed.price) throw refusal;
+        throw new QuoteChangedError(signed.fee, await this._replacementQuote(token, detail, target.id, target.mode, asked));
+      });
       await PendingTransferService.instance.recordReplacement(target.id, sent);
       return sent.hash;
     });
@@ -283,7 +289,8 @@ export class KWalletService extends BaseService {
     return NonceHealing.check(client, chainId, Web3Utils.parseAddress(address));
   }
 
-  private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode): Promise<TransferQuote> {
+  /** A replacement's quote; an EVM one at no less than `minPrice`, when the node asked that much. */
+  private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode, minPrice?: bigint): Promise<TransferQuote> {
     if (token.chainId === BTC_CHAIN_ID) {
       const { BtcReplacement } = await import('@/common/BtcReplacement');
       return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
@@ -293,7 +300,7 @@ export class KWalletService extends BaseService {
     const record = await PendingTransferService.instance.find(token.chainId ?? '', id);
     const signed = record?.nonce === undefined ? undefined : record.signedQuote();
     const stored = signed?.kind === 'evm' ? { nonce: record!.nonce!, quote: signed } : undefined;
-    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, stored);
+    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, { stored, minPrice });
   }
 
   /** The transfer a replacement quote replaces, and how. */

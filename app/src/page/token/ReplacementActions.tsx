@@ -55,40 +55,45 @@ class ReplacementState {
 
   /**
    * Quotes the replacement of `hash`, shows its fee for confirmation, then signs it after device
-   * authentication or the pay password, as the send screen does. A fee risen meanwhile comes back
-   * as a toast; the user taps again to see the new one.
+   * authentication or the pay password, as the send screen does. A fee risen meanwhile (or asked
+   * by the node) is shown for confirmation again.
    */
   async replace(mode: ReplacementMode, hash: string = this.record.hash ?? ''): Promise<void> {
     if (this.busy) return;
     this._setBusy(true);
     try {
-      const quote = await WithLoadingDialog.withLoading(() => WalletController.ins.quoteReplacement(this._token, hash, mode));
-      const texts = TEXTS[mode];
-      const confirmed = await ConfirmDialog.show({
-        title: tr(texts.title),
-        content: trParams(texts.content, { fee: feeText(quote) }),
-        cancelText: tr('cancel'),
-        confirmText: tr('confirm'),
-      });
-      if (confirmed !== true) return;
-      const unlocked = await WalletController.ins.unlockSecrets();
-      if (!unlocked) return;
-      try {
-        await WithLoadingDialog.withLoading(() => WalletController.ins.replace(this._token, quote, unlocked));
-      } finally {
-        unlocked.drop();
-      }
-      ToastUtil.toast(tr(texts.sent));
-      this._setGap(undefined);
+      let quote: TransferQuote | undefined = await WithLoadingDialog.withLoading(() => WalletController.ins.quoteReplacement(this._token, hash, mode));
+      while (quote) quote = await this._confirmAndSend(mode, quote);
     } catch (error) {
-      if (error instanceof QuoteChangedError) {
-        ToastUtil.toast(trParams('fee_changed', { fee: feeText(error.quote as TransferQuote) }));
-      } else {
-        ToastUtil.toast(trParams('transfer_failed', { reason: transferFailureReason(error) }));
-      }
+      ToastUtil.toast(trParams('transfer_failed', { reason: transferFailureReason(error) }));
     } finally {
       this._setBusy(false);
     }
+  }
+
+  /** Sends `quote` once the user confirmed its fee; yields the new quote when the fee rose meanwhile. */
+  private async _confirmAndSend(mode: ReplacementMode, quote: TransferQuote): Promise<TransferQuote | undefined> {
+    const texts = TEXTS[mode];
+    const confirmed = await ConfirmDialog.show({
+      title: tr(texts.title),
+      content: trParams(texts.content, { fee: feeText(quote) }),
+      cancelText: tr('cancel'),
+      confirmText: tr('confirm'),
+    });
+    if (confirmed !== true) return undefined;
+    const unlocked = await WalletController.ins.unlockSecrets();
+    if (!unlocked) return undefined;
+    try {
+      await WithLoadingDialog.withLoading(() => WalletController.ins.replace(this._token, quote, unlocked));
+    } catch (error) {
+      if (error instanceof QuoteChangedError) return error.quote as TransferQuote;
+      throw error;
+    } finally {
+      unlocked.drop();
+    }
+    ToastUtil.toast(tr(texts.sent));
+    this._setGap(undefined);
+    return undefined;
   }
 
   private _setGap(gap: NonceGap | undefined): void {
