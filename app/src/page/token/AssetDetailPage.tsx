@@ -30,6 +30,8 @@ import { PendingTransferService } from '@/service/PendingTransferService';
 import { copyAddress } from './copyAddress';
 import { mergeHistory, type HistoryRow } from './mergeHistory';
 import { TokenDataNote } from './TokenDataNote';
+import type { PendingTransferDO } from '@/dao/do/PendingTransferDO';
+import { ReplacementActions } from './ReplacementActions';
 import { TransactionDetailPage } from './TransactionDetailPage';
 import { TransferInPage } from './TransferInPage';
 import { TransferOutPage } from './TransferOutPage';
@@ -218,7 +220,8 @@ export const AssetDetailPage = observer(function AssetDetailPage({
   }, [state, waiting, onTop]);
   const btc = asset.walletDetail?.chainId === BTC_CHAIN_ID;
   const native = { symbol: btc ? 'BTC' : 'ETH', decimals: btc ? 8 : 18 };
-  const openRow = (row: HistoryRow) => void Navigator.instance.push(() => <TransactionDetailPage asset={asset} row={row} />);
+  const pendingActions = (record: PendingTransferDO) => (asset.token ? <ReplacementActions record={record} token={asset.token} /> : null);
+  const openRow = (row: HistoryRow) => void Navigator.instance.push(() => <TransactionDetailPage asset={asset} row={row} pendingActions={pendingActions} />);
   return (
     <CommonScaffold
       titleMiddle={<TitleMiddle asset={asset} chain={state.chain} />}

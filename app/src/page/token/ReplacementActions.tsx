@@ -11,6 +11,7 @@ import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { PendingTransferDO } from '@/dao/do/PendingTransferDO';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
@@ -38,6 +39,8 @@ class ReplacementState {
   constructor(
     readonly record: PendingTransferDO,
     private readonly _token: KTokenDO,
+    /** The detail screen's route, closed once the replacement is sent: the history then lists it. */
+    private readonly _routeId: number | undefined,
   ) {
     makeAutoObservable(this, {}, { autoBind: true });
   }
@@ -92,7 +95,7 @@ class ReplacementState {
       unlocked.drop();
     }
     ToastUtil.toast(tr(texts.sent));
-    this._setGap(undefined);
+    if (this._routeId !== undefined) Navigator.instance.remove(this._routeId);
     return undefined;
   }
 
@@ -116,7 +119,7 @@ export interface ReplacementActionsProps {
  * others that wait (a nonce gap), what happened and the cancel at its nonce that lets them through.
  */
 export const ReplacementActions = observer(function ReplacementActions({ record, token }: ReplacementActionsProps) {
-  const [state] = useState(() => new ReplacementState(record, token));
+  const [state] = useState(() => new ReplacementState(record, token, Navigator.instance.top?.id));
   useEffect(() => {
     void state.loadGap();
   }, [state]);
@@ -127,6 +130,8 @@ export const ReplacementActions = observer(function ReplacementActions({ record,
         <div className={styles.gap} role="status" data-testid="nonce-gap">
           <p className={styles.gapText}>{trParams('nonce_gap_notice', { nonce: gap.dropped.nonce ?? '' })}</p>
           {WidgetHelper.button(trParams('nonce_gap_cancel', { nonce: gap.dropped.nonce ?? '' }), () => void state.replace('cancel', gap.dropped.hash), {
+            // The full width less the box's padding and border.
+            width: 321,
             disabled: state.busy,
           })}
         </div>
