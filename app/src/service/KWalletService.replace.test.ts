@@ -5,10 +5,10 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
-import { QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
+import { FeeCeilingError, NotReplaceableError, QuoteChangedError, TransferInProgressError, TxCheckError } from '@/common/ChainErrors';
 import type { BtcQuote, EvmQuote, ReplacementMode } from '@/common/TransferQuote';
 import { startChainDevnet } from '@/common/testing/startChainDevnet';
-import { startLyingProxy, type LyingProxy } from '@/common/testing/startLyingProxy';
+import { startLyingProxy, type Lies, type LyingProxy } from '@/common/testing/startLyingProxy';
 import { BuildSettings } from '@/config/Env';
 import { ContractLib } from '@/config/ContractLib';
 import { freshAppDatabase } from '@/dao/freshAppDatabase';
@@ -265,13 +265,38 @@ describe('speeding up and cancelling a pending Bitcoin transfer (BIP-125)', () =
     expect(await unspentTotal(btc)).toBe(before - (await feeOf(id)));
   });
 
-  it('a service handing other bytes for the original is not believed, and nothing is broadcast', async () => {
+  it('a replacement can itself be sped up, each paying more', async () => {
+    const to = newBtcRecipient();
+    const original = await sendBtc('0.01', to);
+    const first = await replaced(BTC, original, 'speedUp');
+    const second = await replaced(BTC, first.id, 'speedUp');
+    expect(second.quote.fee).toBeGreaterThan(first.quote.fee);
+    expect([await status(original), await status(first.id)]).toEqual([404, 404]);
+    devnet.mineBitcoinBlock();
+    expect(await unspentTotal(to)).toBe(1_000_000n);
+  });
+
+  it('a transfer whose change a later one spends is not replaced: the later one would be evicted with it', async () => {
+    const first = await sendBtc('0.01', newBtcRecipient());
+    await sendBtc('0.01', newBtcRecipient());
+    await expect(service().quoteReplacement(BTC, first, 'speedUp')).rejects.toMatchObject({ reason: 'spentChange' });
+    devnet.mineBitcoinBlock();
+  });
+
+  const lies: [string, Lies, new (...args: never[]) => Error][] = [
+    ['other bytes for the original', { txHex: (hex) => hex.replace(/00000000$/, '01000000') }, NotReplaceableError],
+    ['inflated amounts spent by the original', { prevoutValuePlus: 5_000 }, TxCheckError],
+    ['an absurd fee rate', { feeRateTimes: 1000 }, FeeCeilingError],
+  ];
+  it.each(lies)('a Bitcoin service telling %s is caught, and nothing is broadcast', async (_name, lie, refusal) => {
     const original = await sendBtc('0.01', newBtcRecipient());
-    btcProxy.lies = { txHex: (hex) => hex.replace(/00000000$/, '01000000') };
+    btcProxy.lies = lie;
     const broadcasts = btcProxy.broadcasts;
-    await expect(service().quoteReplacement(BTC, original, 'speedUp')).rejects.toMatchObject({ reason: 'unknown' });
+    const attempt = async () => service().replace(BTC, await service().quoteReplacement(BTC, original, 'cancel'), keyring);
+    await expect(attempt()).rejects.toThrow(refusal);
     btcProxy.lies = {};
     expect(btcProxy.broadcasts).toBe(broadcasts);
+    expect(await status(original)).toBe(200);
     devnet.mineBitcoinBlock();
     await expect(service().quoteReplacement(BTC, original, 'cancel')).rejects.toMatchObject({ reason: 'mined' });
   });

@@ -15,6 +15,8 @@ export interface Lies {
   utxoValueTimes?: number;
   /** Answers `eth_getTransactionByHash` with this recipient (`to`) in place of the real one. */
   transactionTo?: string;
+  /** Adds this many satoshi to every spent amount (`vin[].prevout.value`) of `/api/tx/:txid`. */
+  prevoutValuePlus?: number;
   /** Rewrites the text answer of `/api/tx/:txid/hex`. */
   txHex?: (hex: string) => string;
   /**
@@ -61,6 +63,10 @@ function lieToEsplora(lies: Lies, path: string, answer: unknown): unknown {
     return Object.fromEntries(
       Object.entries(answer as Record<string, number>).map(([k, v]) => [k, v * lies.feeRateTimes!]),
     );
+  if (/^\/api\/tx\/[^/]+$/.test(path) && lies.prevoutValuePlus !== undefined) {
+    const tx = answer as { vin: { prevout: { value: number } | null }[] };
+    return { ...tx, vin: tx.vin.map((input) => (input.prevout ? { ...input, prevout: { ...input.prevout, value: input.prevout.value + lies.prevoutValuePlus! } } : input)) };
+  }
   if (/^\/api\/address\/[^/]+\/utxo$/.test(path) && lies.utxoValueTimes !== undefined)
     return (answer as { value: number }[]).map((u) => ({ ...u, value: u.value * lies.utxoValueTimes! }));
   return answer;
