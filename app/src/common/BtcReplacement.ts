@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { Address, NETWORK, OutScript, RawTx } from '@scure/btc-signer';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -25,10 +26,11 @@ function idOf(raw: Raw): string {
  */
 async function readOriginal(txid: string): Promise<{ raw: Raw; inputs: BtcUtxo[] }> {
   const api = BitcoinApiService.instance;
-  const [hex, described] = await Promise.all([
-    api.get(`/api/tx/${txid}/hex`).catch(() => undefined),
-    api.get(`/api/tx/${txid}`).catch(() => undefined),
-  ]);
+  const unknown = (error: unknown) => {
+    if (isAxiosError(error) && error.response?.status === 404) return undefined;
+    throw error;
+  };
+  const [hex, described] = await Promise.all([api.get(`/api/tx/${txid}/hex`).catch(unknown), api.get(`/api/tx/${txid}`).catch(unknown)]);
   if (typeof hex !== 'string' || !/^([0-9a-f]{2})+$/i.test(hex.trim())) throw new NotReplaceableError(txid, 'unknown');
   const raw = RawTx.decode(hexToBytes(hex.trim()));
   if (idOf(raw) !== txid) throw new NotReplaceableError(txid, 'unknown');
