@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { expectAccessible } from '../support/expectAccessible';
 import { startBackendAndApp, type BackendAndApp } from '../support/stack';
 import { back, openAsset, PAY_PASSWORD, send } from '../support/journeys/transfer';
 import { walletPage } from '../support/journeys/walletHome';
@@ -89,6 +90,7 @@ async function expectDetails(page: Page, hash: string, status: string, confirmat
   await expect(page.getByTestId('tx-detail-status')).toHaveText(status);
   await expect(page.getByTestId('tx-detail-confirmations')).toHaveText(confirmations);
   await expect(page.getByTestId('tx-detail-fee')).toHaveText(/^0\.\d+ (ETH|BTC)/);
+  await expectAccessible(page, `the details of a ${status.toLowerCase()} transfer`);
   await back(page);
 }
 
@@ -104,6 +106,7 @@ test.describe('transfers visible from the moment they are sent', () => {
         await openAsset(page, token);
         await send(page, ETH_RECIPIENT, amount);
         hash = await expectPendingOnTop(page, shown);
+        if (token === 'ETH') await expectAccessible(page, 'the history with a pending transfer');
         const known = (await nodeCall('eth_getTransactionByHash', [hash])) as { from: string; blockNumber: string | null };
         expect(known).toMatchObject({ from: PUBLISHED_ETH_ADDRESS, blockNumber: null });
         await expectDetails(page, hash, 'Pending', '0');
