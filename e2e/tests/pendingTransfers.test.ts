@@ -83,9 +83,11 @@ async function expectPendingOnTop(page: Page, signedAmount: string): Promise<str
 }
 
 /** Opens a row's details and checks the hash, direction, status and confirmations shown; goes back. */
-async function expectDetails(page: Page, hash: string, status: string, confirmations: string): Promise<void> {
+async function expectDetails(page: Page, hash: string, status: string, confirmations: string, recipient: string): Promise<void> {
   await rowOf(page, hash).click();
+  await expect(page).toHaveTitle(/^Transaction Details · /);
   await expect(page.getByTestId('tx-detail-hash')).toHaveText(hash);
+  await expect(page.getByTestId('tx-detail-counterparty')).toHaveText(recipient);
   await expect(page.getByTestId('tx-detail-direction')).toHaveText('Sent');
   await expect(page.getByTestId('tx-detail-status')).toHaveText(status);
   await expect(page.getByTestId('tx-detail-confirmations')).toHaveText(confirmations);
@@ -109,7 +111,7 @@ test.describe('transfers visible from the moment they are sent', () => {
         if (token === 'ETH') await expectAccessible(page, 'the history with a pending transfer');
         const known = (await nodeCall('eth_getTransactionByHash', [hash])) as { from: string; blockNumber: string | null };
         expect(known).toMatchObject({ from: PUBLISHED_ETH_ADDRESS, blockNumber: null });
-        await expectDetails(page, hash, 'Pending', '0');
+        await expectDetails(page, hash, 'Pending', '0', ETH_RECIPIENT);
         await back(page);
         await expect(homeMarker(page, token)).toBeVisible();
         await openAsset(page, token);
@@ -118,7 +120,7 @@ test.describe('transfers visible from the moment they are sent', () => {
       // Confirmed by the receipt, then listed by the backend's history: one row for the hash either way.
       await expect(rowOf(page, hash)).toHaveAttribute('data-status', /^(confirmed|listed)$/, { timeout: FOLLOW_TIMEOUT });
       await expect(rowOf(page, hash)).toHaveCount(1);
-      await expectDetails(page, hash, 'Confirmed', '1');
+      await expectDetails(page, hash, 'Confirmed', '1', ETH_RECIPIENT);
       await back(page);
       await expect(homeMarker(page, token)).toHaveCount(0);
     }
@@ -128,10 +130,10 @@ test.describe('transfers visible from the moment they are sent', () => {
     const txid = await expectPendingOnTop(page, '-0.1');
     const known = (await (await fetch(`${devnet.bitcoinUrl}/api/tx/${txid}`)).json()) as { status: { confirmed: boolean } };
     expect(known.status.confirmed).toBe(false);
-    await expectDetails(page, txid, 'Pending', '0');
+    await expectDetails(page, txid, 'Pending', '0', BTC_RECIPIENT);
     devnet.mineBitcoinBlock();
     await expect(rowOf(page, txid)).toHaveAttribute('data-status', /^(confirmed|listed)$/, { timeout: FOLLOW_TIMEOUT });
-    await expectDetails(page, txid, 'Confirmed', '1');
+    await expectDetails(page, txid, 'Confirmed', '1', BTC_RECIPIENT);
   });
 
   test('a transfer the node dropped from its pool shows as dropped', async ({ page }) => {
