@@ -192,10 +192,13 @@ describe('AssetDetailPage with transfers sent here', () => {
       [listedHash, 'listed'],
     ]);
     expect(within(rows[0]).getByTestId('asset-record-pending').textContent).toBe('PendingMiner Fee 0.000021 ETH');
-    expect(rows[0].getAttribute('aria-label')).toMatch(/^Sent, -0.25, Pending, Miner Fee 0.000021 ETH, /);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      `Sent ${DateUtil.formatDateMs(2)}PendingMiner Fee 0.000021 ETH-0.25`,
+      `Sent ${DateUtil.formatDateMs(1_700_000_000_000)}-0.25`,
+    ]);
     await waitFor(async () => expect((await AppDatabase.instance.pendingTransferDao.findAll()).map((r) => r.hash)).toEqual([pendingHash]));
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: rows[0].getAttribute('aria-label')! })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Sent .*Pending/ })));
     expect(screen.getByTestId('tx-detail-hash').textContent).toBe(pendingHash);
     expect(screen.getByTestId('tx-detail-direction').textContent).toBe('Sent');
   });

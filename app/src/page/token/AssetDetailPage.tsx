@@ -152,13 +152,11 @@ function RecordRow({ row, native, divided, onOpen }: RecordRowProps) {
   const amount = `${outgoing ? '-' : '+'}${FormatUtil.formatDecimal(row.amount)}`;
   const status = row.pending?.status ? tr(STATUS_TEXT[row.pending.status]) : undefined;
   const fee = row.pending?.fee === undefined ? undefined : `${tr('fee')} ${FormatUtil.formatNumber(row.pending.fee, -native.decimals)} ${native.symbol}`;
-  const label = [tr(outgoing ? 'tx_direction_out' : 'tx_direction_in'), amount, status, fee, time].filter(Boolean).join(', ');
   return (
     <button
       type="button"
       className={divided ? `${styles.record} ${styles.divided}` : styles.record}
       onClick={onOpen}
-      aria-label={label}
       data-testid="asset-record"
       data-direction={outgoing ? 'out' : 'in'}
       data-status={row.pending?.status ?? 'listed'}
@@ -168,6 +166,8 @@ function RecordRow({ row, native, divided, onOpen }: RecordRowProps) {
         size: 32,
         excludeFromSemantics: true,
       })}
+      {/* The icon says the direction to the eye; its name begins the row's name. */}
+      <span className="visually-hidden">{`${tr(outgoing ? 'tx_direction_out' : 'tx_direction_in')} `}</span>
       <span className={styles.recordMiddle}>
         <span className={styles.recordTime}>{time}</span>
         {status ? (
