@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { createPublicClient, http, type Hash, type PublicClient } from 'viem';
+import { expectAccessible } from '../support/expectAccessible';
 import { startIsolatedStack, type IsolatedStack } from '../support/isolatedStack';
 import { openAsset, PAY_PASSWORD, send } from '../support/journeys/transfer';
 import {
@@ -45,13 +45,6 @@ test.describe('speeding up and cancelling a waiting transfer', () => {
     await importMnemonic(page, PUBLISHED_MNEMONIC, PAY_PASSWORD);
   }
 
-  /** No serious or critical accessibility fault on the screen (contrast is the theme's, judged elsewhere). */
-  async function expectAccessible(page: Page): Promise<void> {
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const severe = violations.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast');
-    expect(severe.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-  }
-
   /** The waiting rows on the asset detail, newest first, by hash. */
   const waitingHashes = async (page: Page) =>
     page.locator('[data-testid="asset-record"][data-status="pending"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-hash')!));
@@ -76,7 +69,7 @@ test.describe('speeding up and cancelling a waiting transfer', () => {
     await page.locator(`[data-testid="asset-record"][data-hash="${original}"]`).click();
     await expect(page.getByTestId('tx-detail-status')).toHaveText('Pending');
     await screenshot(page, 'replacement-detail');
-    await expectAccessible(page);
+    await expectAccessible(page, 'transaction detail with speed up and cancel');
     await replaceFromDetail(page, () => page.getByTestId('speed-up').getByRole('button').click(), 'Speed up this transfer');
     await expect(toast(page).filter({ hasText: 'The faster transfer was sent' })).toBeVisible();
 
@@ -104,7 +97,7 @@ test.describe('speeding up and cancelling a waiting transfer', () => {
     const gap = page.getByTestId('nonce-gap');
     await expect(gap).toContainText(`The network dropped the transfer with nonce ${gapNonce}`);
     await screenshot(page, 'replacement-nonce-gap');
-    await expectAccessible(page);
+    await expectAccessible(page, 'transaction detail with a nonce gap');
     await replaceFromDetail(page, () => gap.getByRole('button', { name: `Cancel at nonce ${gapNonce}` }).click(), 'Cancel this transfer');
     await expect(toast(page).filter({ hasText: 'The cancel was sent' })).toBeVisible();
 
