@@ -191,6 +191,7 @@ export class WalletController {
   private async _trackTransfers(): Promise<void> {
     try {
       await PendingTransferService.instance.track();
+      await this._walletService.healNonces();
     } catch (error) {
       LogUtil.e(`the sent transfers could not be followed: ${error}`);
     }

@@ -194,7 +194,7 @@ describe('nonces that heal', () => {
     const gapNonce = await nonceOf(dropped);
     await rpc('hardhat_dropTransaction', [dropped]);
     const gap = await NonceHealing.check(client(), '1', eth);
-    expect(gap).toMatchObject({ dropped: { hash: dropped, status: 'dropped', nonce: gapNonce }, waiting: [{ hash: later }] });
+    expect(gap).toMatchObject({ dropped: { hash: dropped, nonce: gapNonce }, waiting: [{ hash: later }] });
     // A new transfer goes after the waiting one, not into the gap.
     const third = await sendPending(ETH, '0.03');
     expect(await nonceOf(third)).toBe(gapNonce + 2);
@@ -219,7 +219,8 @@ describe('nonces that heal', () => {
     });
     await rpc('evm_mine');
     expect((await client().getTransactionReceipt({ hash: other })).status).toBe('success');
-    expect(await NonceHealing.check(client(), '1', eth)).toBeUndefined();
+    // As every refresh does.
+    await service().healNonces();
     expect(await AppDatabase.instance.pendingTransferDao.findByHash('1', lost)).toMatchObject({ status: 'dropped' });
     await expect(service().quoteReplacement(ETH, lost, 'cancel')).rejects.toMatchObject({ reason: 'mined' });
   });

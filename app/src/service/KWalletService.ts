@@ -290,6 +290,25 @@ export class KWalletService extends BaseService {
   }
 
   /** A replacement's quote; an EVM one at no less than `minPrice`, when the node asked that much. */
+  /**
+   * Checks the nonces of every EVM account with a transfer waiting, as `nonceGap` does: a transfer
+   * whose nonce the chain passed without it shows as dropped with the next refresh. A failure is
+   * only logged, account by account.
+   */
+  async healNonces(): Promise<void> {
+    const waiting = PendingTransferService.instance.records.value.filter(
+      (record) => record.status === 'pending' && record.nonce !== undefined && record.chainId !== BTC_CHAIN_ID,
+    );
+    const accounts = new Map(waiting.map((record) => [`${record.chainId}|${(record.address ?? '').toLowerCase()}`, record]));
+    await Promise.all(
+      [...accounts.values()].map((record) =>
+        this.nonceGap(record.chainId ?? '', record.address ?? '').catch((error: unknown) =>
+          LogUtil.e(`the nonces of ${record.address} could not be checked: ${chainErrorText(error)}`),
+        ),
+      ),
+    );
+  }
+
   private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode, minPrice?: bigint): Promise<TransferQuote> {
     if (token.chainId === BTC_CHAIN_ID) {
       const { BtcReplacement } = await import('@/common/BtcReplacement');
