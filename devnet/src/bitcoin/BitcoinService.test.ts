@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NETWORK, TEST_NETWORK, Transaction, WIF, p2pkh, p2sh, p2tr, p2wpkh } from '@scure/btc-signer';
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js';
@@ -481,5 +484,31 @@ describe('Bitcoin service replacing mempool transactions (BIP-125)', () => {
     const answer = await post(service, '/api/tx', replacement.hex);
     expect(answer).toEqual({ status: 400, text: expect.stringMatching(/^too many potential replacements.*\(101 > 100\)$/) });
     expect(await status(tip.id)).toBe(200);
+  });
+});
+
+describe('Bitcoin service journal with a replacement', () => {
+  it('replays a replacement as it happened: after a restart only the replacement is in the mempool', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-btc-journal-'));
+    const journalFile = join(folder, 'bitcoin.jsonl');
+    try {
+      const first = await BitcoinService.start({ port: 0, blockTimeMs: 3_600_000, journalFile });
+      const funding = await fund(first, alice);
+      const original = await spend(first, alice, [funding], [[bob.address, BTC - FEE]], REPLACEABLE);
+      const replacement = await spend(first, alice, [funding], [[carol.address, BTC - 3 * FEE]], REPLACEABLE);
+      for (const tx of [original, replacement]) expect((await post(first, '/api/tx', tx.hex)).status).toBe(200);
+      await first.stop();
+
+      const again = await BitcoinService.start({ port: 0, blockTimeMs: 3_600_000, journalFile });
+      try {
+        expect(again.ledger.mempoolSize).toBe(1);
+        expect((await fetch(`${again.url}/api/tx/${original.id}`)).status).toBe(404);
+        expect(await get(again, `/api/tx/${replacement.id}/status`)).toEqual({ confirmed: false });
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
