@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { startDevnet, type Devnet, type DevnetOptions } from '@kelvo/devnet';
 import { startServer, type RunningServer } from '@kelvo/server';
 import { BuildSettings } from '@/config/Env';
 import { LanguageConfig } from '@/config/LanguageConfig';
@@ -30,17 +30,26 @@ export interface AssetNetwork {
   stop(): Promise<void>;
 }
 
+export interface AssetNetworkOptions {
+  /** The Bitcoin mining timer (see `DevnetOptions`); 0, the default, mines every broadcast at once. */
+  blockTimeMs?: DevnetOptions['blockTimeMs'];
+  /** The backend indexes the Ethereum chain's transfers every this many milliseconds; none (the default): no indexing. */
+  indexerIntervalMs?: number;
+}
+
 /** Starts the local network and the backend (its catalogue and rates from its configuration). */
-export async function startAssetNetwork(): Promise<AssetNetwork> {
+export async function startAssetNetwork(options: AssetNetworkOptions = {}): Promise<AssetNetwork> {
   const folder = mkdtempSync(join(tmpdir(), 'kelvo-assets-'));
-  const devnet = await startDevnet();
+  const devnet = await startDevnet({ blockTimeMs: options.blockTimeMs });
   const server = await startServer({
     port: 0,
     sqlitePath: join(folder, 'backend.db'),
     devMode: true,
     evmRpcUrl: devnet.evmUrl,
     bitcoinApiUrl: devnet.bitcoinUrl,
-    indexer: false,
+    indexer: options.indexerIntervalMs !== undefined,
+    indexerIntervalMs: options.indexerIntervalMs,
+    indexerStartBlock: 0,
     logLevel: false,
   }).catch(async (error: unknown) => {
     await devnet.stop();

@@ -1,11 +1,11 @@
-import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { startDevnet, type Devnet, type DevnetOptions } from '@kelvo/devnet';
 import { BuildSettings } from '@/config/Env';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 
 /** Starts a fresh local network and points the chain registry and the Bitcoin service at it. */
-export async function startChainDevnet(): Promise<Devnet> {
-  const devnet = await startDevnet();
+export async function startChainDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  const devnet = await startDevnet(options);
   KChainInfoRepository.reset({
     ...BuildSettings,
     ethRpcUrl: devnet.evmUrl,

@@ -15,6 +15,12 @@ export interface Lies {
   feeRateTimes?: number;
   /** Multiplies every value of `/api/address/:a/utxo`. */
   utxoValueTimes?: number;
+  /** Answers `eth_getTransactionByHash` with this recipient (`to`) in place of the real one. */
+  transactionTo?: string;
+  /** Adds this many satoshi to every spent amount (`vin[].prevout.value`) of `/api/tx/:txid`. */
+  prevoutValuePlus?: number;
+  /** Rewrites the text answer of `/api/tx/:txid/hex`. */
+  txHex?: (hex: string) => string;
   /**
    * Refuses the next broadcast with this reason, as the node (JSON-RPC error) or the service
    * (HTTP 400) would, without passing it on; the lies then become `then` (none when absent).
@@ -55,6 +61,8 @@ function lieToRpc(lies: Lies, call: RpcCall, answer: { result?: unknown }): void
   }
   if (call.method === 'eth_chainId' && lies.chainId !== undefined) answer.result = `0x${lies.chainId.toString(16)}`;
   if (call.method === 'net_version' && lies.netVersion !== undefined) answer.result = lies.netVersion;
+  if (call.method === 'eth_getTransactionByHash' && lies.transactionTo !== undefined && answer.result)
+    answer.result = { ...(answer.result as object), to: lies.transactionTo };
 }
 
 function lieToEsplora(lies: Lies, path: string, answer: unknown): unknown {
@@ -62,6 +70,10 @@ function lieToEsplora(lies: Lies, path: string, answer: unknown): unknown {
     return Object.fromEntries(
       Object.entries(answer as Record<string, number>).map(([k, v]) => [k, v * lies.feeRateTimes!]),
     );
+  if (/^\/api\/tx\/[^/]+$/.test(path) && lies.prevoutValuePlus !== undefined) {
+    const tx = answer as { vin: { prevout: { value: number } | null }[] };
+    return { ...tx, vin: tx.vin.map((input) => (input.prevout ? { ...input, prevout: { ...input.prevout, value: input.prevout.value + lies.prevoutValuePlus! } } : input)) };
+  }
   if (/^\/api\/address\/[^/]+\/utxo$/.test(path) && lies.utxoValueTimes !== undefined)
     return (answer as { value: number }[]).map((u) => ({ ...u, value: u.value * lies.utxoValueTimes! }));
   return answer;
@@ -116,6 +128,8 @@ export function startLyingProxy(upstreamUrl: string): Promise<LyingProxy> {
         text = JSON.stringify(parsed);
       } else if (answer.ok && json) {
         text = JSON.stringify(lieToEsplora(proxy.lies, path, JSON.parse(text)));
+      } else if (answer.ok && proxy.lies.txHex && /^\/api\/tx\/[^/]+\/hex$/.test(path)) {
+        text = proxy.lies.txHex(text);
       }
       outgoing.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' });
       outgoing.end(text);

@@ -1,4 +1,4 @@
-import { startDevnet, type Devnet } from '@kelvo/devnet';
+import { startDevnet, type Devnet, type DevnetOptions } from '@kelvo/devnet';
 import type { RunningServer } from '@kelvo/server';
 import type { AppServer } from './appServer';
 import { startBitcoinProxy, type BitcoinProxy } from './bitcoinProxy';
@@ -21,11 +21,11 @@ export interface IsolatedStack {
 }
 
 /**
- * Starts a fresh local network, proxies in front of its services, a backend and the app built
- * against them, with `appSettings` (VITE_* values) over the stack's own.
+ * Starts a fresh local network (with `devnetOptions`), proxies in front of its services, a backend
+ * and the app built against them, with `appSettings` (VITE_* values) over the stack's own.
  */
-export async function startIsolatedStack(appSettings: Record<string, string> = {}): Promise<IsolatedStack> {
-  const devnet = await startDevnet();
+export async function startIsolatedStack(appSettings: Record<string, string> = {}, devnetOptions: DevnetOptions = {}): Promise<IsolatedStack> {
+  const devnet = await startDevnet(devnetOptions);
   let evmProxy: RpcProxy | undefined;
   let btcProxy: BitcoinProxy | undefined;
   try {

@@ -19,9 +19,6 @@ export interface BtcOwnPayment {
 /** Turns a quote into the unsigned transaction to sign. A parameter so tests can break it. */
 export type BtcBuilder = (quote: BtcQuote, own: BtcOwnPayment) => Transaction;
 
-/** No replace-by-fee: every input is final. */
-const FINAL_SEQUENCE = 0xffffffff;
-
 /**
  * Weight units of one input of each own kind, at the largest signature: outpoint, script length,
  * script, sequence (× 4), then the witness (ECDSA: 73 bytes with the sighash byte; Schnorr: 64).
@@ -60,7 +57,7 @@ function parseUtxos(answer: unknown): BtcUtxo[] {
   });
 }
 
-function parseRecommendedRates(answer: unknown): BtcRecommendedRates {
+export function parseRecommendedRates(answer: unknown): BtcRecommendedRates {
   if (!isRecord(answer)) throw new TypeError(`expected the recommended fee rates as an object, got ${JSON.stringify(answer)}`);
   return answer as unknown as BtcRecommendedRates;
 }
@@ -73,20 +70,20 @@ function compactSizeLength(n: number): number {
  * The largest virtual size the signed transaction can have: version, counts and lock time, the
  * segwit marker and flag, every input at its largest signature, and the outputs.
  */
-function maxVsize(kind: BtcOwnPayment['kind'], inputs: number, outputs: Uint8Array[]): number {
+export function maxVsize(kind: BtcOwnPayment['kind'], inputs: number, outputs: Uint8Array[]): number {
   const outputBytes = outputs.reduce((sum, script) => sum + 8 + compactSizeLength(script.length) + script.length, 0);
   const base = 4 + compactSizeLength(inputs) + compactSizeLength(outputs.length) + 4;
   return Math.ceil(((base + outputBytes) * 4 + 2 + inputs * INPUT_WEIGHT[kind]) / 4);
 }
 
-/** The unsigned transaction of a quote: every quoted input, then the quoted outputs in order. */
+/** The unsigned transaction of a quote: every quoted input, replaceable, then the quoted outputs in order. */
 export const buildBtcTransaction: BtcBuilder = (quote, own) => {
   const tx = new Transaction();
   for (const input of quote.inputs) {
     tx.addInput({
       txid: input.txid,
       index: input.vout,
-      sequence: FINAL_SEQUENCE,
+      sequence: FeePolicy.btcReplaceableSequence,
       witnessUtxo: { script: own.script, amount: input.value },
       redeemScript: own.redeemScript,
       tapInternalKey: own.tapInternalKey,

@@ -4,6 +4,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { TxCheckError } from '@/common/ChainErrors';
+import { FeePolicy } from '@/common/FeePolicy';
 import type { BtcQuote } from '@/common/TransferQuote';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 
@@ -19,7 +20,7 @@ const sameBytes = (a: Uint8Array | undefined, b: Uint8Array) => !!a && bytesToHe
 /**
  * Reads a signed Bitcoin transaction back from its bytes and holds it against the quote: every
  * input is a quoted outpoint whose amount the previous transaction itself states (its bytes hash
- * to its id), every signature verifies over its sighash for the wallet's key, the recipient gets
+ * to its id) and signals replace-by-fee, every signature verifies over its sighash for the wallet's key, the recipient gets
  * the amount, anything else goes to the own address, and the fee is no higher than quoted.
  */
 export class BtcTxCheck {
@@ -41,6 +42,7 @@ export class BtcTxCheck {
       const quoted = quote.inputs.find((utxo) => utxo.txid === txid && utxo.vout === input.index);
       if (!quoted) fail(`input ${i} spends ${txid}:${input.index}, which was not quoted`);
       if (quoted!.value !== amounts[i]) fail(`input ${i} holds ${amounts[i]} sat, quoted ${quoted!.value}`);
+      if (input.sequence !== FeePolicy.btcReplaceableSequence) fail(`input ${i} has sequence ${input.sequence}, not replaceable`);
     });
     const publicKey = hexToBytes(quote.publicKey);
     raw.inputs.forEach((_input, i) => {

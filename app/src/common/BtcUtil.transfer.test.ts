@@ -82,7 +82,8 @@ describe('BtcUtil.quote and send against the local ledger', () => {
       const { txid, quote } = await send(key, address, payment.address!, amount);
       const tx = await txOf(txid);
       expect(tx.vin).toHaveLength(2);
-      expect(tx.vin.every((input) => input.sequence === 0xffffffff)).toBe(true);
+      // BIP-125: every input signals replace-by-fee.
+      expect(tx.vin.map((input) => input.sequence)).toEqual([0xfffffffd, 0xfffffffd]);
       expect(tx.vout).toEqual([
         expect.objectContaining({ scriptpubkey_address: address, value: Number(50_000_000n - amount - quote.fee) }),
         expect.objectContaining({ scriptpubkey: bytesToHex(payment.script), value: Number(amount) }),

@@ -125,6 +125,25 @@ export class TokenDataError extends Error {
   }
 }
 
+/** A pending transfer that cannot be replaced (mined meanwhile, unknown to the network, or nothing to take the fee from). */
+export class NotReplaceableError extends Error {
+  override readonly name = 'NotReplaceableError';
+  constructor(
+    readonly id: string,
+    readonly reason: 'mined' | 'unknown' | 'noChange' | 'spentChange' | 'notOwn',
+  ) {
+    super(`transaction ${id} cannot be replaced: ${NotReplaceableError.texts[reason]}`);
+  }
+
+  private static readonly texts: Record<NotReplaceableError['reason'], string> = {
+    mined: 'it is already in a block, or another transaction took its nonce',
+    unknown: 'the network does not know it, or answers for it with other bytes',
+    noChange: 'it has no change to take a higher fee from',
+    spentChange: 'a later transfer spends its change',
+    notOwn: 'it was not signed by this account',
+  };
+}
+
 /**
  * The text of a failure for a log line. Client errors are reduced to their short message and the
  * node's details, which leave out the request URL and so the provider's access key.

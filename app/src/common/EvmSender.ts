@@ -117,19 +117,34 @@ export class EvmSender {
   /**
    * Signs the quote with `privateKey` and hands it to the node, after the node proved it serves the
    * quote's chain and the signed bytes, decoded independently, matched the quote. Yields the hash.
+   * A replacement signs the nonce it replaces; any other transfer the next nonce after the mined
+   * ones and `pendingNonces`, the nonces of the account's transfers still waiting (see `nextNonce`).
    */
   static async send(
     client: EthClient,
     quote: EvmQuote,
     privateKey: Hex,
     build: EvmBuilder = buildEvmTransaction,
+    pendingNonces: readonly number[] = [],
   ): Promise<Hash> {
     await EvmSender.requireChain(client, quote.chainId);
     const account = privateKeyToAccount(privateKey);
-    const nonce = await client.getTransactionCount({ address: quote.from, blockTag: 'pending' });
+    const nonce =
+      quote.replaces?.nonce ??
+      EvmSender.nextNonce(await client.getTransactionCount({ address: quote.from, blockTag: 'latest' }), pendingNonces);
     const serializedTransaction = await account.signTransaction(build(quote, nonce));
     await EvmTxCheck.verify(serializedTransaction, quote, nonce);
     return client.sendRawTransaction({ serializedTransaction });
+  }
+
+  /**
+   * The nonce of a new transfer: the node's count of mined transactions, stepped past every nonce
+   * the account's waiting transfers hold above it. Not the node's "pending" count alone: a node
+   * whose pool lost the wallet's transfers (restarted, or another node behind the same endpoint)
+   * would hand out nonces the wallet already signed, and the new transfer would collide with them.
+   */
+  static nextNonce(mined: number, pendingNonces: readonly number[]): number {
+    return pendingNonces.reduce((next, nonce) => (nonce >= next ? nonce + 1 : next), mined);
   }
 
   /** Both of the node's chain answers (`eth_chainId`, `net_version`) must name `chainId`. */

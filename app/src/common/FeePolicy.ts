@@ -68,6 +68,28 @@ export class FeePolicy {
   static readonly minBtcFeeRate = 1;
 
   /**
+   * Every input of a Bitcoin transfer carries this sequence number, which signals replace-by-fee
+   * (BIP-125: below 0xfffffffe, and not a relative lock time since bit 31 is set): a transfer stuck
+   * at too low a fee can then be replaced by one paying more.
+   */
+  static readonly btcReplaceableSequence = 0xfffffffd;
+
+  /**
+   * A replacement of a pending EVM transaction raises its price by at least 10 %: the least a
+   * node's pool takes to let a transaction at the same nonce replace the one it holds (geth's
+   * price bump, which other clients share). It never pays less than a new transfer would.
+   */
+  static readonly evmReplacementBumpPercent = 10n;
+
+  /**
+   * A replacement of a pending Bitcoin transaction pays, on top of the original's fee, the minimum
+   * relay fee rate (1 sat/vB) for its own size (BIP-125 rule 4), and never less than the current
+   * rate for its size. Its inputs are the original's, so it is never larger and so pays more per
+   * byte too.
+   */
+  static readonly btcReplacementRelayFeeRate = 1;
+
+  /**
    * A quote older than this is quoted again before signing; the new quote is signed only when its
    * fee is not higher than the one shown.
    */
@@ -89,6 +111,20 @@ export class FeePolicy {
     /missing inputs/i,
   ];
 
+  /**
+   * The price a node names when it refuses a replacement as underpriced ("... of at least N is
+   * necessary to replace ..."): more than the 10 % bump when its pool is set to ask more. Nothing
+   * when the refusal is another one or names no price.
+   */
+  static replacementPriceAsked(error: unknown): bigint | undefined {
+    for (const text of refusalTexts(error)) {
+      if (!/replacement transaction underpriced/i.test(text)) continue;
+      const asked = /at least (\d+)/i.exec(text);
+      if (asked) return BigInt(asked[1]);
+    }
+    return undefined;
+  }
+
   /** Whether a broadcast refused with `error` may be quoted again (see `requotableRefusals`). */
   static isRequotable(error: unknown): boolean {
     const texts = refusalTexts(error);
@@ -101,6 +137,33 @@ export class FeePolicy {
     if (price > FeePolicy.maxEvmPriceWei)
       throw new FeeCeilingError('evm', price, FeePolicy.maxEvmPriceWei);
     return price;
+  }
+
+  /**
+   * The price of a replacement of a pending EVM transaction priced `original` (its highest fee
+   * field), given the node's gas price now: the largest of the bumped original, a new transfer's
+   * price and the price the node `asked` for when it refused a lower one; refused above the ceiling.
+   */
+  static evmReplacementPrice(original: bigint, nodeGasPrice: bigint, asked = 0n): bigint {
+    const percent = 100n + FeePolicy.evmReplacementBumpPercent;
+    const bumped = (original * percent + 99n) / 100n;
+    const fresh = (nodeGasPrice * FeePolicy.evmPriceNumerator) / FeePolicy.evmPriceDenominator;
+    const price = [bumped, fresh, asked].reduce((a, b) => (a > b ? a : b));
+    if (price > FeePolicy.maxEvmPriceWei) throw new FeeCeilingError('evm', price, FeePolicy.maxEvmPriceWei);
+    return price;
+  }
+
+  /**
+   * The fee of a replacement of a pending Bitcoin transaction that paid `originalFee`, for a
+   * replacement of at most `vsize` vB at the rate `feeRate` (already through `btcFeeRate`).
+   */
+  static btcReplacementFee(originalFee: bigint, vsize: number, feeRate: number): bigint {
+    const relay = originalFee + BigInt(vsize * FeePolicy.btcReplacementRelayFeeRate);
+    const fresh = BigInt(Math.ceil(vsize * feeRate));
+    const fee = relay > fresh ? relay : fresh;
+    const ceiling = BigInt(vsize * FeePolicy.maxBtcFeeRate);
+    if (fee > ceiling) throw new FeeCeilingError('btc', fee / BigInt(vsize), BigInt(FeePolicy.maxBtcFeeRate));
+    return fee;
   }
 
   /** The fee rate of a Bitcoin transaction from the service's recommendation, refused above the ceiling. */

@@ -33,8 +33,8 @@ interface QuoteBase {
 }
 
 /**
- * Everything an EVM transaction will be signed with, except the nonce, which is the sender's
- * "pending" count read under the account's transfer lock right before signing.
+ * Everything an EVM transaction will be signed with, except the nonce of a new transfer, which is
+ * read under the account's transfer lock right before signing.
  */
 export interface EvmQuote extends QuoteBase {
   kind: 'evm';
@@ -56,6 +56,8 @@ export interface EvmQuote extends QuoteBase {
    * slow and fast; a legacy transaction has no such field and carries `price` here.
    */
   priority: bigint;
+  /** A replacement: the pending transaction it replaces, whose nonce it signs, and what it does. */
+  replaces?: { hash: Hex; nonce: number; mode: ReplacementMode };
 }
 
 /** Everything a Bitcoin transaction will be signed with. */
@@ -70,6 +72,8 @@ export interface BtcQuote extends QuoteBase {
   outputs: BtcQuoteOutput[];
   /** The fee rate asked, in sat/vB; the fee is sized on the largest the signed transaction can be. */
   feeRate: number;
+  /** A replacement: the id of the pending transaction whose inputs it spends again, and what it does. */
+  replaces?: { txid: string; mode: ReplacementMode };
 }
 
 export type TransferQuote = EvmQuote | BtcQuote;
@@ -81,3 +85,6 @@ export interface TransferRequest {
   amount: bigint | 'all';
   speed: FeeSpeed;
 }
+
+/** What a replacement of a pending transfer does: the same transfer at a higher fee, or nothing but the fee. */
+export type ReplacementMode = 'speedUp' | 'cancel';

@@ -34,6 +34,15 @@ export const BuildSettings = {
    * for the client's default. Fault tests build with a short one.
    */
   bitcoinTimeoutMs: setting('VITE_BITCOIN_TIMEOUT_MS', ''),
+  /**
+   * How long a sent transfer may stay unknown to the node before it is shown as dropped, in
+   * milliseconds; empty for the wallet's default. Journeys build with a short one.
+   */
+  pendingDropAfterMs: setting('VITE_PENDING_DROP_AFTER_MS', ''),
+  /** The Ethereum block explorer's page of a transaction, `{hash}` standing for its hash; empty for none. */
+  ethExplorerTxUrl: setting('VITE_ETH_EXPLORER_TX_URL', localNetwork ? '' : 'https://etherscan.io/tx/{hash}'),
+  /** The Bitcoin block explorer's page of a transaction, `{hash}` standing for its id; empty for none. */
+  btcExplorerTxUrl: setting('VITE_BTC_EXPLORER_TX_URL', localNetwork ? '' : 'https://mempool.space/tx/{hash}'),
 } as const;
 
 /** The build description; only logged. */

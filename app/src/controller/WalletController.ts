@@ -1,6 +1,6 @@
 import type { TokenDataError } from '@/common/ChainErrors';
 import type { FeeSpeed } from '@/common/FeeSpeed';
-import type { TransferQuote } from '@/common/TransferQuote';
+import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
@@ -25,6 +25,8 @@ import { KAssertService } from '@/service/KAssertService';
 import { KCounterpartyService } from '@/service/KCounterpartyService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
+import type { NonceGap } from '@/service/NonceHealing';
+import { PendingTransferService } from '@/service/PendingTransferService';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { DeviceAuthController } from './DeviceAuthController';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
@@ -119,6 +121,7 @@ export class WalletController {
       await this._publishStoredWallets();
     }
     this._selectStoredSelection();
+    await PendingTransferService.instance.load().catch((error: unknown) => LogUtil.e(`the sent transfers are unreadable: ${error}`));
     const subscription: Subscription = eventBus
       .on(RefreshWalletListEvent)
       .listen(() => void this.refresh());
@@ -176,12 +179,23 @@ export class WalletController {
     try {
       await this.loadWallets();
       this._selectStoredSelection();
+      await this._trackTransfers();
     } catch (error) {
       LogUtil.e(`refresh failed: ${error}`);
       if (this.balancesUpdating.value)
         await this._publishStoredWallets().catch((stored: unknown) => LogUtil.e(`the stored wallets are unreadable: ${stored}`));
     } finally {
       this.balancesUpdating.value = false;
+    }
+  }
+
+  /** Where the transfers sent stand on the chain, read with each refresh; a failure is only logged. */
+  private async _trackTransfers(): Promise<void> {
+    try {
+      await PendingTransferService.instance.track();
+      await this._walletService.healNonces();
+    } catch (error) {
+      LogUtil.e(`the sent transfers could not be followed: ${error}`);
     }
   }
 
@@ -474,6 +488,23 @@ export class WalletController {
     } catch (error) {
       LogUtil.e(`the counterparties could not be stored: ${error}`);
     }
+  }
+
+  /** The quote of speeding up or cancelling the selected wallet's pending transfer `id` of `token`. */
+  quoteReplacement(token: KTokenDO, id: string, mode: ReplacementMode): Promise<TransferQuote> {
+    return this._walletService.quoteReplacement(token, id, mode);
+  }
+
+  /** Signs and sends the replacement the user confirmed, then reads the balances again; yields its id. */
+  async replace(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
+    const id = await this._walletService.replace(token, quote, unlocked);
+    void this.refresh();
+    return id;
+  }
+
+  /** The nonce gap of an EVM account, if any (see `KWalletService.nonceGap`). */
+  nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
+    return this._walletService.nonceGap(chainId, address);
   }
 
   /**

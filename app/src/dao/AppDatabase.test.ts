@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform } from '@/platform/node/nodePlatform';
 import { NodeDatabaseFactory } from '@/platform/database/node/NodeDatabaseFactory';
-import { AppDatabase } from './AppDatabase';
+import { AppDatabase, createStatements, schemaUpgrades } from './AppDatabase';
 import { ChainProviderDO } from './do/ChainProviderDO';
 import { DataObject } from './do/DataObject';
 import { KAssertDO } from './do/KAssertDO';
@@ -10,6 +10,7 @@ import { KCounterpartyDO } from './do/KCounterpartyDO';
 import { KTokenDO } from './do/KTokenDO';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO } from './do/KWalletDO';
+import { PendingTransferDO } from './do/PendingTransferDO';
 import { freshAppDatabase } from '@test/freshAppDatabase';
 
 function tracedPlatform() {
@@ -31,21 +32,23 @@ describe('AppDatabase', () => {
       { type: 'table', name: 'chain_provider' },
       { type: 'index', name: 'index_chain_provider_chain_code_chain_id_rpc_url' },
       { type: 'index', name: 'index_k_counterparty_chain_id' },
+      { type: 'index', name: 'index_pending_transfer_chain_id_hash' },
       { type: 'table', name: 'k_assert' },
       { type: 'table', name: 'k_counterparty' },
       { type: 'table', name: 'k_token' },
       { type: 'table', name: 'k_wallet' },
       { type: 'table', name: 'k_wallet_detail' },
+      { type: 'table', name: 'pending_transfer' },
     ]);
     expect(await database.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await database.database.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
-    expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: AppDatabase.version }]);
   });
 
   it('runs the create statements only on the first open; a reopen runs the pragmas and keeps the rows', async () => {
     const { platform, statements } = tracedPlatform();
     const { database } = await freshAppDatabase(platform);
-    expect(statements.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(8);
+    expect(statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([...createStatements, ...schemaUpgrades.flat()]);
     expect(statements[0]).toBe('PRAGMA foreign_keys = ON');
     await database.kTokenDao.add(new KTokenDO({ id: '7', isShow: 1 }));
     await database.close();
@@ -79,6 +82,7 @@ describe('AppDatabase', () => {
       [KAssertDO, 'kAssertDao'],
       [KTokenDO, 'kTokenDao'],
       [KCounterpartyDO, 'kCounterpartyDao'],
+      [PendingTransferDO, 'pendingTransferDao'],
     ] as const)('gives the DAO of %s', async (type, dao) => {
       const { database } = await freshAppDatabase();
       expect(database.findDao<DataObject>(type)).toBe(database[dao]);

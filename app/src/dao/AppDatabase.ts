@@ -9,6 +9,7 @@ import { KAssertDao } from './KAssertDao';
 import { KTokenDao } from './KTokenDao';
 import { KWalletDao } from './KWalletDao';
 import { KWalletDetailDao } from './KWalletDetailDao';
+import { PendingTransferDao } from './PendingTransferDao';
 
 /** The statements that make a new database file, in order. */
 export const createStatements: readonly string[] = [
@@ -27,9 +28,15 @@ export const createStatements: readonly string[] = [
  * it ends with the same schema as an upgraded one.
  */
 export const schemaUpgrades: ReadonlyArray<readonly string[]> = [
+  // Whom each chain account has dealt with, kept on the device for the look-alike check.
   [
     'CREATE TABLE IF NOT EXISTS `k_counterparty` (`id` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `account` TEXT NOT NULL, `address` TEXT NOT NULL, `first_seen` INTEGER, `last_seen` INTEGER, `as_recipient` INTEGER NOT NULL DEFAULT 0, `as_sender` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`id`))',
     'CREATE INDEX IF NOT EXISTS `index_k_counterparty_chain_id` ON `k_counterparty` (`chain_id`)',
+  ],
+  // Transfers handed to the network, kept until the backend's history lists them.
+  [
+    'CREATE TABLE IF NOT EXISTS `pending_transfer` (`id` TEXT NOT NULL, `wallet_id` TEXT, `address` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `token_id` TEXT NOT NULL, `hash` TEXT NOT NULL, `direction` TEXT NOT NULL, `recipient` TEXT, `amount` TEXT, `fee` TEXT, `nonce` INTEGER, `quote_json` TEXT, `status` TEXT NOT NULL, `confirmations` INTEGER, `block_number` INTEGER, `create_time` INTEGER, `last_seen_time` INTEGER, PRIMARY KEY (`id`))',
+    'CREATE UNIQUE INDEX IF NOT EXISTS `index_pending_transfer_chain_id_hash` ON `pending_transfer` (`chain_id`, `hash`)',
   ],
 ];
 
@@ -40,6 +47,7 @@ interface Daos {
   kAssertDao: KAssertDao;
   chainProviderDao: ChainProviderDao;
   kCounterpartyDao: KCounterpartyDao;
+  pendingTransferDao: PendingTransferDao;
 }
 
 /** The DAO of each record type, in the order `findDao` compares the names. */
@@ -50,6 +58,7 @@ const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
   ['KAssertDO', 'kAssertDao'],
   ['KTokenDO', 'kTokenDao'],
   ['KCounterpartyDO', 'kCounterpartyDao'],
+  ['PendingTransferDO', 'pendingTransferDao'],
 ];
 
 /**
@@ -120,6 +129,10 @@ export class AppDatabase {
 
   get kCounterpartyDao(): KCounterpartyDao {
     return (this._daos.kCounterpartyDao ??= new KCounterpartyDao(this.database));
+  }
+
+  get pendingTransferDao(): PendingTransferDao {
+    return (this._daos.pendingTransferDao ??= new PendingTransferDao(this.database));
   }
 
   /** The DAO of a record type, found by the type's name; any other type fails. */

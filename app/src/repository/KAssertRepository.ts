@@ -78,16 +78,15 @@ function balanceRequest(token: KTokenDO, address: string): OnChainReq {
   });
 }
 
-/** The backend path and query of an asset's transfer history, by its token's name. */
-function historyRequest(entry: KAssertDO): [string, Record<string, string>] {
-  const address = entry.walletDetail?.address ?? '';
-  switch (entry.token?.tokenName?.toUpperCase()) {
+/** The backend path and query of the transfer history of `token` at `address`, by the token's name. */
+function historyRequest(token: KTokenDO | undefined, address: string): [string, Record<string, string>] {
+  switch (token?.tokenName?.toUpperCase()) {
     case 'ETH':
       return ['/trade', { address }];
     case 'BTC':
       return ['/trade/btc', { address }];
     default:
-      return ['/trade/token', { address, tokenAddress: entry.token?.tokenAddress ?? '' }];
+      return ['/trade/token', { address, tokenAddress: token?.tokenAddress ?? '' }];
   }
 }
 
@@ -145,8 +144,13 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
   }
 
   /** An asset's transfer history from the backend; no answer gives an empty list. */
-  async fetchAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
-    const [path, query] = historyRequest(entry);
+  fetchAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
+    return this.fetchHistory(entry.token, entry.walletDetail?.address ?? '');
+  }
+
+  /** The backend's transfer history of `token` at `address`; no answer gives an empty list. */
+  async fetchHistory(token: KTokenDO | undefined, address: string): Promise<AssetRecordEntity[]> {
+    const [path, query] = historyRequest(token, address);
     const data = (await HttpUtil.get(path, query))?.data ?? null;
     if (data === null) return [];
     if (!Array.isArray(data))

@@ -25,12 +25,14 @@ describe('KChainInfoRepository', () => {
         chainName: 'Bitcoin',
         chainIcon: 'http://img.test/img/BTC.png',
         rpcUrl: 'https://public.test/v1/rpc/public',
+        explorerTxUrl: '',
       },
       {
         chainId: '1',
         chainName: 'Ethereum',
         chainIcon: 'http://img.test/img/ETH.png',
         rpcUrl: 'https://eth.test/v1/0123456789abcdef0123456789abcdef',
+        explorerTxUrl: '',
       },
     ]);
     list.pop();
@@ -46,6 +48,17 @@ describe('KChainInfoRepository', () => {
     ['BTC', 'Ethereum'],
   ])('finds %j as %s', (chainId, name) => {
     expect(KChainInfoRepository.instance.findByChainId(chainId).chainName).toBe(name);
+  });
+
+  it("links a transaction to each chain's explorer, and to none where the chain has no explorer", () => {
+    KChainInfoRepository.reset({ ...settings, ethExplorerTxUrl: 'https://eth.explorer.test/tx/{hash}', btcExplorerTxUrl: '' });
+    const repo = KChainInfoRepository.instance;
+    expect(repo.findByChainId('1').explorerUrlOf('0xab12')).toBe('https://eth.explorer.test/tx/0xab12');
+    expect(repo.findByChainId('1').explorerUrlOf('a/b?c')).toBe('https://eth.explorer.test/tx/a%2Fb%3Fc');
+    expect(repo.findByChainId('btc').explorerUrlOf('ab12')).toBeUndefined();
+    // The local network the tests build for has no explorer.
+    KChainInfoRepository.reset();
+    expect(KChainInfoRepository.instance.chainList().map((chain) => chain.explorerUrlOf('ab12'))).toEqual([undefined, undefined]);
   });
 
   it('makes a new client per call, bound to the chain endpoint and never retrying', async () => {

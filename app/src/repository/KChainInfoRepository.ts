@@ -3,7 +3,8 @@ import { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { lazyEthClient, type EthClient } from '@/repository/chain/EthClient';
 
 /** The build settings the chain registry is made from. */
-export type ChainSettings = Pick<typeof BuildSettings, 'imageHost' | 'ethRpcUrl' | 'btcPriceRpcUrl' | 'rpcAccessKey'>;
+export type ChainSettings = Pick<typeof BuildSettings, 'imageHost' | 'ethRpcUrl' | 'btcPriceRpcUrl' | 'rpcAccessKey'> &
+  Partial<Pick<typeof BuildSettings, 'ethExplorerTxUrl' | 'btcExplorerTxUrl'>>;
 
 /** The chains' client type, named where the clients are made. */
 export type { EthClient };
@@ -22,9 +23,9 @@ export class KChainInfoRepository {
   private readonly _eth: ChainInfoVO;
 
   private constructor(settings: ChainSettings) {
-    this._btc = new ChainInfoVO(BTC_CHAIN_ID, 'Bitcoin', `${settings.imageHost}/img/BTC.png`, settings.btcPriceRpcUrl);
+    this._btc = new ChainInfoVO(BTC_CHAIN_ID, 'Bitcoin', `${settings.imageHost}/img/BTC.png`, settings.btcPriceRpcUrl, settings.btcExplorerTxUrl);
     const ethRpcUrl = settings.rpcAccessKey ? `${settings.ethRpcUrl}/v1/${settings.rpcAccessKey}` : settings.ethRpcUrl;
-    this._eth = new ChainInfoVO(ETH_CHAIN_ID, 'Ethereum', `${settings.imageHost}/img/ETH.png`, ethRpcUrl);
+    this._eth = new ChainInfoVO(ETH_CHAIN_ID, 'Ethereum', `${settings.imageHost}/img/ETH.png`, ethRpcUrl, settings.ethExplorerTxUrl);
   }
 
   /** The process-wide registry, made from the build settings on first use. */

@@ -4,7 +4,7 @@ import { createPublicClient, encodeFunctionData, hexToBigInt, http, type Address
 import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
 import { btcFeeRates, type Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
-import { OutScript, p2ms, p2sh, p2wpkh, p2wsh } from '@scure/btc-signer';
+import { OutScript, p2ms, p2wsh } from '@scure/btc-signer';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import {
@@ -40,6 +40,7 @@ import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
 import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletSecretUnreadableError } from '@/dao/WalletSecretUnreadableError';
+import { newBtcRecipient } from '@test/newBtcRecipient';
 
 const ETH = new KTokenDO({
   id: '1',
@@ -160,7 +161,6 @@ afterEach(() => {
 });
 
 const btcApi = () => BitcoinApiService.instance;
-const newBtcRecipient = () => p2sh(p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true))).address!;
 const utxoValues = async (address: string) =>
   ((await btcApi().get(`/api/address/${address}/utxo`)) as { value: number }[]).map((u) => BigInt(u.value));
 const btcTx = async (txid: string) =>
@@ -435,6 +435,14 @@ describe('a lying Bitcoin service', () => {
     ['sends the change to a foreign address', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], script: foreign }, q.outputs[1]] }, own)],
     ['pays a higher fee', (q, own) => buildBtcTransaction({ ...q, outputs: [{ ...q.outputs[0], amount: q.outputs[0].amount - 1000n }, q.outputs[1]] }, own)],
     ['puts the recipient first', (q, own) => buildBtcTransaction({ ...q, outputs: [q.outputs[1], q.outputs[0]] }, own)],
+    [
+      'leaves an input final, so the transfer cannot be replaced',
+      (q, own) => {
+        const tx = buildBtcTransaction(q, own);
+        tx.updateInput(0, { sequence: 0xffffffff });
+        return tx;
+      },
+    ],
   ];
   it.each(faults)('catches a builder that %s before anything is broadcast', async (_n, build) => {
     const quote = (await service().estimateGas(newBtcRecipient(), '0.01', BTC)) as BtcQuote;

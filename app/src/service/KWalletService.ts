@@ -10,7 +10,7 @@ import {
 } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { FeeSpeed } from '@/common/FeeSpeed';
-import type { BtcQuote, TransferQuote, TransferRequest } from '@/common/TransferQuote';
+import type { BtcQuote, ReplacementMode, TransferQuote, TransferRequest } from '@/common/TransferQuote';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tr } from '@/config/LanguageConfig';
@@ -22,6 +22,8 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
+import { NonceHealing, type NonceGap } from '@/service/NonceHealing';
+import { PendingTransferService, type SentTransfer } from '@/service/PendingTransferService';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
 function pad(value: number, width = 2): string {
@@ -230,26 +232,130 @@ export class KWalletService extends BaseService {
       };
       const fresh = await requote();
       const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      let sent: SentTransfer;
       try {
-        await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
+        sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
       } catch (refusal) {
         if (!FeePolicy.isRequotable(refusal)) throw refusal;
         LogUtil.i('transfer refused by the network for a stale quote: quoting again');
         const again = await requote();
-        await this._guarded(() => this._signAndSend(wallet, again, unlocked));
+        sent = await this._guarded(() => this._signAndSend(wallet, again, unlocked));
       }
+      await PendingTransferService.instance.recordSent(sent);
     });
   }
 
-  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
-    if (quote.kind === 'btc') {
-      await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
-    } else {
-      const client = this.chainInfoRepository.getClientByChainId(quote.chain);
-      const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
-      const { EvmSender } = await import('@/common/EvmSender');
-      await EvmSender.send(client, quote, `0x${key}`);
+  /**
+   * The quote of replacing the selected wallet's pending transfer `id` (the transaction hash, or
+   * the Bitcoin transaction id) on `token`'s chain: the same transfer at a higher fee (`speedUp`),
+   * or nothing but the fee back to the wallet's own address (`cancel`). The fee shown is the most
+   * the replacement can cost.
+   */
+  async quoteReplacement(token: KTokenDO, id: string, mode: ReplacementMode): Promise<TransferQuote> {
+    const { detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+    return this._replacementQuote(token, detail, id, mode);
+  }
+
+  /**
+   * Signs and sends the replacement the user confirmed, the way `transfer` sends a transfer: under
+   * the account's lock, quoted again first (a higher fee goes back to the user as
+   * `QuoteChangedError`), through the independent check. A node that refuses the price and names
+   * the one it takes gets it only through a new quote, back to the user the same way. Yields the
+   * replacement's id.
+   */
+  async replace(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<string> {
+    const target = KWalletService._replaced(quote);
+    return this._exclusive(quote.from, async () => {
+      const { wallet, detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+      if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
+        throw new SenderNotFoundError(quote.chain);
+      const fresh = await this._replacementQuote(token, detail, target.id, target.mode);
+      if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
+      const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked)).catch(async (refusal: unknown) => {
+        const asked = FeePolicy.replacementPriceAsked(refusal);
+        if (asked === undefined || signed.kind !== 'evm' || asked <= signed.price) throw refusal;
+        throw new QuoteChangedError(signed.fee, await this._replacementQuote(token, detail, target.id, target.mode, asked));
+      });
+      await PendingTransferService.instance.recordReplacement(target.id, sent);
+      return sent.hash;
+    });
+  }
+
+  /**
+   * The nonce gap of an EVM account, if any: a transfer the network dropped below others that wait
+   * for its nonce. Marks the account's transfers the network let go as dropped on the way.
+   */
+  async nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
+    if (chainId === BTC_CHAIN_ID) return undefined;
+    const client = this.chainInfoRepository.getClientByChainId(chainId);
+    return NonceHealing.check(client, chainId, Web3Utils.parseAddress(address));
+  }
+
+  /** A replacement's quote; an EVM one at no less than `minPrice`, when the node asked that much. */
+  /**
+   * Checks the nonces of every EVM account with a transfer waiting, as `nonceGap` does: a transfer
+   * whose nonce the chain passed without it shows as dropped with the next refresh. A failure is
+   * only logged, account by account.
+   */
+  async healNonces(): Promise<void> {
+    const waiting = PendingTransferService.instance.records.value.filter(
+      (record) => record.status === 'pending' && record.nonce !== undefined && record.chainId !== BTC_CHAIN_ID,
+    );
+    const accounts = new Map(waiting.map((record) => [`${record.chainId}|${(record.address ?? '').toLowerCase()}`, record]));
+    await Promise.all(
+      [...accounts.values()].map((record) =>
+        this.nonceGap(record.chainId ?? '', record.address ?? '').catch((error: unknown) =>
+          LogUtil.e(`the nonces of ${record.address} could not be checked: ${chainErrorText(error)}`),
+        ),
+      ),
+    );
+  }
+
+  private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode, minPrice?: bigint): Promise<TransferQuote> {
+    if (token.chainId === BTC_CHAIN_ID) {
+      const { BtcReplacement } = await import('@/common/BtcReplacement');
+      return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
     }
+    const client = this.chainInfoRepository.getClientByChainId(token.chainId ?? '');
+    const { EvmReplacement } = await import('@/common/EvmReplacement');
+    const record = await PendingTransferService.instance.find(token.chainId ?? '', id);
+    const signed = record?.nonce === undefined ? undefined : record.signedQuote();
+    const stored = signed?.kind === 'evm' ? { nonce: record!.nonce!, quote: signed } : undefined;
+    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, { stored, minPrice });
+  }
+
+  /** The transfer a replacement quote replaces, and how. */
+  private static _replaced(quote: TransferQuote): { id: string; mode: ReplacementMode } {
+    const replaces = quote.replaces;
+    if (!replaces) throw new TypeError('expected the quote of a replacement');
+    return { id: 'txid' in replaces ? replaces.txid : replaces.hash, mode: replaces.mode };
+  }
+
+  /** Signs and hands over the quote; yields what the network accepted, with the nonce signed (EVM). */
+  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<SentTransfer> {
+    const walletId = wallet.id ?? '';
+    if (quote.kind === 'btc') {
+      const hash = await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+      return { walletId, quote, hash };
+    }
+    const client = this.chainInfoRepository.getClientByChainId(quote.chain);
+    const key = await this.kWalletRepository.signingKey(wallet, 'evm', unlocked);
+    const { EvmSender, buildEvmTransaction } = await import('@/common/EvmSender');
+    let nonce: number | undefined;
+    // The builder sees the nonce the sender signs with: the one a replacement must reuse.
+    const pendingNonces = await PendingTransferService.instance.pendingNonces(quote.chain, quote.from);
+    const hash = await EvmSender.send(
+      client,
+      quote,
+      `0x${key}`,
+      (built, signedNonce) => {
+        nonce = signedNonce;
+        return buildEvmTransaction(built, signedNonce);
+      },
+      pendingNonces,
+    );
+    return { walletId, quote, hash, nonce };
   }
 
   /** A copy of the wallet with its clear secrets, given the key pair unlocked by the security check. */
@@ -292,9 +398,9 @@ export class KWalletService extends BaseService {
   }
 
   /** Signing and sending: any failure is logged as "transfer error: " and raised again. */
-  private async _guarded(send: () => Promise<void>): Promise<void> {
+  private async _guarded<T>(send: () => Promise<T>): Promise<T> {
     try {
-      await send();
+      return await send();
     } catch (e) {
       LogUtil.e(`transfer error: ${chainErrorText(e)}`);
       throw e;

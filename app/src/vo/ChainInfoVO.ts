@@ -9,7 +9,15 @@ export class ChainInfoVO {
     readonly chainIcon: string,
     /** URL of the chain's JSON-RPC endpoint. */
     readonly rpcUrl: string,
+    /** The block explorer's page of a transaction, `{hash}` standing for its hash; empty when the chain has none. */
+    readonly explorerTxUrl: string = '',
   ) {
     Object.freeze(this);
+  }
+
+  /** The explorer's page of the transaction `hash`; none when the chain has no explorer. */
+  explorerUrlOf(hash: string): string | undefined {
+    if (!this.explorerTxUrl) return undefined;
+    return this.explorerTxUrl.replace('{hash}', encodeURIComponent(hash));
   }
 }

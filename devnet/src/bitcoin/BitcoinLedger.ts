@@ -3,6 +3,7 @@ import { BTC_MIN_RELAY_FEE_RATE } from '../config.js';
 import { addressToScript, scriptToAddress, scriptType } from './address.js';
 import { hashToId, sha256d, u32le } from './encoding.js';
 import { parseTx, TxDecodeError, txid as txidOf, txVsize, txWeight, type Tx, type TxOutput } from './rawTx.js';
+import { MAX_BIP125_RBF_SEQUENCE, replacementFault } from './replacementRules.js';
 import { ScriptVerifyError, verifyInput } from './verifyInput.js';
 import type { Journal } from '../Journal.js';
 
@@ -95,6 +96,13 @@ function merkleRoot(txids: string[]): Uint8Array {
  * An in-memory Bitcoin main-network ledger that checks broadcasts as a node would: inputs must
  * exist unspent (mempool included), signatures must verify, outputs must be standard and above
  * dust, and inputs must cover outputs and the relay fee.
+ *
+ * A broadcast spending outputs that mempool transactions already spend replaces them under
+ * BIP-125: each of them must signal replaceability, itself or through an unconfirmed ancestor (the
+ * inheritance BIP-125 describes, which nodes do not all apply); the replacement may add no
+ * unconfirmed input of its own, must not spend what it evicts, and must meet the fee rules of
+ * `replacementFault`. The originals and their descendants then leave the mempool and every view,
+ * as if never broadcast.
  */
 export class BitcoinLedger {
   private readonly _txs = new Map<string, LedgerTx>();
@@ -135,20 +143,23 @@ export class BitcoinLedger {
     this._checkStandalone(tx);
     const known = this._txs.get(id);
     if (known) throw new TxRejectedError(known.block ? 'transaction already in block chain' : 'txn-already-in-mempool');
-    const prevouts = this._spentOutputs(tx);
+    const { prevouts, conflicts } = this._spentOutputs(tx);
     const valueIn = prevouts.reduce((sum, output) => sum + output.value, 0n);
     const valueOut = tx.outputs.reduce((sum, output) => sum + output.value, 0n);
     if (valueOut > valueIn) {
       throw new TxRejectedError(`bad-txns-in-belowout, value in (${formatBtc(valueIn)}) < value out (${formatBtc(valueOut)})`);
     }
+    const fee = valueIn - valueOut;
     const minFee = BigInt(txVsize(tx) * BTC_MIN_RELAY_FEE_RATE);
-    if (valueIn - valueOut < minFee) throw new TxRejectedError(`min relay fee not met, ${valueIn - valueOut} < ${minFee}`);
+    if (fee < minFee) throw new TxRejectedError(`min relay fee not met, ${fee} < ${minFee}`);
+    const evicted = conflicts.size > 0 ? this._replaced(id, tx, fee, [...conflicts]) : [];
     try {
       tx.inputs.forEach((_, index) => verifyInput(tx, index, prevouts));
     } catch (error) {
       throw new TxRejectedError(error instanceof ScriptVerifyError ? error.message : 'mandatory-script-verify-flag-failed (unknown error)');
     }
-    this._accept({ txid: id, tx, prevouts, fee: valueIn - valueOut, block: undefined });
+    for (const original of evicted) this._evict(original);
+    this._accept({ txid: id, tx, prevouts, fee, block: undefined });
     this._record({ op: 'broadcast', hex: hex.trim(), time: this._now() });
     this._mempool.push(id);
     if (this._mineOnAccept) this._mine();
@@ -276,15 +287,82 @@ export class BitcoinLedger {
     if (tx.outputs.some((output) => output.value < dustLimit(output.script))) throw new TxRejectedError('dust');
   }
 
-  private _spentOutputs(tx: Tx): TxOutput[] {
-    return tx.inputs.map((input) => {
+  /** The outputs `tx` spends, and the mempool transactions that spend any of them already. */
+  private _spentOutputs(tx: Tx): { prevouts: TxOutput[]; conflicts: Set<string> } {
+    const conflicts = new Set<string>();
+    const prevouts = tx.inputs.map((input) => {
       const key = outpointKey(input.txid, input.vout);
       const utxo = this._unspent.get(key);
       if (utxo) return utxo.output;
       const spender = this._spentBy.get(key);
-      if (spender && !this._txs.get(spender)!.block) throw new TxRejectedError('txn-mempool-conflict');
-      throw new TxRejectedError('bad-txns-inputs-missingorspent');
+      if (!spender || this._txs.get(spender)!.block) throw new TxRejectedError('bad-txns-inputs-missingorspent');
+      conflicts.add(spender);
+      return this._txs.get(input.txid)!.tx.outputs[input.vout];
     });
+    return { prevouts, conflicts };
+  }
+
+  /**
+   * The mempool transactions that `tx` (id `id`, paying `fee`) replaces: the `conflicts` it double
+   * spends and their descendants, descendants first; raises TxRejectedError when BIP-125 refuses.
+   */
+  private _replaced(id: string, tx: Tx, fee: bigint, conflicts: string[]): string[] {
+    if (!conflicts.every((original) => this._signalsReplacement(original))) throw new TxRejectedError('txn-mempool-conflict');
+    const evicted = this._withDescendants(conflicts);
+    const evictedSet = new Set(evicted);
+    if (tx.inputs.some((input) => evictedSet.has(input.txid))) {
+      throw new TxRejectedError(`bad-txns-spends-conflicting-tx, ${id} spends conflicting transaction`);
+    }
+    const originalParents = new Set(conflicts.flatMap((original) => this._txs.get(original)!.tx.inputs.map((input) => input.txid)));
+    const newUnconfirmed = tx.inputs.find((input) => !this._txs.get(input.txid)!.block && !originalParents.has(input.txid));
+    if (newUnconfirmed) throw new TxRejectedError(`replacement-adds-unconfirmed, replacement ${id} adds unconfirmed input, idx ${tx.inputs.indexOf(newUnconfirmed)}`);
+    const sized = (txid: string) => {
+      const entry = this._txs.get(txid)!;
+      return { fee: entry.fee, vsize: txVsize(entry.tx) };
+    };
+    const fault = replacementFault(id, { fee, vsize: txVsize(tx) }, conflicts.map(sized), evicted.map(sized));
+    if (fault) throw new TxRejectedError(fault);
+    return evicted;
+  }
+
+  /** Whether a mempool transaction, or one of its unconfirmed ancestors, signals replaceability. */
+  private _signalsReplacement(txid: string, seen = new Set<string>()): boolean {
+    const entry = this._txs.get(txid);
+    if (!entry || entry.block || seen.has(txid)) return false;
+    seen.add(txid);
+    if (entry.tx.inputs.some((input) => input.sequence <= MAX_BIP125_RBF_SEQUENCE)) return true;
+    return entry.tx.inputs.some((input) => this._signalsReplacement(input.txid, seen));
+  }
+
+  /** `roots` and every mempool transaction spending their outputs, each after its descendants. */
+  private _withDescendants(roots: string[]): string[] {
+    const ordered: string[] = [];
+    const visit = (txid: string) => {
+      if (ordered.includes(txid)) return;
+      this._txs.get(txid)!.tx.outputs.forEach((_, vout) => {
+        const child = this._spentBy.get(outpointKey(txid, vout));
+        if (child) visit(child);
+      });
+      ordered.push(txid);
+    };
+    roots.forEach(visit);
+    return ordered;
+  }
+
+  /** Takes a mempool transaction without descendants out of the ledger: its inputs are unspent again. */
+  private _evict(txid: string): void {
+    const entry = this._txs.get(txid)!;
+    entry.tx.inputs.forEach((input, index) => {
+      const key = outpointKey(input.txid, input.vout);
+      this._spentBy.delete(key);
+      this._unspent.set(key, { txid: input.txid, vout: input.vout, output: entry.prevouts![index] });
+    });
+    entry.tx.outputs.forEach((_, vout) => this._unspent.delete(outpointKey(txid, vout)));
+    for (const [address, txids] of this._byAddress) {
+      if (txids.includes(txid)) this._byAddress.set(address, txids.filter((other) => other !== txid));
+    }
+    this._mempool = this._mempool.filter((other) => other !== txid);
+    this._txs.delete(txid);
   }
 
   private _accept(entry: LedgerTx): void {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NETWORK, TEST_NETWORK, Transaction, WIF, p2pkh, p2sh, p2tr, p2wpkh } from '@scure/btc-signer';
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js';
@@ -73,6 +76,14 @@ const erin = p2trOwner(WIF(NETWORK).decode(keys.bip86.wif));
 
 const BTC = 100_000_000;
 const FEE = 2_000;
+const FINAL = 0xffffffff;
+/** The sequence of an input that signals replace-by-fee (BIP-125). */
+const REPLACEABLE = 0xfffffffd;
+
+/** Output `vout` of a transaction not yet mined, as the spends above take it. */
+function outputOf(tx: Transaction, vout: number): Utxo {
+  return { txid: tx.id, vout, value: Number(tx.getOutput(vout).amount), status: { confirmed: false } };
+}
 
 async function get<T>(service: BitcoinService, path: string): Promise<T> {
   const response = await fetch(`${service.url}${path}`);
@@ -93,9 +104,15 @@ async function fund(service: BitcoinService, owner: Owner, btc = '1'): Promise<U
 }
 
 /** Signs a spend of `utxos` (all of `signer`'s kind, signed with `signer`'s key) to `outputs`. */
-async function spend(service: BitcoinService, signer: Owner, utxos: Utxo[], outputs: [string, number][]): Promise<Transaction> {
+async function spend(
+  service: BitcoinService,
+  signer: Owner,
+  utxos: Utxo[],
+  outputs: [string, number][],
+  sequence = FINAL,
+): Promise<Transaction> {
   const tx = new Transaction();
-  for (const utxo of utxos) tx.addInput(await signer.input(utxo, service));
+  for (const utxo of utxos) tx.addInput({ ...(await signer.input(utxo, service)), sequence });
   for (const [address, value] of outputs) tx.addOutputAddress(address, BigInt(value), NETWORK);
   tx.sign(signer.privateKey);
   tx.finalize();
@@ -181,6 +198,23 @@ describe('Bitcoin service mining on accept', () => {
         return (await spend(service, alice, [funding], [[carol.address, BTC - FEE]])).hex;
       },
       /^bad-txns-inputs-missingorspent$/,
+    ],
+    [
+      'a bad signature on the second input only',
+      async (funding) => {
+        const second = await fund(service, alice);
+        const tx = await spend(service, alice, [funding, second], [[bob.address, 2 * BTC - FEE]]);
+        const signature = bytesToHex(tx.getInput(1).finalScriptWitness![0]);
+        const flipped = signature.slice(0, 20) + (signature[20] === '0' ? '1' : '0') + signature.slice(21);
+        return tx.hex.replace(signature, flipped);
+      },
+      /^mandatory-script-verify-flag-failed \(Signature must be zero for failed CHECK\(MULTI\)SIG operation\)$/,
+    ],
+    [
+      // Each input is signed correctly, so only the duplicate check stands between it and money made from nothing.
+      'one outpoint spent twice in one transaction',
+      async (funding) => (await spend(service, alice, [funding, funding], [[bob.address, 2 * BTC - FEE]])).hex,
+      /^bad-txns-inputs-duplicate$/,
     ],
     [
       'a missing input',
@@ -315,5 +349,166 @@ describe('Bitcoin service transaction lists', () => {
       prevout: { scriptpubkey_asm: `OP_HASH160 OP_PUSHBYTES_20 ${scriptHash} OP_EQUAL` },
     });
     expect(view.vout[0].scriptpubkey_asm).toBe(`OP_DUP OP_HASH160 OP_PUSHBYTES_20 ${daveHash} OP_EQUALVERIFY OP_CHECKSIG`);
+  });
+});
+
+describe('Bitcoin service replacing mempool transactions (BIP-125)', () => {
+  let service: BitcoinService;
+  beforeAll(async () => {
+    // A timer too slow to fire during the test: transactions stay in the mempool until mined by hand.
+    service = await BitcoinService.start({ port: 0, blockTimeMs: 3_600_000 });
+  });
+  afterAll(() => service?.stop());
+
+  const status = async (txid: string) => (await fetch(`${service.url}/api/tx/${txid}`)).status;
+  const txids = async (owner: Owner) => (await get<{ txid: string }[]>(service, `/api/address/${owner.address}/txs`)).map((t) => t.txid);
+
+  it('replaces a signalling spend and its child by one paying more, and shows only the replacement', async () => {
+    const funding = await fund(service, alice);
+    const original = await spend(service, alice, [funding], [[bob.address, BTC - FEE]], REPLACEABLE);
+    expect((await post(service, '/api/tx', original.hex)).status).toBe(200);
+    const child = await spend(service, bob, [outputOf(original, 0)], [[carol.address, BTC - 2 * FEE]]);
+    expect((await post(service, '/api/tx', child.hex)).status).toBe(200);
+
+    const replacement = await spend(service, alice, [funding], [[alice.address, BTC - 4 * FEE]], REPLACEABLE);
+    expect(await post(service, '/api/tx', replacement.hex)).toEqual({ status: 200, text: replacement.id });
+
+    expect([await status(original.id), await status(child.id)]).toEqual([404, 404]);
+    expect(await txids(bob)).toEqual([]);
+    expect(await txids(carol)).not.toContain(child.id);
+    expect(await get(service, `/api/address/${bob.address}/utxo`)).toEqual([]);
+    expect(await get<Utxo[]>(service, `/api/address/${alice.address}/utxo`)).toEqual([
+      expect.objectContaining({ txid: replacement.id, vout: 0, value: BTC - 4 * FEE }),
+    ]);
+    const balances = await get<Record<string, { final_balance: number }>>(service, `/balance?active=${alice.address}|${bob.address}`);
+    expect([balances[alice.address].final_balance, balances[bob.address].final_balance]).toEqual([BTC - 4 * FEE, 0]);
+
+    const block = service.ledger.mine();
+    expect(await get(service, `/api/tx/${replacement.id}/status`)).toMatchObject({ confirmed: true, block_height: block.height });
+    expect(await status(original.id)).toBe(404);
+  });
+
+  it('replaces a final spend whose unconfirmed parent signals, as BIP-125 inherits the signal', async () => {
+    const funding = await fund(service, alice);
+    const parent = await spend(service, alice, [funding], [[bob.address, BTC - FEE]], REPLACEABLE);
+    await post(service, '/api/tx', parent.hex);
+    const child = await spend(service, bob, [outputOf(parent, 0)], [[carol.address, BTC - 2 * FEE]]);
+    await post(service, '/api/tx', child.hex);
+    const replacement = await spend(service, bob, [outputOf(parent, 0)], [[bob.address, BTC - 4 * FEE]]);
+    expect(await post(service, '/api/tx', replacement.hex)).toEqual({ status: 200, text: replacement.id });
+    expect([await status(parent.id), await status(child.id)]).toEqual([200, 404]);
+  });
+
+  type Setup = { funding: Utxo; original: Transaction };
+  const refusals: [string, number, (setup: Setup) => Promise<string>, RegExp][] = [
+    [
+      'an original that does not signal',
+      FINAL,
+      async ({ funding }) => (await spend(service, alice, [funding], [[carol.address, BTC - 10 * FEE]], REPLACEABLE)).hex,
+      /^txn-mempool-conflict$/,
+    ],
+    [
+      'a replacement paying the same fee',
+      REPLACEABLE,
+      async ({ funding }) => (await spend(service, alice, [funding], [[alice.address, BTC / 2 - FEE], [bob.address, BTC / 2]], REPLACEABLE)).hex,
+      /^insufficient fee, rejecting replacement [0-9a-f]{64}; new feerate [\d.]+ sat\/vB <= old feerate [\d.]+ sat\/vB$/,
+    ],
+    [
+      'a replacement paying more in all but less per virtual byte',
+      REPLACEABLE,
+      async ({ funding }) => {
+        const extra = await fund(service, alice);
+        return (await spend(service, alice, [funding, extra], [[carol.address, 2 * BTC - FEE - 400]], REPLACEABLE)).hex;
+      },
+      /^insufficient fee, rejecting replacement [0-9a-f]{64}; new feerate/,
+    ],
+    [
+      'a replacement not paying for its own relay on top of the original fee',
+      REPLACEABLE,
+      async ({ funding }) => (await spend(service, alice, [funding], [[carol.address, BTC - FEE - 50]], REPLACEABLE)).hex,
+      /^insufficient fee, rejecting replacement [0-9a-f]{64}, not enough additional fees to relay; 50 < \d+$/,
+    ],
+    [
+      'a replacement paying less than the original and its child together',
+      REPLACEABLE,
+      async ({ funding, original }) => {
+        const child = await spend(service, bob, [outputOf(original, 0)], [[carol.address, BTC / 2 - 20 * FEE]]);
+        expect((await post(service, '/api/tx', child.hex)).status).toBe(200);
+        // More per virtual byte than the original alone.
+        return (await spend(service, alice, [funding], [[carol.address, BTC - 3 * FEE]], REPLACEABLE)).hex;
+      },
+      /^insufficient fee, rejecting replacement [0-9a-f]{64}, less fees than conflicting txs; 6000 < 42000$/,
+    ],
+    [
+      'a replacement spending an output of the original',
+      REPLACEABLE,
+      // The original pays alice's change at its output 1.
+      async ({ funding, original }) => (await spend(service, alice, [funding, outputOf(original, 1)], [[carol.address, BTC - 10 * FEE]], REPLACEABLE)).hex,
+      /^bad-txns-spends-conflicting-tx, [0-9a-f]{64} spends conflicting transaction$/,
+    ],
+    [
+      'a replacement adding an unconfirmed input',
+      REPLACEABLE,
+      async ({ funding }) => {
+        const other = await spend(service, alice, [await fund(service, alice)], [[alice.address, BTC - FEE]]);
+        await post(service, '/api/tx', other.hex);
+        return (await spend(service, alice, [funding, outputOf(other, 0)], [[carol.address, 2 * BTC - 20 * FEE]], REPLACEABLE)).hex;
+      },
+      /^replacement-adds-unconfirmed, replacement [0-9a-f]{64} adds unconfirmed input, idx 1$/,
+    ],
+  ];
+
+  it.each(refusals)('refuses %s with its reason and keeps the original', async (_name, sequence, build, reason) => {
+    const funding = await fund(service, alice);
+    const original = await spend(service, alice, [funding], [[bob.address, BTC / 2], [alice.address, BTC / 2 - FEE]], sequence);
+    expect((await post(service, '/api/tx', original.hex)).status).toBe(200);
+    const hex = await build({ funding, original });
+    const before = await snapshot(service, alice, bob, carol);
+    const answer = await post(service, '/api/tx', hex);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(reason);
+    expect(await snapshot(service, alice, bob, carol)).toEqual(before);
+    expect(await status(original.id)).toBe(200);
+  });
+
+  it('refuses a replacement that would evict more than 100 transactions', async () => {
+    const funding = await fund(service, alice);
+    const original = await spend(service, alice, [funding], [[carol.address, BTC - FEE]], REPLACEABLE);
+    await post(service, '/api/tx', original.hex);
+    let tip = original;
+    for (let i = 0; i < 100; i += 1) {
+      tip = await spend(service, carol, [outputOf(tip, 0)], [[carol.address, Number(tip.getOutput(0).amount) - 200]]);
+      expect((await post(service, '/api/tx', tip.hex)).status).toBe(200);
+    }
+    const replacement = await spend(service, alice, [funding], [[alice.address, BTC / 2]], REPLACEABLE);
+    const answer = await post(service, '/api/tx', replacement.hex);
+    expect(answer).toEqual({ status: 400, text: expect.stringMatching(/^too many potential replacements.*\(101 > 100\)$/) });
+    expect(await status(tip.id)).toBe(200);
+  });
+});
+
+describe('Bitcoin service journal with a replacement', () => {
+  it('replays a replacement as it happened: after a restart only the replacement is in the mempool', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-btc-journal-'));
+    const journalFile = join(folder, 'bitcoin.jsonl');
+    try {
+      const first = await BitcoinService.start({ port: 0, blockTimeMs: 3_600_000, journalFile });
+      const funding = await fund(first, alice);
+      const original = await spend(first, alice, [funding], [[bob.address, BTC - FEE]], REPLACEABLE);
+      const replacement = await spend(first, alice, [funding], [[carol.address, BTC - 3 * FEE]], REPLACEABLE);
+      for (const tx of [original, replacement]) expect((await post(first, '/api/tx', tx.hex)).status).toBe(200);
+      await first.stop();
+
+      const again = await BitcoinService.start({ port: 0, blockTimeMs: 3_600_000, journalFile });
+      try {
+        expect(again.ledger.mempoolSize).toBe(1);
+        expect((await fetch(`${again.url}/api/tx/${original.id}`)).status).toBe(404);
+        expect(await get(again, `/api/tx/${replacement.id}/status`)).toEqual({ confirmed: false });
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -16,6 +16,11 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 import { Platform } from '@/platform/Platform';
+import { AppDatabase } from '@/dao/AppDatabase';
+import { PendingTransferDO } from '@/dao/do/PendingTransferDO';
+import { freshAppDatabase } from '@test/freshAppDatabase';
+import { ChainTxLookup } from '@/service/ChainTxLookup';
+import { PendingTransferService } from '@/service/PendingTransferService';
 import { AssetDetailPage } from './AssetDetailPage';
 
 const OWN = `0x${'a'.repeat(40)}`;
@@ -157,5 +162,51 @@ describe('AssetDetailPage', () => {
     await act(async () => void Navigator.instance.pop());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Transfer Out' })));
     expect(screen.getByPlaceholderText('Enter transfer out amount')).toBeTruthy();
+  });
+});
+
+describe('AssetDetailPage with transfers sent here', () => {
+  const pendingHash = `0x${'1'.repeat(64)}`;
+  const listedHash = `0x${'2'.repeat(64)}`;
+
+  beforeEach(async () => {
+    await freshAppDatabase(platform);
+    PendingTransferService.reset();
+    const sent = (hash: string, createTime: number) =>
+      new PendingTransferDO({ id: hash.slice(-4), address: OWN, chainId: '1', tokenId: '1', hash, direction: 'out', recipient: OTHER, amount: '250000000000000000', fee: '21000000000000', status: 'pending', createTime });
+    await AppDatabase.instance.pendingTransferDao.add(sent(pendingHash, 2));
+    await AppDatabase.instance.pendingTransferDao.add(sent(listedHash, 1));
+    await PendingTransferService.instance.load();
+  });
+
+  it('shows the unlisted one on top as pending with its fee, drops the listed one from the table, and a tap opens the details', async () => {
+    vi.spyOn(ChainTxLookup, 'lookup').mockResolvedValue({ state: 'pending' });
+    vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([
+      AssetRecordEntity.fromJson({ txid: listedHash, from: OWN, to: OTHER, value: '0.25', time: 1_700_000_000 }),
+    ]);
+    await open(ethEntry('0'));
+    await waitFor(() => expect(screen.getAllByTestId('asset-record')).toHaveLength(2));
+    const rows = screen.getAllByTestId('asset-record');
+    expect(rows.map((row) => [row.dataset.hash, row.dataset.status])).toEqual([
+      [pendingHash, 'pending'],
+      [listedHash, 'listed'],
+    ]);
+    expect(within(rows[0]).getByTestId('asset-record-pending').textContent).toBe('PendingMiner Fee 0.000021 ETH');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      `Sent ${DateUtil.formatDateMs(2)}PendingMiner Fee 0.000021 ETH-0.25`,
+      `Sent ${DateUtil.formatDateMs(1_700_000_000_000)}-0.25`,
+    ]);
+    await waitFor(async () => expect((await AppDatabase.instance.pendingTransferDao.findAll()).map((r) => r.hash)).toEqual([pendingHash]));
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Sent .*Pending/ })));
+    expect(screen.getByTestId('tx-detail-hash').textContent).toBe(pendingHash);
+    expect(screen.getByTestId('tx-detail-direction').textContent).toBe('Sent');
+  });
+
+  it('shows the transfer sent here while the backend history cannot be read', async () => {
+    vi.spyOn(controller, 'getAssetRecord').mockRejectedValue(new Error('backend down'));
+    await open(ethEntry('0'));
+    await waitFor(() => expect(screen.getAllByTestId('asset-record').map((row) => row.dataset.hash)).toEqual([pendingHash, listedHash]));
+    expect(screen.queryByText('No Data')).toBeNull();
   });
 });

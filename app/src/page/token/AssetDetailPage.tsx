@@ -12,7 +12,9 @@ import { AssetUtil } from '@/kit/AssetUtil';
 import { DateUtil } from '@/kit/DateUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
+import { useRoutePlace } from '@/kit/navigation/RouteContext';
 import { Rxx } from '@/kit/status/Rxx';
+import { RxStatus } from '@/kit/status/RxStatus';
 import { RxxList } from '@/kit/status/RxxList';
 import { VirtualList } from '@/kit/view/VirtualList';
 import { StatusLayout } from '@/kit/status/StatusLayout';
@@ -20,10 +22,17 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { ImageLoader } from '@/kit/view/ImageLoader';
 import { SuperText } from '@/kit/view/SuperText';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
-import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
+import { followBalances } from '@/page/wallet/followBalances';
+import { Platform } from '@/platform/Platform';
+import { PendingTransferService } from '@/service/PendingTransferService';
 import { copyAddress } from './copyAddress';
+import { mergeHistory, type HistoryRow } from './mergeHistory';
 import { TokenDataNote } from './TokenDataNote';
+import type { PendingTransferDO } from '@/dao/do/PendingTransferDO';
+import { ReplacementActions } from './ReplacementActions';
+import { TransactionDetailPage } from './TransactionDetailPage';
 import { TransferInPage } from './TransferInPage';
 import { TransferOutPage } from './TransferOutPage';
 import styles from './AssetDetailPage.module.css';
@@ -46,18 +55,37 @@ class AssetDetailState {
     return this.entry.value!;
   }
 
-  /** The history from the backend; one that cannot be read shows as empty. */
-  async loadRecords(): Promise<void> {
-    this.records.setLoading();
+  /**
+   * The history from the backend; one that cannot be read shows as empty. The transfers sent here
+   * that it lists leave the local table. `quiet` keeps the rows shown while it is read.
+   */
+  async loadRecords(quiet = false): Promise<void> {
+    if (!quiet) this.records.setLoading();
     let list: AssetRecordEntity[] = [];
     try {
       list = await WalletController.ins.getAssetRecord(this._asset);
+      await PendingTransferService.instance.settleListed(this._asset.walletDetail?.chainId ?? '', this._asset.walletDetail?.address ?? '', list);
     } catch (error) {
       LogUtil.e(`AssetDetailPage: transfer history unreadable: ${error}`);
     }
     this.records.value = list;
     if (list.length > 0) this.records.setSuccess();
     else this.records.setEmpty();
+  }
+
+  /** The history shown: the transfers sent here that the backend does not list yet on top. */
+  get rows(): HistoryRow[] {
+    const asset = this._asset;
+    const detail = asset.walletDetail;
+    const pending = PendingTransferService.instance.recordsOf(detail?.chainId, detail?.address, asset.kTokenId);
+    return mergeHistory(pending, this.records.value, detail?.address ?? '', asset.token?.decimal ?? 0);
+  }
+
+  /** Everything read again while a transfer sent here waits: where it stands, the balances, the history. */
+  async follow(): Promise<void> {
+    await WalletController.ins.refresh();
+    await this.loadRecords(true);
+    await this.refreshEntry();
   }
 
   /** Reads the balance again; when it cannot be read, the old one stays. */
@@ -95,35 +123,74 @@ function TitleMiddle({ asset, chain }: { asset: KAssertDO; chain: ChainInfoVO | 
 /** A history row's height in design units: its 32-unit icon, padding and divider. */
 const RECORD_ROW_HEIGHT = 53;
 
+/**
+ * How often a screen showing a transfer that waits for a block reads the chain again: about
+ * twice per Ethereum block, so a confirmation shows within seconds of its block.
+ */
+export const PENDING_FOLLOW_MS = 5_000;
+
+const STATUS_TEXT = {
+  pending: 'tx_status_pending',
+  confirmed: 'tx_status_confirmed',
+  dropped: 'tx_status_dropped',
+  failed: 'tx_status_failed',
+} as const;
+
 interface RecordRowProps {
-  record: AssetRecordEntity;
-  ownAddress: string;
+  row: HistoryRow;
+  /** The fee's coin: its symbol and decimals. */
+  native: { symbol: string; decimals: number };
   /** Every row but the first has a divider above it. */
   divided: boolean;
+  onOpen(): void;
 }
 
-/** One transfer: outgoing when it was sent from this account's address, incoming otherwise. */
-function RecordRow({ record, ownAddress, divided }: RecordRowProps) {
-  const outgoing = record.from === ownAddress;
+/** One transfer: outgoing when it was sent from this account's address, incoming otherwise; a tap opens its details. */
+function RecordRow({ row, native, divided, onOpen }: RecordRowProps) {
+  const outgoing = row.direction === 'out';
+  const time = row.time === undefined ? '' : DateUtil.formatDateMs(row.time);
+  const amount = `${outgoing ? '-' : '+'}${FormatUtil.formatDecimal(row.amount)}`;
+  const status = row.pending?.status ? tr(STATUS_TEXT[row.pending.status]) : undefined;
+  const fee = row.pending?.fee === undefined ? undefined : `${tr('fee')} ${FormatUtil.formatNumber(row.pending.fee, -native.decimals)} ${native.symbol}`;
   return (
-    <div
+    <button
+      type="button"
       className={divided ? `${styles.record} ${styles.divided}` : styles.record}
+      onClick={onOpen}
       data-testid="asset-record"
       data-direction={outgoing ? 'out' : 'in'}
+      data-status={row.pending?.status ?? 'listed'}
+      data-hash={row.hash}
     >
       {AssetUtil.imageView(outgoing ? 'in.png' : 'out.png', {
         size: 32,
         excludeFromSemantics: true,
       })}
-      <span className={styles.recordTime}>{DateUtil.formatDateMs((record.time ?? 0) * 1000)}</span>
+      {/* The icon says the direction to the eye; its name begins the row's name. */}
+      <span className="visually-hidden">{`${tr(outgoing ? 'tx_direction_out' : 'tx_direction_in')} `}</span>
+      <span className={styles.recordMiddle}>
+        <span className={styles.recordTime}>{time}</span>
+        {status ? (
+          <span className={styles.recordPending} data-testid="asset-record-pending">
+            <span className={styles[`status_${row.pending!.status}`]}>{status}</span>
+            {fee ? <span data-testid="asset-record-fee">{fee}</span> : null}
+          </span>
+        ) : null}
+      </span>
       <span
         className={styles.recordAmount}
         style={{ color: outgoing ? 'var(--error-color)' : 'var(--primary)' }}
       >
-        {`${outgoing ? '-' : '+'}${FormatUtil.formatDecimal(record.value)}`}
+        {amount}
       </span>
-    </div>
+    </button>
   );
+}
+
+/** Whether nothing but dialogs lies over this screen. */
+function useOnTop(): boolean {
+  const place = useRoutePlace();
+  return Navigator.instance.routes.slice(place.index + 1).every((route) => route.kind === 'dialog');
 }
 
 export interface AssetDetailPageProps {
@@ -144,6 +211,17 @@ export const AssetDetailPage = observer(function AssetDetailPage({
   const dataFault = WalletController.ins.tokenDataFault(asset.token);
   const address = asset.walletDetail?.address ?? '';
   const records = state.records;
+  const rows = state.rows;
+  const waiting = rows.some((row) => row.pending?.status === 'pending');
+  const onTop = useOnTop();
+  useEffect(() => {
+    if (!waiting || !onTop) return;
+    return followBalances(() => void state.follow(), Platform.services.lifecycle, PENDING_FOLLOW_MS);
+  }, [state, waiting, onTop]);
+  const btc = asset.walletDetail?.chainId === BTC_CHAIN_ID;
+  const native = { symbol: btc ? 'BTC' : 'ETH', decimals: btc ? 8 : 18 };
+  const pendingActions = (record: PendingTransferDO) => (asset.token ? <ReplacementActions record={record} token={asset.token} /> : null);
+  const openRow = (row: HistoryRow) => void Navigator.instance.push(() => <TransactionDetailPage asset={asset} row={row} pendingActions={pendingActions} />);
   return (
     <CommonScaffold
       titleMiddle={<TitleMiddle asset={asset} chain={state.chain} />}
@@ -184,16 +262,16 @@ export const AssetDetailPage = observer(function AssetDetailPage({
               {WidgetHelper.primaryText(tr('asset_record'), { size: 16, bold: true })}
               <div className={styles.recordList}>
                 <StatusLayout
-                  status={records.status}
+                  status={rows.some((row) => row.pending) ? RxStatus.success : records.status}
                   emptyView={<NoData />}
                   content={
                     <div className={styles.recordItems}>
                       <VirtualList
-                        items={records.value}
+                        items={rows}
                         rowHeight={RECORD_ROW_HEIGHT}
-                        itemKey={(record, index) => `${record.txid}-${index}`}
-                        renderItem={(record, index) => (
-                          <RecordRow record={record} ownAddress={address} divided={index > 0} />
+                        itemKey={(row, index) => `${row.hash}-${index}`}
+                        renderItem={(row, index) => (
+                          <RecordRow row={row} native={native} divided={index > 0} onOpen={() => openRow(row)} />
                         )}
                       />
                     </div>

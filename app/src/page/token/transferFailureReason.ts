@@ -5,6 +5,7 @@ import {
   ChainIdMismatchError,
   FeeCeilingError,
   InsufficientBalanceError,
+  NotReplaceableError,
   SenderNotFoundError,
   TokenDataError,
   TransferInProgressError,
@@ -28,6 +29,7 @@ const REFUSALS: [new (...args: never[]) => Error, TextKey][] = [
   [InsufficientBalanceError, 'insufficient_balance'],
   [TransferInProgressError, 'transfer_in_progress'],
   [SenderNotFoundError, 'sender_not_found'],
+  [NotReplaceableError, 'replace_not_possible'],
 ];
 
 function shorten(text: string): string {

@@ -5,14 +5,14 @@ export const BALANCE_REFRESH_INTERVAL_MS = 30_000;
 
 /**
  * Keeps the balances in view following the chain: a refresh on every return to the foreground
- * and every interval while in the foreground (the app is in the foreground when this starts).
+ * and every `intervalMs` while in the foreground (the app is in the foreground when this starts).
  * Yields the stop.
  */
-export function followBalances(refresh: () => void, lifecycle: AppLifecycle): () => void {
+export function followBalances(refresh: () => void, lifecycle: AppLifecycle, intervalMs = BALANCE_REFRESH_INTERVAL_MS): () => void {
   let foreground = true;
   const timer = setInterval(() => {
     if (foreground) refresh();
-  }, BALANCE_REFRESH_INTERVAL_MS);
+  }, intervalMs);
   const stopListening = lifecycle.onForegroundChange((nowForeground) => {
     foreground = nowForeground;
     if (nowForeground) refresh();

@@ -3,7 +3,16 @@ import type { HttpTransport, PublicClient } from 'viem';
 /** A JSON-RPC client of one chain: its requests and the few actions the wallet calls. */
 export type EthClient = Pick<
   PublicClient<HttpTransport, undefined>,
-  'request' | 'getBalance' | 'getCode' | 'getFeeHistory' | 'getGasPrice' | 'getTransactionCount' | 'readContract' | 'sendRawTransaction'
+  | 'request'
+  | 'getBalance'
+  | 'getCode'
+  | 'getFeeHistory'
+  | 'getGasPrice'
+  | 'getTransaction'
+  | 'getTransactionCount'
+  | 'getTransactionReceipt'
+  | 'readContract'
+  | 'sendRawTransaction'
 >;
 
 type Loaded = Promise<EthClient>;
@@ -30,7 +39,9 @@ export function lazyEthClient(url: string): EthClient {
     getCode: async (args) => (await client()).getCode(args),
     getFeeHistory: async (args) => (await client()).getFeeHistory(args),
     getGasPrice: async () => (await client()).getGasPrice(),
+    getTransaction: async (args) => (await client()).getTransaction(args),
     getTransactionCount: async (args) => (await client()).getTransactionCount(args),
+    getTransactionReceipt: async (args) => (await client()).getTransactionReceipt(args),
     readContract: (async (args: never) => (await client()).readContract(args)) as EthClient['readContract'],
     sendRawTransaction: async (args) => (await client()).sendRawTransaction(args),
   };

@@ -7,6 +7,7 @@ import { AppService } from '@/service/AppService';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
 import { TokenDataNote } from '@/page/token/TokenDataNote';
+import { PendingTransferService } from '@/service/PendingTransferService';
 import styles from './AssetList.module.css';
 
 const AssetDetailPage = lazyPage(() => import('@/page/token/AssetDetailPage'), 'AssetDetailPage');
@@ -35,6 +36,9 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
         </span>
         <span className={styles.name}>
           {token?.tokenName}
+          {PendingTransferService.instance.hasPending(asset.walletDetail?.chainId, asset.walletDetail?.address, asset.kTokenId) ? (
+            <span className={styles.pending} role="img" aria-label={tr('pending_marker')} title={tr('pending_marker')} data-testid="asset-row-pending" />
+          ) : null}
           <TokenDataNote token={token} />
         </span>
         <span className={styles.amounts}>
