@@ -19,4 +19,20 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  {
+    // The product runs on phones and in browsers: it may not reach test code or Node's modules.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@test/*', '**/test/**', '*.test', '*.test.*'], message: 'Test code stays out of the product.' },
+            { regex: '^node:', message: "Node's modules are not available on the device." },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -7,7 +7,7 @@ import { Platform } from '@/platform/Platform';
 import { selectPlatform } from '@/platform/selectPlatform';
 import { registerServiceWorker } from '@/platform/web/registerServiceWorker';
 import { SplashPage } from '@/page/SplashPage';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
 import './global.css';
 
@@ -20,7 +20,7 @@ async function _runApp(): Promise<void> {
   // What the splash may say before the stored language is read (another tab holding the wallet).
   LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
   if (import.meta.env.PROD) registerServiceWorker();
-  TokenInterceptor.onLoginExpired = () => void Navigator.instance.clearTo(() => <MainPage />);
+  TokenInterceptor.onLoginExpired = returnHome;
   void Navigator.instance.push(() => <SplashPage />);
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }

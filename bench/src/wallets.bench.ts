@@ -16,7 +16,7 @@ import {
 } from 'viem';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import type { AssetNetwork } from '@/service/startAssetNetwork';
+import type { AssetNetwork } from '@test/startAssetNetwork';
 
 // The app's modules reach screens (the loading indicator, the splash page) whose CSS modules
 // only the app's bundler reads; here they load as empty style maps, so the app is imported
@@ -43,7 +43,7 @@ const [
   import('@/repository/KTokenRepository'),
   import('@/service/KTokenService'),
   import('@/service/KWalletService'),
-  import('@/service/startAssetNetwork'),
+  import('@test/startAssetNetwork'),
 ]);
 
 const WALLETS = 30;

@@ -166,10 +166,10 @@ test.describe('sending', () => {
       const etherBefore = c.token === 'USDT' ? await ethBalance(from) : 0n;
 
       const feeLine = await send(sender.page, to, c.sent);
-      expect(feeLine).toMatch(new RegExp(`^Miner Fee：\\d+\\.\\d+ ${c.feeUnit}( ≈ \\S*\\d.*)?$`));
+      expect(feeLine).toMatch(new RegExp(`^Miner Fee：\\d+\\.\\d+ ${c.feeUnit}( ≈ [^·]*\\d[^·]*)? · ~30 (s|min)$`));
       // The fee shown is the fee paid, to the smallest unit.
       const paid = c.token === 'BTC' ? await lastBtcFee(from) : await lastEvmFee(from);
-      expect(feeLine.split(' ≈ ')[0]).toBe(`Miner Fee：${exactAmount(paid, c.feeUnit === 'BTC' ? 8 : 18)} ${c.feeUnit}`);
+      expect(feeLine.split(/ ≈ | · /)[0]).toBe(`Miner Fee：${exactAmount(paid, c.feeUnit === 'BTC' ? 8 : 18)} ${c.feeUnit}`);
 
       if (c.token === 'BTC') {
         const fee = await lastBtcFee(from);

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { en } from '../../app/src/config/i18n/en';
 import { zh } from '../../app/src/config/i18n/zh';
+import type { TextKey } from '../../app/src/config/i18n/TextKey';
 import {
   PUBLISHED_BTC_ADDRESS,
   PUBLISHED_ETH_ADDRESS,
@@ -224,7 +225,7 @@ test.describe('wallet management screens for people', () => {
         test.setTimeout(180_000);
         if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkMode', 'true'));
         const shot = (screen: string) => saveScreenshot(page, `${screen}-${lang}-${theme}`);
-        const tap = (key: string) => button(page, t[key]).click();
+        const tap = (key: TextKey) => button(page, t[key]).click();
         const back = () => page.getByTestId('title-back').filter({ visible: true }).click();
         const verify = async () => {
           const sheet = page.getByTestId('password-verify-dialog');

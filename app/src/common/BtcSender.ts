@@ -3,7 +3,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { BtcUtil, dustLimit } from '@/common/BtcUtil';
 import { AmountTooSmallError, BtcAddressError, BtcShortfallError } from '@/common/ChainErrors';
 import { BtcTxCheck } from '@/common/BtcTxCheck';
-import { FeePolicy } from '@/common/FeePolicy';
+import { FeePolicy, type BtcRecommendedRates } from '@/common/FeePolicy';
 import type { BtcQuote, BtcQuoteOutput, BtcUtxo, TransferRequest } from '@/common/TransferQuote';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
@@ -60,12 +60,9 @@ function parseUtxos(answer: unknown): BtcUtxo[] {
   });
 }
 
-function parseHalfHourFee(answer: unknown): number {
-  const rate = isRecord(answer) ? answer.halfHourFee : undefined;
-  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) {
-    throw new TypeError(`expected a positive "halfHourFee" in sat/vB, got ${JSON.stringify(rate)}`);
-  }
-  return rate;
+function parseRecommendedRates(answer: unknown): BtcRecommendedRates {
+  if (!isRecord(answer)) throw new TypeError(`expected the recommended fee rates as an object, got ${JSON.stringify(answer)}`);
+  return answer as unknown as BtcRecommendedRates;
 }
 
 function compactSizeLength(n: number): number {
@@ -138,8 +135,9 @@ export class BtcSender {
   /**
    * The quote of sending `request` from `ownAddress`: every unspent output in; out, the change back
    * when it is above the dust limit after the fee (otherwise it goes to the fee), then the
-   * recipient. The fee is the fee rate × the largest size of exactly that transaction, so the rate paid
-   * is never below the rate asked. Throws `BtcShortfallError` when the outputs cannot pay.
+   * recipient. The fee is the rate of the speed asked (`FeePolicy.btcSpeedRate`) × the largest size
+   * of exactly that transaction, so the rate paid is never below the rate asked. Throws
+   * `BtcShortfallError` when the outputs cannot pay.
    */
   static async quote(
     tokenId: string,
@@ -150,14 +148,14 @@ export class BtcSender {
     const own = BtcSender.ownPayment(publicKeyHex, ownAddress);
     const api = BitcoinApiService.instance;
     const inputs = parseUtxos(await api.get(`/api/address/${encodeURIComponent(ownAddress)}/utxo`));
-    const feeRate = FeePolicy.btcFeeRate(parseHalfHourFee(await api.get('/api/v1/fees/recommended')));
+    const feeRate = FeePolicy.btcSpeedRate(request.speed, parseRecommendedRates(await api.get('/api/v1/fees/recommended')));
     const to = BtcUtil._toAddress(request.recipient);
     if (!to) throw new BtcAddressError(request.recipient, 'not a Bitcoin address of a known kind');
     const recipient = OutScript.encode(to);
     const available = inputs.reduce((sum, utxo) => sum + utxo.value, 0n);
     const feeOf = (scripts: Uint8Array[]) =>
       BigInt(Math.ceil(maxVsize(own.kind, inputs.length, scripts) * feeRate));
-    const base = { kind: 'btc' as const, tokenId, chain: 'btc', recipient: request.recipient, from: ownAddress, publicKey: publicKeyHex, inputs, feeRate };
+    const base = { kind: 'btc' as const, tokenId, chain: 'btc', recipient: request.recipient, speed: request.speed, from: ownAddress, publicKey: publicKeyHex, inputs, feeRate };
     const alone = feeOf([recipient]);
     if (request.amount === 'all') {
       const amount = available - alone;

@@ -7,8 +7,8 @@ import { BtcSender } from '@/common/BtcSender';
 import { BtcUtil, dustLimit } from '@/common/BtcUtil';
 import { BtcAddressError } from '@/common/ChainErrors';
 import { Web3Utils } from '@/common/Web3Utils';
-import accounts from '@/common/vectors/accounts.json';
-import bip143 from '@/common/vectors/bip143.json';
+import accounts from '@test/vectors/accounts.json';
+import bip143 from '@test/vectors/bip143.json';
 
 const outputScript = (text: string) => bytesToHex(OutScript.encode(BtcUtil._toAddress(text)!));
 

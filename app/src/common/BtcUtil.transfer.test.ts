@@ -5,10 +5,10 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
 import { BtcAddressError, BtcShortfallError } from '@/common/ChainErrors';
-import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startChainDevnet } from '@test/startChainDevnet';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
-import accounts from '@/common/vectors/accounts.json';
+import accounts from '@test/vectors/accounts.json';
 
 interface EsploraTx {
   vin: { txid: string; vout: number; sequence: number }[];
@@ -44,7 +44,7 @@ const unspent = async (address: string) =>
 
 /** The quote of sending `amount` satoshi (or the whole balance) from the key's own address. */
 const quoteOf = (key: string, address: string, to: string, amount: bigint | 'all' = 1_000n) =>
-  BtcUtil.quote('0', BtcUtil.getPublicKey(key), address, { recipient: to, amount });
+  BtcUtil.quote('0', BtcUtil.getPublicKey(key), address, { recipient: to, amount, speed: 'normal' });
 
 /** Quotes and sends; yields the transaction id and the quote. */
 async function send(key: string, address: string, to: string, amount: bigint | 'all') {

@@ -1,3 +1,5 @@
+import type { TextKey } from '@/config/i18n/TextKey';
+
 /** The client-side error codes; the description travels with the code and is never shown. */
 export class ErrorEnum {
   static readonly networkError = new ErrorEnum('network_error', '网络异常');
@@ -6,7 +8,7 @@ export class ErrorEnum {
   static readonly systemBusy = new ErrorEnum('E0002', '系统繁忙');
 
   private constructor(
-    readonly code: string,
+    readonly code: TextKey,
     readonly desc: string,
   ) {}
 }

@@ -15,12 +15,13 @@ import {
   InsufficientBalanceError,
 } from '@/common/ChainErrors';
 import { EvmTxCheck } from '@/common/EvmTxCheck';
-import { FeePolicy } from '@/common/FeePolicy';
+import { FeePolicy, type EvmFees } from '@/common/FeePolicy';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { EvmQuote, TransferRequest } from '@/common/TransferQuote';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tokenDataFault } from '@/common/tokenDataFault';
-import { erc20Abi } from '@/contracts/erc20';
+import { ContractLib } from '@/config/ContractLib';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { EthClient } from '@/repository/KChainInfoRepository';
 
@@ -49,7 +50,7 @@ export const buildEvmTransaction: EvmBuilder = (quote, nonce) =>
         to: quote.to,
         gas: quote.gas,
         maxFeePerGas: quote.price,
-        maxPriorityFeePerGas: quote.price,
+        maxPriorityFeePerGas: quote.priority,
         value: quote.value,
         data: quote.data,
       };
@@ -66,8 +67,10 @@ export class EvmSender {
   private constructor() {}
 
   /**
-   * The quote of sending `request` of `token` from `from`: price by the fee policy, gas by the
-   * node's estimate of exactly this transaction, fee = gas × price (the most it can cost).
+   * The quote of sending `request` of `token` from `from`: price by the fee policy at the speed
+   * asked, gas by the node's estimate of exactly this transaction, fee = gas × price (the most it
+   * can cost). The native coin is sent as a legacy transaction at every speed, so its fee shown is
+   * the fee paid; a token as EIP-1559, paying at most the fee shown.
    */
   static async quote(
     client: EthClient,
@@ -77,9 +80,9 @@ export class EvmSender {
   ): Promise<EvmQuote> {
     const chainId = configuredChainId(token.chainId);
     const recipient = Web3Utils.parseAddress(request.recipient);
-    const price = FeePolicy.evmPrice(await client.getGasPrice());
+    const { maxFee: price, priority } = await EvmSender._fees(client, request.speed);
     const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
-    const base = { kind: 'evm' as const, tokenId: token.id ?? '', chain: token.chainId!, chainId };
+    const base = { kind: 'evm' as const, tokenId: token.id ?? '', chain: token.chainId!, chainId, speed: request.speed };
     if (native) {
       const probe = request.amount === 'all' ? 0n : request.amount;
       const [estimate, code] = await Promise.all([
@@ -94,21 +97,21 @@ export class EvmSender {
       const amount = request.amount === 'all' ? balance - fee : probe;
       EvmSender._requirePositive(amount);
       if (amount + fee > balance) throw new InsufficientBalanceError('ETH', balance, amount + fee);
-      return { ...base, recipient, amount, fee, from, to: recipient, value: amount, gas, type: 'legacy', price, quotedAt: Date.now() };
+      return { ...base, recipient, amount, fee, from, to: recipient, value: amount, gas, type: 'legacy', price, priority: price, quotedAt: Date.now() };
     }
     const contract = Web3Utils.parseAddress(token.tokenAddress ?? '');
     await EvmSender._checkToken(client, contract, token.decimal);
     const [tokens, ether] = await Promise.all([
-      client.readContract({ address: contract, abi: erc20Abi, functionName: 'balanceOf', args: [from] }),
+      client.readContract({ address: contract, abi: ContractLib.ERC20Abi, functionName: 'balanceOf', args: [from] }),
       client.getBalance({ address: from }),
     ]);
     const amount = request.amount === 'all' ? tokens : request.amount;
     EvmSender._requirePositive(amount);
     if (amount > tokens) throw new InsufficientBalanceError(contract, tokens, amount);
-    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [recipient, amount] });
+    const data = encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'transfer', args: [recipient, amount] });
     const gas = await EvmSender._estimateGas(client, { from, to: contract, value: 0n, data, price });
     if (gas * price > ether) throw new InsufficientBalanceError('ETH', ether, gas * price);
-    return { ...base, recipient, amount, fee: gas * price, from, to: contract, value: 0n, data, gas, type: 'eip1559', price, quotedAt: Date.now() };
+    return { ...base, recipient, amount, fee: gas * price, from, to: contract, value: 0n, data, gas, type: 'eip1559', price, priority, quotedAt: Date.now() };
   }
 
   /**
@@ -140,6 +143,18 @@ export class EvmSender {
       throw new ChainIdMismatchError(chainId, `net_version ${network}`);
   }
 
+  /** The price fields of `speed`: the node's gas price and, for slow and fast, its recent blocks' fees. */
+  private static async _fees(client: EthClient, speed: FeeSpeed): Promise<EvmFees> {
+    const { slow, fast } = FeePolicy.tipPercentiles;
+    const [gasPrice, history] = await Promise.all([
+      client.getGasPrice(),
+      speed === 'normal'
+        ? undefined
+        : client.getFeeHistory({ blockCount: FeePolicy.feeHistoryBlocks, blockTag: 'latest', rewardPercentiles: [slow, fast] }),
+    ]);
+    return FeePolicy.evmSpeedFees(speed, gasPrice, history);
+  }
+
   private static _requirePositive(amount: bigint): void {
     if (amount <= 0n) throw new AmountTooSmallError(amount.toString());
   }
@@ -149,8 +164,8 @@ export class EvmSender {
     const [code, onChain] = await Promise.all([
       client.getCode({ address: contract }),
       client
-        .readContract({ address: contract, abi: erc20Abi, functionName: 'decimals' })
-        .catch(() => undefined),
+        .readContract({ address: contract, abi: ContractLib.ERC20Abi, functionName: 'decimals' })
+        .then(Number, () => undefined),
     ]);
     const fault = tokenDataFault(contract, { hasCode: !!code && code !== '0x', decimals: onChain }, decimal);
     if (fault) throw fault;

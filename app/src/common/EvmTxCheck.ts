@@ -1,7 +1,7 @@
 import { decodeFunctionData, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { TxCheckError } from '@/common/ChainErrors';
 import type { EvmQuote } from '@/common/TransferQuote';
-import { erc20Abi } from '@/contracts/erc20';
+import { ContractLib } from '@/config/ContractLib';
 
 const same = (a: string | undefined | null, b: string) => a?.toLowerCase() === b.toLowerCase();
 
@@ -24,6 +24,8 @@ export class EvmTxCheck {
       tx.gas === undefined || price === undefined
         ? 'no gas limit or price'
         : tx.gas * price > quote.fee && `fee ${tx.gas * price}`,
+      tx.type === 'eip1559' && tx.maxPriorityFeePerGas !== quote.priority && `tip ${tx.maxPriorityFeePerGas}`,
+      tx.type !== quote.type && `type ${tx.type}`,
       ...(quote.data === undefined ? EvmTxCheck._nativeFaults(tx, quote) : EvmTxCheck._tokenFaults(tx, quote)),
     ].filter((fault): fault is string => typeof fault === 'string');
     if (faults.length > 0) throw new TxCheckError(faults.join(', '));
@@ -40,9 +42,9 @@ export class EvmTxCheck {
   private static _tokenFaults(tx: ReturnType<typeof parseTransaction>, quote: EvmQuote): (string | false)[] {
     if (!same(tx.to, quote.to)) return [`token contract ${tx.to}`];
     if ((tx.value ?? 0n) !== 0n) return [`value ${tx.value}`];
-    let call: ReturnType<typeof decodeFunctionData<typeof erc20Abi>>;
+    let call: ReturnType<typeof decodeFunctionData<typeof ContractLib.ERC20Abi>>;
     try {
-      call = decodeFunctionData({ abi: erc20Abi, data: tx.data ?? '0x' });
+      call = decodeFunctionData({ abi: ContractLib.ERC20Abi, data: tx.data ?? '0x' });
     } catch {
       return ['call data that is no ERC-20 call'];
     }

@@ -1,4 +1,5 @@
 import type { Address, Hex } from 'viem';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 
 /** One unspent output of the wallet's own address. */
 export interface BtcUtxo {
@@ -25,6 +26,8 @@ interface QuoteBase {
   amount: bigint;
   /** The most the transfer can cost, in the native coin's smallest unit: what the screen shows. */
   fee: bigint;
+  /** The speed the fee was chosen for; quoting again keeps it. */
+  speed: FeeSpeed;
   /** When the quote was taken (ms since the epoch). */
   quotedAt: number;
 }
@@ -46,8 +49,13 @@ export interface EvmQuote extends QuoteBase {
   gas: bigint;
   /** Legacy (EIP-155) for the native coin, EIP-1559 for tokens. */
   type: 'legacy' | 'eip1559';
-  /** The gas price (legacy) or `maxFeePerGas` = `maxPriorityFeePerGas` (EIP-1559). */
+  /** The gas price (legacy) or `maxFeePerGas` (EIP-1559). */
   price: bigint;
+  /**
+   * `maxPriorityFeePerGas` (EIP-1559): equal to `price` for the normal speed, the market's tip for
+   * slow and fast; a legacy transaction has no such field and carries `price` here.
+   */
+  priority: bigint;
 }
 
 /** Everything a Bitcoin transaction will be signed with. */
@@ -71,4 +79,5 @@ export interface TransferRequest {
   recipient: string;
   /** The amount in the token's smallest unit; `'all'` for the whole balance less the fee. */
   amount: bigint | 'all';
+  speed: FeeSpeed;
 }

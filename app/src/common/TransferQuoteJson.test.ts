@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BtcQuote, EvmQuote, TransferQuote } from './TransferQuote';
 import { quoteFromJson, quoteToJson } from './TransferQuoteJson';
 
-const base = { tokenId: '2', chain: '1', recipient: '0x00000000000000000000000000000000000000b2', amount: 12_345_678n, fee: 2n ** 70n, quotedAt: 1_700_000_000_123 };
+const base = { tokenId: '2', chain: '1', recipient: '0x00000000000000000000000000000000000000b2', amount: 12_345_678n, fee: 2n ** 70n, speed: 'fast' as const, quotedAt: 1_700_000_000_123 };
 const token: EvmQuote = {
   ...base,
   kind: 'evm',
@@ -14,6 +14,7 @@ const token: EvmQuote = {
   gas: 51_234n,
   type: 'eip1559',
   price: 3_000_000_007n,
+  priority: 1_500_000_000n,
 };
 const ether: EvmQuote = { ...token, tokenId: '1', to: base.recipient as EvmQuote['to'], value: base.amount, data: undefined, type: 'legacy' };
 delete ether.data;
@@ -50,6 +51,7 @@ describe('the stored form of a signed quote', () => {
     ['an unknown transaction type', { ...quoteToJson(token), type: 'eip4844' }, /"legacy" or "eip1559", got "eip4844"/],
     ['an input without its index', { ...stored, inputs: [{ txid: 'ab', value: '1' }] }, /whole "vout"/],
     ['a fee rate of zero', { ...stored, feeRate: 0 }, /positive "feeRate"/],
+    ['an unknown speed', { ...stored, speed: 'instant' }, /fee "speed" of slow, normal, fast/],
   ])('refuses %s, naming the field', (_name, json, message) => {
     expect(() => quoteFromJson(json)).toThrow(message);
   });

@@ -1,11 +1,12 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Address, Hex } from 'viem';
+import { FEE_SPEEDS, type FeeSpeed } from '@/common/FeeSpeed';
 import type { BtcQuote, EvmQuote, TransferQuote } from '@/common/TransferQuote';
 
 /** A signed quote as stored: every field of the quote, amounts as decimal texts, scripts as hex. */
 export type TransferQuoteJson = Record<string, unknown>;
 
-const EVM_AMOUNTS = ['amount', 'fee', 'value', 'gas', 'price'] as const;
+const EVM_AMOUNTS = ['amount', 'fee', 'value', 'gas', 'price', 'priority'] as const;
 const BTC_AMOUNTS = ['amount', 'fee'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -31,6 +32,12 @@ function amount(json: Record<string, unknown>, key: string): bigint {
   return BigInt(value);
 }
 
+function speed(json: Record<string, unknown>): FeeSpeed {
+  const found = FEE_SPEEDS.find((s) => s === json.speed);
+  if (!found) throw new TypeError(`expected a fee "speed" of ${FEE_SPEEDS.join(', ')} in the stored quote, got ${JSON.stringify(json.speed)}`);
+  return found;
+}
+
 function list(json: Record<string, unknown>, key: string): Record<string, unknown>[] {
   const value = json[key];
   if (!Array.isArray(value) || !value.every(isRecord))
@@ -40,7 +47,7 @@ function list(json: Record<string, unknown>, key: string): Record<string, unknow
 
 /** The stored form of a quote, which `quoteFromJson` turns back into the same quote. */
 export function quoteToJson(quote: TransferQuote): TransferQuoteJson {
-  const base = { kind: quote.kind, tokenId: quote.tokenId, chain: quote.chain, recipient: quote.recipient, from: quote.from, quotedAt: quote.quotedAt };
+  const base = { kind: quote.kind, tokenId: quote.tokenId, chain: quote.chain, recipient: quote.recipient, from: quote.from, speed: quote.speed, quotedAt: quote.quotedAt };
   if (quote.kind === 'evm') {
     return {
       ...base,
@@ -73,6 +80,7 @@ export function quoteFromJson(json: unknown): TransferQuote {
     recipient: text(json, 'recipient'),
     amount: amount(json, 'amount'),
     fee: amount(json, 'fee'),
+    speed: speed(json),
     quotedAt: whole(json, 'quotedAt'),
   };
   const kind = json.kind;
@@ -89,6 +97,7 @@ export function quoteFromJson(json: unknown): TransferQuote {
       gas: amount(json, 'gas'),
       type,
       price: amount(json, 'price'),
+      priority: amount(json, 'priority'),
     };
     if (json.data !== undefined) quote.data = text(json, 'data') as Hex;
     return quote;

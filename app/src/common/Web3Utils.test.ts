@@ -6,9 +6,9 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { BTC_PATH, ETH_PATH, Web3Utils } from '@/common/Web3Utils';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
-import bip39 from '@/common/vectors/bip39.json';
-import bip32 from '@/common/vectors/bip32.json';
-import accounts from '@/common/vectors/accounts.json';
+import bip39 from '@test/vectors/bip39.json';
+import bip32 from '@test/vectors/bip32.json';
+import accounts from '@test/vectors/accounts.json';
 
 const ABOUT = accounts.mnemonic;
 const errors: string[] = [];

@@ -6,8 +6,8 @@ import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 export class ContractLib {
   private constructor() {}
 
-  /** A Tether-style ERC-20 interface: balances, and call data of `transfer` for fee estimates. */
-  static readonly ERC20Abi: Abi = TetherErc20Abi;
+  /** The Tether-style ERC-20 interface of every token call: balances, checks and transfers. */
+  static readonly ERC20Abi = TetherErc20Abi;
   /** The 1inch OffchainOracle interface (`getRateToEth`). */
   static readonly OffChainOracleAbi: Abi = OffChainOracleAbi;
   /** The price oracle, at the same address on every network where it is deployed. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { LanguageConfig, tr, trParams } from './LanguageConfig';
+import type { TextKey } from './i18n/TextKey';
+import { LanguageConfig, isTextKey, tr, trParams } from './LanguageConfig';
 import { Locale } from './Locale';
 import { en } from './i18n/en';
 import { zh } from './i18n/zh';
@@ -14,10 +15,20 @@ describe('text tables', () => {
   });
 
   it('keep the placeholders of every English text in the Chinese one', () => {
-    for (const [key, text] of Object.entries(en)) {
-      const placeholders = text.match(/@\w+/g) ?? [];
+    for (const key of Object.keys(en) as TextKey[]) {
+      const placeholders = en[key].match(/@\w+/g) ?? [];
       for (const placeholder of placeholders) expect(zh[key], key).toContain(placeholder);
     }
+  });
+
+  it.each([
+    ['wallet', true],
+    ['E0009', true],
+    ['E0999', false],
+    ['toString', false],
+    ['', false],
+  ])('know %j as a key: %s', (key, known) => {
+    expect(isTextKey(key)).toBe(known);
   });
 });
 
@@ -30,22 +41,23 @@ describe('tr', () => {
     expect(tr('wallet')).toBe('wallet');
   });
 
-  it.each([
+  // A key no table holds gets past the type check only by a cast, as one from an older table could.
+  it.each<[string, string, TextKey, string]>([
     ['en', 'US', 'wallet', 'Wallet'],
     ['zh', 'CN', 'wallet', '錢包'],
     ['zh', 'TW', 'wallet', '錢包'],
     ['zh', 'HK', 'curr_balance', '當前餘額：@amount @token'],
     ['fr', 'FR', 'wallet', 'Wallet'],
     ['en', 'GB', 'mine', 'Mine'],
-    ['zh', 'CN', 'no_such_key', 'no_such_key'],
-    ['en', 'US', 'no_such_key', 'no_such_key'],
+    ['zh', 'CN', 'no_such_key' as TextKey, 'no_such_key'],
+    ['en', 'US', 'no_such_key' as TextKey, 'no_such_key'],
   ])('%s_%s looks up %s as %s', (language, country, key, text) => {
     LanguageConfig.updateLocale(new Locale(language, country));
     expect(tr(key)).toBe(text);
   });
 
   it('falls back to English for a key the Chinese table lacks', () => {
-    const table = LanguageConfig.keys as Record<string, Record<string, string>>;
+    const table = LanguageConfig.keys as Record<string, Partial<Record<TextKey, string>>>;
     table.zh_CN = { ...zh };
     delete table.zh_CN.wallet;
     LanguageConfig.updateLocale(new Locale('zh', 'CN'));

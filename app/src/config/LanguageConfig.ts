@@ -2,6 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { Pair } from '@/kit/type/Pair';
 import { Locale } from './Locale';
 import { en } from './i18n/en';
+import type { TextKey } from './i18n/TextKey';
 import { zh } from './i18n/zh';
 
 const currentLocale = observable.box<Locale | undefined>(undefined, { deep: false });
@@ -15,7 +16,7 @@ export class LanguageConfig {
     new Pair('English', new Locale('en', 'US')),
   ];
 
-  static readonly keys: Readonly<Record<string, Record<string, string>>> = {
+  static readonly keys: Readonly<Record<string, Readonly<Record<TextKey, string>>>> = {
     en_US: en,
     zh_CN: zh,
   };
@@ -56,7 +57,7 @@ export class LanguageConfig {
   }
 }
 
-function lookUp(key: string, locale: Locale): string | undefined {
+function lookUp(key: TextKey, locale: Locale): string | undefined {
   const tables = LanguageConfig.keys;
   const exact = tables[locale.toString()]?.[key];
   if (exact !== undefined) return exact;
@@ -68,15 +69,20 @@ function lookUp(key: string, locale: Locale): string | undefined {
   return tables[fallback.toString()]?.[key] ?? tables[fallback.languageCode]?.[key];
 }
 
+/** Whether a text from outside the app (a backend error code) is the key of a text. */
+export function isTextKey(key: string): key is TextKey {
+  return Object.hasOwn(en, key);
+}
+
 /** The text of a key in the current language; the key itself when no table holds it. */
-export function tr(key: string): string {
+export function tr(key: TextKey): string {
   const locale = LanguageConfig.locale;
   if (!locale) return key;
   return lookUp(key, locale) ?? key;
 }
 
 /** `tr` of the key with every "@name" replaced by its value. */
-export function trParams(key: string, params: Record<string, string | number>): string {
+export function trParams(key: TextKey, params: Record<string, string | number>): string {
   let text = tr(key);
   for (const [name, value] of Object.entries(params)) {
     text = text.split(`@${name}`).join(String(value));

@@ -10,7 +10,7 @@ import { quietly } from '@/page/auth/quietly';
 import { LogoutEvent } from '@/common/event/AppEvents';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
-import { captureLogs, closedPortUrl, startApp, type Device } from '@/repository/backend/backendTestSupport';
+import { captureLogs, closedPortUrl, startApp, type Device } from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { LoginToken } from '@/repository/backend/LoginToken';
 import { AppService, PrefKeys } from '@/service/AppService';

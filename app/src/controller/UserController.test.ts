@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserEntity } from '@/models/UserEntity';
 import { nodePlatform } from '@/platform/node/nodePlatform';
 import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
-import { startApp } from '@/repository/backend/backendTestSupport';
+import { startApp } from '@test/backendTestSupport';
 import { UserController } from './UserController';
 
 async function startWith(user?: string): Promise<UserController> {

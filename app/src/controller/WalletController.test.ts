@@ -2,27 +2,28 @@ import { Decimal } from 'decimal.js';
 import { runInAction, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
-import { TEST_PAY_PASSWORD } from '@/dao/freshAppDatabase';
+import { TEST_PAY_PASSWORD } from '@test/freshAppDatabase';
 import { prices as usdPrices } from '@kelvo/devnet';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
 import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
+import { KCounterpartyDO } from '@/dao/do/KCounterpartyDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
-import { closedPortUrl } from '@/repository/backend/backendTestSupport';
+import { closedPortUrl } from '@test/backendTestSupport';
 import { KAssertRepository } from '@/repository/KAssertRepository';
 import { KAssertService } from '@/service/KAssertService';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { AppService } from '@/service/AppService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
-import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
+import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 import { WalletController } from './WalletController';
 
 let network: AssetNetwork;
@@ -194,8 +195,13 @@ describe('WalletController with funded wallets on the local network', () => {
     expect(usdc.balance).toBe('13345678');
   });
 
-  it('leaves all wallets in view with the value of the rest after deleting the wallet in view', async () => {
+  it('leaves all wallets in view with the value of the rest after deleting the wallet in view, and forgets its counterparties', async () => {
+    const counterparties = AppDatabase.instance.kCounterpartyDao;
+    const ethDetails = await Promise.all(wallets.map((w) => KWalletService.instance.findDetailByWalletId(w.id!, '1')));
+    const accounts = ethDetails.map(([detail]) => detail.address!.toLowerCase());
+    await counterparties.merge(accounts.map((account) => new KCounterpartyDO({ chainId: '1', account, address: `0x${'c'.repeat(40)}`, asRecipient: true, asSender: false })));
     await ctl().deleteWallet(ctl().walletList.value[0]);
+    expect((await counterparties.findAll()).map((row) => row.account)).toEqual([accounts[1]]);
     expect(ctl().curWallet.value!.id).toBe(wallets[1].id);
     await ctl().deleteWallet(ctl().curWallet.value!);
     expect(ctl().curWallet.value).toBeNull();

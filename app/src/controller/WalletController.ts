@@ -1,4 +1,5 @@
 import type { TokenDataError } from '@/common/ChainErrors';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
 import { reaction } from 'mobx';
@@ -21,6 +22,7 @@ import { KAssertRepository } from '@/repository/KAssertRepository';
 import { Platform } from '@/platform/Platform';
 import { AppService } from '@/service/AppService';
 import { KAssertService } from '@/service/KAssertService';
+import { KCounterpartyService } from '@/service/KCounterpartyService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 import { PendingTransferService } from '@/service/PendingTransferService';
@@ -353,9 +355,16 @@ export class WalletController {
     return entry;
   }
 
-  /** The entry's transfer history from the backend. */
-  getAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
-    return KAssertRepository.instance.fetchAssetRecord(entry);
+  /** The entry's transfer history from the backend; its counterparties join the wallet's own history on the device. */
+  async getAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
+    const records = await KAssertRepository.instance.fetchAssetRecord(entry);
+    await this._remember(() => KCounterpartyService.instance.recordHistory(entry, records));
+    return records;
+  }
+
+  /** The addresses of the wallet's own history on `chainId` that `recipient` looks like without being one (read offline). */
+  lookAlikes(chainId: string, recipient: string): Promise<string[]> {
+    return KCounterpartyService.instance.lookAlikes(chainId, recipient);
   }
 
   /** Creates a wallet, reloads and puts the new wallet in view. */
@@ -403,10 +412,15 @@ export class WalletController {
     }, tr('in_import'));
   }
 
-  /** Deletes the wallet with its details and reloads; when it was in view, all wallets are. */
+  /**
+   * Deletes the wallet with its details and the counterparties no other wallet's account shares,
+   * and reloads; when it was in view, all wallets are.
+   */
   async deleteWallet(wallet: KWalletDO): Promise<void> {
     await WithLoadingDialog.withLoading(async () => {
+      const details = await this._walletService.findDetailByWalletId(wallet.id!);
       await this._walletService.deleteWallet(wallet);
+      await this._remember(async () => KCounterpartyService.instance.forgetAccounts(details, await this._walletService.findDetails()));
       await this.loadWallets();
       if (this.curWallet.value?.id === wallet.id) this.curWallet.value = null;
     });
@@ -449,19 +463,29 @@ export class WalletController {
     }
   }
 
-  /** The quote of a transfer: everything it will sign, and its fee in the chain's smallest unit. */
-  estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO): Promise<TransferQuote> {
-    return this._walletService.estimateGas(toAddress, amount, token);
+  /** The quote of a transfer at `speed`: everything it will sign, and its fee in the chain's smallest unit. */
+  estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO, speed: FeeSpeed = 'normal'): Promise<TransferQuote> {
+    return this._walletService.estimateGas(toAddress, amount, token, speed);
   }
 
   /**
    * Signs and sends the quote the user confirmed, from the selected wallet, with the key pair
-   * `unlockSecrets` yielded; once the network has it, every wallet's balances (the sender's, and
-   * the receiver's when it is one of ours) are read again.
+   * `unlockSecrets` yielded; once the network has it, its recipient joins the wallet's own history
+   * and every wallet's balances (the sender's, and the receiver's when it is one of ours) are read again.
    */
   async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
     await this._walletService.transfer(token, quote, unlocked);
+    await this._remember(() => KCounterpartyService.instance.recordSend(quote));
     void this.refresh();
+  }
+
+  /** Stores counterparties; a failed write is logged and costs the read or the transfer nothing. */
+  private async _remember(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      LogUtil.e(`the counterparties could not be stored: ${error}`);
+    }
   }
 
   /**

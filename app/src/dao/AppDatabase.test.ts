@@ -6,11 +6,12 @@ import { AppDatabase, createStatements, schemaUpgrades } from './AppDatabase';
 import { ChainProviderDO } from './do/ChainProviderDO';
 import { DataObject } from './do/DataObject';
 import { KAssertDO } from './do/KAssertDO';
+import { KCounterpartyDO } from './do/KCounterpartyDO';
 import { KTokenDO } from './do/KTokenDO';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO } from './do/KWalletDO';
 import { PendingTransferDO } from './do/PendingTransferDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 
 function tracedPlatform() {
   const statements: string[] = [];
@@ -22,7 +23,7 @@ function tracedPlatform() {
 describe('AppDatabase', () => {
   beforeEach(() => AppDatabase.reset());
 
-  it('creates the tables and their unique indexes on a fresh file, with foreign keys on', async () => {
+  it('creates the tables and indexes on a fresh file, with foreign keys on', async () => {
     const { database } = await freshAppDatabase();
     const schema = await database.database.query(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -30,8 +31,10 @@ describe('AppDatabase', () => {
     expect(schema).toEqual([
       { type: 'table', name: 'chain_provider' },
       { type: 'index', name: 'index_chain_provider_chain_code_chain_id_rpc_url' },
+      { type: 'index', name: 'index_k_counterparty_chain_id' },
       { type: 'index', name: 'index_pending_transfer_chain_id_hash' },
       { type: 'table', name: 'k_assert' },
+      { type: 'table', name: 'k_counterparty' },
       { type: 'table', name: 'k_token' },
       { type: 'table', name: 'k_wallet' },
       { type: 'table', name: 'k_wallet_detail' },
@@ -78,6 +81,7 @@ describe('AppDatabase', () => {
       [KWalletDetailDO, 'kWalletDetailDao'],
       [KAssertDO, 'kAssertDao'],
       [KTokenDO, 'kTokenDao'],
+      [KCounterpartyDO, 'kCounterpartyDao'],
       [PendingTransferDO, 'pendingTransferDao'],
     ] as const)('gives the DAO of %s', async (type, dao) => {
       const { database } = await freshAppDatabase();

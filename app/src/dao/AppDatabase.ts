@@ -3,6 +3,7 @@ import type { Database } from '@/platform/database/Database';
 import { Platform } from '@/platform/Platform';
 import type { BaseDao } from './BaseDao';
 import { ChainProviderDao } from './ChainProviderDao';
+import { KCounterpartyDao } from './KCounterpartyDao';
 import type { DataObject, DataObjectType } from './do/DataObject';
 import { KAssertDao } from './KAssertDao';
 import { KTokenDao } from './KTokenDao';
@@ -27,6 +28,10 @@ export const createStatements: readonly string[] = [
  * it ends with the same schema as an upgraded one.
  */
 export const schemaUpgrades: ReadonlyArray<readonly string[]> = [
+  [
+    'CREATE TABLE IF NOT EXISTS `k_counterparty` (`id` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `account` TEXT NOT NULL, `address` TEXT NOT NULL, `first_seen` INTEGER, `last_seen` INTEGER, `as_recipient` INTEGER NOT NULL DEFAULT 0, `as_sender` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`id`))',
+    'CREATE INDEX IF NOT EXISTS `index_k_counterparty_chain_id` ON `k_counterparty` (`chain_id`)',
+  ],
   // Transfers handed to the network, kept until the backend's history lists them.
   [
     'CREATE TABLE IF NOT EXISTS `pending_transfer` (`id` TEXT NOT NULL, `wallet_id` TEXT, `address` TEXT NOT NULL, `chain_id` TEXT NOT NULL, `token_id` TEXT NOT NULL, `hash` TEXT NOT NULL, `direction` TEXT NOT NULL, `recipient` TEXT, `amount` TEXT, `fee` TEXT, `nonce` INTEGER, `quote_json` TEXT, `status` TEXT NOT NULL, `confirmations` INTEGER, `block_number` INTEGER, `create_time` INTEGER, `last_seen_time` INTEGER, PRIMARY KEY (`id`))',
@@ -40,6 +45,7 @@ interface Daos {
   kTokenDao: KTokenDao;
   kAssertDao: KAssertDao;
   chainProviderDao: ChainProviderDao;
+  kCounterpartyDao: KCounterpartyDao;
   pendingTransferDao: PendingTransferDao;
 }
 
@@ -50,6 +56,7 @@ const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
   ['KWalletDetailDO', 'kWalletDetailDao'],
   ['KAssertDO', 'kAssertDao'],
   ['KTokenDO', 'kTokenDao'],
+  ['KCounterpartyDO', 'kCounterpartyDao'],
   ['PendingTransferDO', 'pendingTransferDao'],
 ];
 
@@ -117,6 +124,10 @@ export class AppDatabase {
 
   get chainProviderDao(): ChainProviderDao {
     return (this._daos.chainProviderDao ??= new ChainProviderDao(this.database));
+  }
+
+  get kCounterpartyDao(): KCounterpartyDao {
+    return (this._daos.kCounterpartyDao ??= new KCounterpartyDao(this.database));
   }
 
   get pendingTransferDao(): PendingTransferDao {

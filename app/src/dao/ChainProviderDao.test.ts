@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './AppDatabase';
 import { ChainProviderDO } from './do/ChainProviderDO';
 import { KAssertDO } from './do/KAssertDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 
 let database: AppDatabase;
 

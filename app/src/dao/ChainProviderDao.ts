@@ -1,56 +1,27 @@
 import type { Database } from '@/platform/database/Database';
-import { ChainProviderDO } from './do/ChainProviderDO';
-import { SqlColumn } from './SqlColumn';
-import { SqliteDao, type TableMapping } from './SqliteDao';
+import { ColumnTable } from './ColumnTable';
+import { ChainProviderDO, type ChainProviderFields } from './do/ChainProviderDO';
+import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 
-const { text, int, of } = SqlColumn;
+const { text, int } = SqlType;
 
-const mapping: TableMapping<ChainProviderDO> = {
-  table: 'chain_provider',
-  columns: [
-    'id',
-    'create_time',
-    'update_time',
-    'chain_code',
-    'chain_id',
-    'rpc_url',
-    'provider_name',
-    'is_default',
-    'is_selected',
-    'status',
-  ],
-  findAllQuery: 'select * from chain_provider',
-  toRow: (p) =>
-    [
-      p.id,
-      p.createTime,
-      p.updateTime,
-      p.chainCode,
-      p.chainId,
-      p.rpcUrl,
-      p.providerName,
-      p.isDefault,
-      p.isSelected,
-      p.status,
-    ].map(of),
-  fromRow: (row) =>
-    new ChainProviderDO({
-      id: int(row.id),
-      createTime: text(row.create_time),
-      updateTime: text(row.update_time),
-      chainCode: String(row.chain_code),
-      chainId: String(row.chain_id),
-      rpcUrl: String(row.rpc_url),
-      providerName: text(row.provider_name),
-      isDefault: text(row.is_default),
-      isSelected: text(row.is_selected),
-      status: text(row.status),
-    }),
-};
+export const chainProviderColumns = new ColumnTable<ChainProviderFields>([
+  ['id', 'id', int],
+  ['create_time', 'createTime', text],
+  ['update_time', 'updateTime', text],
+  ['chain_code', 'chainCode', text],
+  ['chain_id', 'chainId', text],
+  ['rpc_url', 'rpcUrl', text],
+  ['provider_name', 'providerName', text],
+  ['is_default', 'isDefault', text],
+  ['is_selected', 'isSelected', text],
+  ['status', 'status', text],
+]);
 
 /** RPC provider rows (`chain_provider`); the app reads none, the schema keeps the table. */
 export class ChainProviderDao extends SqliteDao<ChainProviderDO> {
   constructor(db: Database) {
-    super(db, mapping);
+    super(db, chainProviderColumns.mapping('chain_provider', 'select * from chain_provider', ChainProviderDO));
   }
 }

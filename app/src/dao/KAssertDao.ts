@@ -1,31 +1,24 @@
 import type { Database } from '@/platform/database/Database';
-import { KAssertDO } from './do/KAssertDO';
-import { SqlColumn } from './SqlColumn';
-import { SqliteDao, type TableMapping } from './SqliteDao';
+import { ColumnTable } from './ColumnTable';
+import { KAssertDO, type KAssertFields } from './do/KAssertDO';
+import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 
-const { text, of } = SqlColumn;
+const { text } = SqlType;
 
-const mapping: TableMapping<KAssertDO> = {
-  table: 'k_assert',
-  columns: ['id', 'kwallet_detail_id', 'kToken_id', 'balance', 'create_time', 'update_time'],
-  findAllQuery: 'SELECT * FROM k_assert',
-  toRow: (a) =>
-    [a.id, a.kWalletDetailId, a.kTokenId, a.balance, a.createTime, a.updateTime].map(of),
-  fromRow: (row) =>
-    new KAssertDO({
-      id: text(row.id),
-      kWalletDetailId: text(row.kwallet_detail_id),
-      kTokenId: text(row.kToken_id),
-      balance: text(row.balance),
-      createTime: text(row.create_time),
-      updateTime: text(row.update_time),
-    }),
-};
+export const kAssertColumns = new ColumnTable<KAssertFields>([
+  ['id', 'id', text],
+  ['kwallet_detail_id', 'kWalletDetailId', text],
+  ['kToken_id', 'kTokenId', text],
+  ['balance', 'balance', text],
+  ['create_time', 'createTime', text],
+  ['update_time', 'updateTime', text],
+]);
 
 /** The last balance read of each chain account and token (`k_assert`), kept for offline starts. */
 export class KAssertDao extends SqliteDao<KAssertDO> {
   constructor(db: Database) {
-    super(db, mapping);
+    super(db, kAssertColumns.mapping('k_assert', 'SELECT * FROM k_assert', KAssertDO));
   }
 
   /** Stores the balances, each in place of the last one of its account and token. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './AppDatabase';
 import { KTokenDO } from './do/KTokenDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 
 let database: AppDatabase;
 

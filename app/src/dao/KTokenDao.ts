@@ -1,54 +1,27 @@
 import type { Database } from '@/platform/database/Database';
-import { KTokenDO } from './do/KTokenDO';
-import { SqlColumn } from './SqlColumn';
-import { SqliteDao, type TableMapping } from './SqliteDao';
+import { ColumnTable } from './ColumnTable';
+import { KTokenDO, type KTokenFields } from './do/KTokenDO';
+import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 
-const { text, int, of } = SqlColumn;
+const { text, int } = SqlType;
 
-const mapping: TableMapping<KTokenDO> = {
-  table: 'k_token',
-  columns: [
-    'id',
-    'tokenName',
-    'tokenAddress',
-    'chain_id',
-    'icon',
-    'decimal',
-    'create_time',
-    'update_time',
-    'is_show',
-  ],
-  findAllQuery: 'SELECT * FROM k_token WHERE is_show = 1',
-  toRow: (t) =>
-    [
-      t.id,
-      t.tokenName,
-      t.tokenAddress,
-      t.chainId,
-      t.icon,
-      t.decimal,
-      t.createTime,
-      t.updateTime,
-      t.isShow,
-    ].map(of),
-  fromRow: (row) =>
-    new KTokenDO({
-      id: text(row.id),
-      tokenName: text(row.tokenName),
-      tokenAddress: text(row.tokenAddress),
-      chainId: text(row.chain_id),
-      icon: text(row.icon),
-      decimal: int(row.decimal),
-      createTime: text(row.create_time),
-      updateTime: text(row.update_time),
-      isShow: int(row.is_show),
-    }),
-};
+export const kTokenColumns = new ColumnTable<KTokenFields>([
+  ['id', 'id', text],
+  ['tokenName', 'tokenName', text],
+  ['tokenAddress', 'tokenAddress', text],
+  ['chain_id', 'chainId', text],
+  ['icon', 'icon', text],
+  ['decimal', 'decimal', int],
+  ['create_time', 'createTime', text],
+  ['update_time', 'updateTime', text],
+  ['is_show', 'isShow', int],
+]);
 
 /** The token catalogue with the user's show/hide choice (`k_token`); `findAll` gives the shown tokens. */
 export class KTokenDao extends SqliteDao<KTokenDO> {
   constructor(db: Database) {
-    super(db, mapping);
+    super(db, kTokenColumns.mapping('k_token', 'SELECT * FROM k_token WHERE is_show = 1', KTokenDO));
   }
 
   findByChainId(chainId: string): Promise<KTokenDO[]> {

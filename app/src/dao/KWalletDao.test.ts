@@ -8,7 +8,7 @@ import type { NodePlatform } from '@/platform/node/nodePlatform';
 import type { AppDatabase } from './AppDatabase';
 import { KWalletDetailDO } from './do/KWalletDetailDO';
 import { KWalletDO } from './do/KWalletDO';
-import { TEST_PAY_PASSWORD, freshAppDatabase } from './freshAppDatabase';
+import { TEST_PAY_PASSWORD, freshAppDatabase } from '@test/freshAppDatabase';
 import { TooManyRowsError } from './TooManyRowsError';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
 

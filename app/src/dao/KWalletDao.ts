@@ -4,24 +4,37 @@ import { SecretUnreadableError } from '@/platform/secureStore/SecretUnreadableEr
 import { SecretsLockedError } from '@/platform/secureStore/SecretsLockedError';
 import { SEALED, sealedKeyTag, type UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
-import { KWalletDO, type StoredSecrets } from './do/KWalletDO';
+import { ColumnTable } from './ColumnTable';
+import { KWalletDO, secretFields, type KWalletFields } from './do/KWalletDO';
 import type { KWalletDetailDO } from './do/KWalletDetailDO';
 import type { KWalletDetailDao } from './KWalletDetailDao';
-import { SqlColumn } from './SqlColumn';
 import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 import { WalletSecretUnreadableError } from './WalletSecretUnreadableError';
 import { LogUtil } from '@/kit/log/LogUtil';
 
-const { text, bool, fromBool, of } = SqlColumn;
+const { text, bool } = SqlType;
 
-const findAllQuery = 'SELECT * FROM k_wallet';
+/** The columns of a wallet; the secret ones hold the values `toRow` seals, never clear ones. */
+export const kWalletColumns = new ColumnTable<KWalletFields>([
+  ['id', 'id', text],
+  ['private_key_eth', 'privateKeyEth', text],
+  ['private_key_btc', 'privateKeyBtc', text],
+  ['menmonic', 'menmonic', text],
+  ['name', 'name', text],
+  ['is_selected', 'isSelected', bool],
+  ['has_backup', 'hasBackup', bool],
+  ['create_time', 'createTime', text],
+  ['update_time', 'updateTime', text],
+]);
 
-/** The secret fields and their columns. */
-const secretColumns = [
-  ['privateKeyEth', 'private_key_eth'],
-  ['privateKeyBtc', 'private_key_btc'],
-  ['menmonic', 'menmonic'],
-] as const satisfies readonly (readonly [keyof StoredSecrets, string])[];
+/**
+ * The secret fields and their columns; built when called, as the record's module can still be
+ * loading when this one is (through the services it imports).
+ */
+function secretColumns() {
+  return secretFields.map((field) => [field, kWalletColumns.columnOf(field)] as const);
+}
 
 /** What a sealed value is bound to: its wallet and column. */
 function label(walletId: string | undefined, column: string): string {
@@ -34,11 +47,11 @@ export function isSealed(stored: string | undefined): boolean {
 }
 
 /**
- * The value a column stores: a clear value is sealed for the key pair (an empty one, a wallet
- * without mnemonic, stays empty: it is no secret); without one the stored value is kept.
+ * The value a secret column stores: a clear value is sealed for the key pair (an empty one, a
+ * wallet without mnemonic, stays empty: it is no secret); without one the stored value is kept.
  */
-async function columnValue(clear: string | undefined, stored: string | undefined, place: string): Promise<SqlValue> {
-  if (clear === undefined) return of(stored);
+async function storedValue(clear: string | undefined, stored: string | undefined, place: string): Promise<string | undefined> {
+  if (clear === undefined) return stored;
   return clear === '' ? '' : WalletKeyring.instance.seal(clear, place);
 }
 
@@ -46,33 +59,18 @@ async function columnValue(clear: string | undefined, stored: string | undefined
 async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   // Its secrets could not be opened here: the record holds nothing that could replace them.
   if (w.secretsUnreadable) throw new WalletSecretUnreadableError(w.id, 'private_key_eth');
-  const [privateKeyEth, privateKeyBtc, menmonic] = await Promise.all(
-    secretColumns.map(([field, column]) => columnValue(w[field], w.stored[field], label(w.id, column))),
+  const sealed = await Promise.all(
+    secretColumns().map(([field, column]) => storedValue(w[field], w.stored[field], label(w.id, column))),
   );
-  w.stored = { privateKeyEth: text(privateKeyEth), privateKeyBtc: text(privateKeyBtc), menmonic: text(menmonic) };
-  return [
-    of(w.id),
-    privateKeyEth,
-    privateKeyBtc,
-    menmonic,
-    of(w.name),
-    fromBool(w.isSelected),
-    fromBool(w.hasBackup),
-    of(w.createTime),
-    of(w.updateTime),
-  ];
+  w.stored = {};
+  secretFields.forEach((field, i) => (w.stored[field] = sealed[i]));
+  return kWalletColumns.toRow({ ...w, ...w.stored });
 }
 
 async function fromRow(row: SqlRow): Promise<KWalletDO> {
-  const wallet = new KWalletDO({
-    id: text(row.id),
-    name: text(row.name),
-    isSelected: bool(row.is_selected),
-    hasBackup: bool(row.has_backup),
-    createTime: text(row.create_time),
-    updateTime: text(row.update_time),
-  });
-  for (const [field, column] of secretColumns) wallet.stored[field] = text(row[column]);
+  const wallet = new KWalletDO(kWalletColumns.fromRow(row));
+  for (const field of secretFields) wallet.stored[field] = wallet[field];
+  wallet.dropSecrets();
   wallet.secretsUnreadable = !(await openableHere(wallet));
   return wallet;
 }
@@ -85,7 +83,7 @@ async function fromRow(row: SqlRow): Promise<KWalletDO> {
  */
 async function openableHere(wallet: KWalletDO): Promise<boolean> {
   const tag = await WalletKeyring.instance.keyTag();
-  for (const [field, column] of secretColumns) {
+  for (const [field, column] of secretColumns()) {
     const stored = wallet.stored[field];
     if (!stored) continue;
     if (stored.startsWith(SEALED)) {
@@ -126,23 +124,7 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
     db: Database,
     private readonly _detailDao: KWalletDetailDao,
   ) {
-    super(db, {
-      table: 'k_wallet',
-      columns: [
-        'id',
-        'private_key_eth',
-        'private_key_btc',
-        'menmonic',
-        'name',
-        'is_selected',
-        'has_backup',
-        'create_time',
-        'update_time',
-      ],
-      findAllQuery,
-      toRow,
-      fromRow,
-    });
+    super(db, { table: 'k_wallet', columns: kWalletColumns.columns, findAllQuery: 'SELECT * FROM k_wallet', toRow, fromRow });
   }
 
   findById(id: string): Promise<KWalletDO | undefined> {
@@ -162,7 +144,7 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
     if (!key) throw new SecretsLockedError(wallet.id);
     const clear = new KWalletDO({ ...wallet });
     clear.stored = { ...wallet.stored };
-    for (const [field, column] of secretColumns)
+    for (const [field, column] of secretColumns())
       clear[field] = wallet[field] ?? (await open(key, wallet.id, column, wallet.stored[field]));
     return clear;
   }
@@ -174,7 +156,7 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
    */
   async sealEarlierSecrets(key: UnlockedKeyring, stopAfter = Number.POSITIVE_INFINITY): Promise<number> {
     const pending = (await this.findAll()).filter(
-      (w) => !w.secretsUnreadable && secretColumns.some(([field]) => !isSealed(w.stored[field])),
+      (w) => !w.secretsUnreadable && secretColumns().some(([field]) => !isSealed(w.stored[field])),
     );
     let converted = 0;
     for (const wallet of pending) {

@@ -1,54 +1,27 @@
 import type { Database } from '@/platform/database/Database';
-import { KWalletDetailDO } from './do/KWalletDetailDO';
-import { SqlColumn } from './SqlColumn';
-import { SqliteDao, type TableMapping } from './SqliteDao';
+import { ColumnTable } from './ColumnTable';
+import { KWalletDetailDO, type KWalletDetailFields } from './do/KWalletDetailDO';
+import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 
-const { text, of } = SqlColumn;
+const { text } = SqlType;
 
-const mapping: TableMapping<KWalletDetailDO> = {
-  table: 'k_wallet_detail',
-  columns: [
-    'id',
-    'kwallet_id',
-    'chain_id',
-    'chain_name',
-    'chain_icon',
-    'address',
-    'public_key',
-    'create_time',
-    'update_time',
-  ],
-  findAllQuery: 'SELECT * FROM k_wallet_detail',
-  toRow: (d) =>
-    [
-      d.id,
-      d.kWalletId,
-      d.chainId,
-      d.chainName,
-      d.chainIcon,
-      d.address,
-      d.publicKey,
-      d.createTime,
-      d.updateTime,
-    ].map(of),
-  fromRow: (row) =>
-    new KWalletDetailDO({
-      id: text(row.id),
-      kWalletId: text(row.kwallet_id),
-      chainId: text(row.chain_id),
-      chainName: text(row.chain_name),
-      chainIcon: text(row.chain_icon),
-      address: text(row.address),
-      publicKey: text(row.public_key),
-      createTime: text(row.create_time),
-      updateTime: text(row.update_time),
-    }),
-};
+export const kWalletDetailColumns = new ColumnTable<KWalletDetailFields>([
+  ['id', 'id', text],
+  ['kwallet_id', 'kWalletId', text],
+  ['chain_id', 'chainId', text],
+  ['chain_name', 'chainName', text],
+  ['chain_icon', 'chainIcon', text],
+  ['address', 'address', text],
+  ['public_key', 'publicKey', text],
+  ['create_time', 'createTime', text],
+  ['update_time', 'updateTime', text],
+]);
 
 /** The chain accounts of the wallets (`k_wallet_detail`). */
 export class KWalletDetailDao extends SqliteDao<KWalletDetailDO> {
   constructor(db: Database) {
-    super(db, mapping);
+    super(db, kWalletDetailColumns.mapping('k_wallet_detail', 'SELECT * FROM k_wallet_detail', KWalletDetailDO));
   }
 
   findById(id: string): Promise<KWalletDetailDO | undefined> {

@@ -5,7 +5,7 @@ import { AppDatabase, createStatements } from './AppDatabase';
 import { PendingTransferDO } from './do/PendingTransferDO';
 import { KTokenDO } from './do/KTokenDO';
 import { KWalletDO } from './do/KWalletDO';
-import { freshAppDatabase } from './freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 
 function record(id: string, fields: Partial<PendingTransferDO> = {}): PendingTransferDO {
   return new PendingTransferDO({

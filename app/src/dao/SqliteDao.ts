@@ -14,7 +14,7 @@ export interface TableMapping<T> {
   fromRow(row: SqlRow): T | Promise<T>;
 }
 
-type Identified = DataObject & { id?: string | number };
+export type Identified = DataObject & { id?: string | number };
 
 function placeholders(count: number): string {
   return Array.from({ length: count }, (_, i) => `?${i + 1}`).join(', ');

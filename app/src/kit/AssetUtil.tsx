@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { assetUrl, imagePath, imageUrl } from './assetUrl';
 import { AssetImage } from './view/AssetImage';
 import { du } from './view/DesignUnit';
 import styles from './AssetUtil.module.css';
@@ -17,19 +18,11 @@ export interface AssetImageOptions {
 /** The image assets shipped with the app. */
 export const AssetUtil = {
   /** The asset path of a name, relative to the app's base. */
-  imagePath(name: string): string {
-    return `asset/images/${name}`;
-  },
-
+  imagePath,
   /** The URL of an asset by name. */
-  image(name: string): string {
-    return AssetUtil.url(AssetUtil.imagePath(name));
-  },
-
+  image: imageUrl,
   /** The URL of an asset path; a path from the site root stays as it is. */
-  url(path: string): string {
-    return path.startsWith('/') ? path : `${import.meta.env.BASE_URL}${path}`;
-  },
+  url: assetUrl,
 
   /** The asset fitted inside its box; width and height default to `size`. */
   imageView(name: string, options: AssetImageOptions = {}): ReactElement {

@@ -1,26 +1,17 @@
 import { jsonConvert, type JsonMap } from './JsonConvert';
+import { JsonModel } from './JsonModel';
 
 /** One entry of a transfer history. */
-export class AssetRecordEntity {
-  txid: string | null = null;
-  from: string | null = null;
-  to: string | null = null;
+export class AssetRecordEntity extends JsonModel.of({
+  txid: 'String',
+  from: 'String',
+  to: 'String',
   /** The amount as a decimal text. */
-  value: string | null = null;
+  value: 'String',
   /** Seconds since the epoch. */
-  time: number | null = null;
-
+  time: 'int',
+} as const) {
   static fromJson(json: JsonMap): AssetRecordEntity {
-    const entity = new AssetRecordEntity();
-    entity.txid = jsonConvert.convert(json.txid, 'String');
-    entity.from = jsonConvert.convert(json.from, 'String');
-    entity.to = jsonConvert.convert(json.to, 'String');
-    entity.value = jsonConvert.convert(json.value, 'String');
-    entity.time = jsonConvert.convert(json.time, 'int');
-    return entity;
-  }
-
-  toJson(): JsonMap {
-    return { txid: this.txid, from: this.from, to: this.to, value: this.value, time: this.time };
+    return new AssetRecordEntity().readJson(json, jsonConvert);
   }
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { TextKey } from '@/config/i18n/TextKey';
 import { LanguageConfig, tr } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
 import { PayPasswordController } from '@/controller/PayPasswordController';
@@ -33,7 +34,7 @@ function ethAsset(): KAssertDO {
 const push = (page: () => ReactNode) => void Navigator.instance.push(page);
 
 /** Every field that takes a mnemonic, a private key, an address or a password, by its screen and hint. */
-const fields: [string, () => unknown, string[], string?][] = [
+const fields: [string, () => unknown, TextKey[], TextKey?][] = [
   ['ImportWalletPage, mnemonic', () => push(() => <ImportWalletPage />), ['input_wallet_mnemonic_tips']],
   ['ImportWalletPage, private key', () => push(() => <ImportWalletPage />), ['input_wallet_key_tips'], 'key_import'],
   ['TransferOutPage, recipient', () => push(() => <TransferOutPage asset={ethAsset()} />), ['pls_input_paste_address']],

@@ -9,10 +9,10 @@ import {
   closedPortUrl,
   startHttpFixture,
   type CannedAnswer,
-} from '@/repository/backend/backendTestSupport';
+} from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
+import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 import { KAssertRepository } from './KAssertRepository';

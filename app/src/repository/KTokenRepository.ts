@@ -2,7 +2,6 @@ import { Decimal } from 'decimal.js';
 import { isAddress } from 'viem';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { TokenOnChain } from '@/common/tokenDataFault';
-import { erc20Abi } from '@/contracts/erc20';
 import { BuildSettings } from '@/config/Env';
 import { ContractLib } from '@/config/ContractLib';
 import { AppDatabase } from '@/dao/AppDatabase';
@@ -118,7 +117,7 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     const contracts = tokens.filter((t) => t.tokenAddress !== NATIVE_TOKEN_ADDRESS && isAddress(t.tokenAddress ?? '', { strict: false }));
     if (contracts.length === 0) return new Map();
     const read = (token: KTokenDO, name: 'decimals' | 'symbol') =>
-      new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: erc20Abi, function: name, params: [] });
+      new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: ContractLib.ERC20Abi, function: name, params: [] });
     const answered = new OnChainReq('batch', { address: MultiCallUtil.multiCallAddr, abi: MultiCallUtil.multiCallAbi, function: 'getBlockNumber', params: [] });
     const answer = await DataHub.instance.fetchOnChainDataByChainId(
       [answered, ...contracts.flatMap((token) => [read(token, 'decimals'), read(token, 'symbol')])],

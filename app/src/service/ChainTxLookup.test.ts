@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFunctionData, type Hash, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { Devnet } from '@kelvo/devnet';
-import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startChainDevnet } from '@test/startChainDevnet';
 import { BtcUtil } from '@/common/BtcUtil';
 import { Web3Utils } from '@/common/Web3Utils';
 import { BuildSettings } from '@/config/Env';
-import { erc20Abi } from '@/contracts/erc20';
-import { closedPortUrl } from '@/repository/backend/backendTestSupport';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
+import { closedPortUrl } from '@test/backendTestSupport';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from './BitcoinApiService';
 import { ChainTxLookup } from './ChainTxLookup';
@@ -74,7 +74,7 @@ describe('what the Ethereum node says about a hash', () => {
     await rpc('evm_setAutomine', [false]);
     try {
       // More tokens than the sender holds: accepted into the pool, reverted in the block.
-      const data = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: ['0x00000000000000000000000000000000000000b2', 10n ** 12n] });
+      const data = encodeFunctionData({ abi: TetherErc20Abi, functionName: 'transfer', args: ['0x00000000000000000000000000000000000000b2', 10n ** 12n] });
       const hash = await sendFrom(key, { to: USDT, data });
       await rpc('evm_mine');
       const receipt = await client().getTransactionReceipt({ hash });

@@ -16,7 +16,7 @@ import {
   type CannedAnswer,
   type Device,
   type HttpFixture,
-} from '@/repository/backend/backendTestSupport';
+} from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { AppService, PrefKeys } from './AppService';
 import { ExchangeRateService } from './ExchangeRateService';

@@ -5,7 +5,7 @@ import { KTokenRepository } from '@/repository/KTokenRepository';
 import { KAssertService } from './KAssertService';
 import { KTokenService } from './KTokenService';
 import { KWalletService } from './KWalletService';
-import { startAssetNetwork, type AssetNetwork } from './startAssetNetwork';
+import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 
 let network: AssetNetwork;
 let details: KWalletDetailDO[];

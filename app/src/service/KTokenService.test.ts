@@ -5,12 +5,12 @@ import { BuildSettings } from '@/config/Env';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { AppDatabase } from '@/dao/AppDatabase';
-import { closedPortUrl, startHttpFixture } from '@/repository/backend/backendTestSupport';
+import { closedPortUrl, startHttpFixture } from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenRepository } from '@/repository/KTokenRepository';
 import { KTokenService } from './KTokenService';
-import { startAssetNetwork, type AssetNetwork } from './startAssetNetwork';
+import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 
 let network: AssetNetwork;
 

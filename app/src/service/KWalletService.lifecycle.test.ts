@@ -4,7 +4,7 @@ import { Web3Utils } from '@/common/Web3Utils';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
 import { AppDatabase } from '@/dao/AppDatabase';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { IdGenerator } from '@/dao/IdGenerator';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from 'decimal.js';
-import { encodeFunctionData, hexToBigInt, type Address, type Hash } from 'viem';
-import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
-import type { Devnet } from '@kelvo/devnet';
+import { encodeFunctionData, hexToBigInt, type Address, type Hash, type TransactionSerializable } from 'viem';
+import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
+import { btcFeeRates, type Devnet } from '@kelvo/devnet';
 import { BtcUtil } from '@/common/BtcUtil';
 import { OutScript, p2ms, p2wsh } from '@scure/btc-signer';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -19,14 +19,16 @@ import {
   TxCheckError,
 } from '@/common/ChainErrors';
 import { BtcSender, buildBtcTransaction, type BtcBuilder } from '@/common/BtcSender';
+import { FeePolicy } from '@/common/FeePolicy';
+import { FEE_SPEEDS } from '@/common/FeeSpeed';
 import { EvmSender, buildEvmTransaction, type EvmBuilder } from '@/common/EvmSender';
 import type { BtcQuote, EvmQuote, TransferQuote } from '@/common/TransferQuote';
-import { startLyingProxy, type LyingProxy } from '@/common/testing/startLyingProxy';
+import { startLyingProxy, type LyingProxy } from '@test/startLyingProxy';
 import { BuildSettings } from '@/config/Env';
-import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startChainDevnet } from '@test/startChainDevnet';
 import { Web3Utils } from '@/common/Web3Utils';
 import { ContractLib } from '@/config/ContractLib';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
@@ -315,6 +317,7 @@ describe('the independent check of a signed EVM transaction', () => {
     ['amount', (q, n) => ({ ...buildEvmTransaction(q, n), value: q.value + 1n })],
     ['chain id', (q, n) => ({ ...buildEvmTransaction(q, n), chainId: 137 })],
     ['gas', (q, n) => ({ ...buildEvmTransaction(q, n), gas: q.gas * 2n })],
+    ['token tip', (q, n) => ({ ...buildEvmTransaction(q, n), maxPriorityFeePerGas: q.priority / 2n }) as TransactionSerializable],
     [
       'token recipient',
       (q, n) => ({
@@ -324,7 +327,7 @@ describe('the independent check of a signed EVM transaction', () => {
     ],
   ];
   it.each(faults)('catches a builder that changes the %s before anything is broadcast', async (_n, build) => {
-    const token = _n === 'token recipient' ? USDT : ETH;
+    const token = _n.startsWith('token') ? USDT : ETH;
     const quote = (await service().estimateGas(newRecipient(), '1', token)) as EvmQuote;
     const check = await untouched();
     await expect(EvmSender.send(client(), quote, `0x${sender.keyEth}`, build)).rejects.toThrow(TxCheckError);
@@ -549,5 +552,140 @@ describe('the whole balance and more', () => {
     ['the token balance', USDT, '1000000'],
   ])('refuses a quote above %s before anything is signed', async (_n, token, amount) => {
     await expect(service().estimateGas(newRecipient(), amount, token)).rejects.toThrow(InsufficientBalanceError);
+  });
+});
+
+const gwei = (n: number) => BigInt(Math.round(n * 1e9));
+
+/** One JSON-RPC call to the local node itself, past the proxy (its test methods). */
+async function nodeRpc(method: string, params: unknown[] = []): Promise<unknown> {
+  const answer = await fetch(devnet.evmUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const body = (await answer.json()) as { result?: unknown; error?: { message: string } };
+  if (body.error) throw new Error(`${method}: ${body.error.message}`);
+  return body.result;
+}
+
+/**
+ * Mines one block per tip (gwei), each holding three payments at that tip and one at a tenth of it,
+ * so that the recent blocks' tips range from cheap to dear. (The local node answers every reward
+ * percentile of a block with its highest tip, so only the spread between blocks shows.)
+ */
+async function fillBlocks(tips: number[]): Promise<void> {
+  const key = generatePrivateKey();
+  const payer = privateKeyToAccount(key);
+  await devnet.faucet(payer.address, '10');
+  let nonce = await client().getTransactionCount({ address: payer.address });
+  await nodeRpc('evm_setAutomine', [false]);
+  try {
+    for (const blockTip of tips) {
+      const baseFee = (await client().getBlock()).baseFeePerGas!;
+      for (const tip of [blockTip, blockTip, blockTip, blockTip / 10]) {
+        const raw = await payer.signTransaction({
+          type: 'eip1559', chainId: 1, nonce: nonce++, to: newRecipient(), value: 1n, gas: 21_000n,
+          maxPriorityFeePerGas: gwei(tip), maxFeePerGas: baseFee * 2n + gwei(tip),
+        });
+        await nodeRpc('eth_sendRawTransaction', [raw]);
+      }
+      await nodeRpc('evm_mine');
+    }
+  } finally {
+    await nodeRpc('evm_setAutomine', [true]);
+  }
+}
+
+describe('slow, normal and fast quotes on live fee data', () => {
+  /** The filled blocks' tips: slow takes the quietest block's, fast leaves out only the dearest. */
+  const tips = [13, 0.5, 2, 55, 3, 5, 1, 21, 34, 8];
+  beforeAll(() => fillBlocks(tips.slice(0, FeePolicy.feeHistoryBlocks)), 60_000);
+
+  const quotes = (token: KTokenDO, to: string, amount: string) =>
+    Promise.all(FEE_SPEEDS.map((speed) => service().estimateGas(to, amount, token, speed) as Promise<EvmQuote>));
+
+  it.each([
+    ['ETH', ETH, 'legacy'],
+    ['USDT', USDT, 'eip1559'],
+  ] as const)('%s: slow < normal < fast by the most each can cost; normal is today\'s price', async (_n, token, type) => {
+    const to = newRecipient();
+    const [slow, normal, fast] = await quotes(token, to, '1');
+    const price = ((await client().getGasPrice()) * 3n) / 2n;
+    expect(normal).toMatchObject({ speed: 'normal', type, price, priority: price, fee: normal.gas * price });
+    expect(slow.fee).toBeLessThan(normal.fee);
+    expect(normal.fee).toBeGreaterThan(0n);
+    expect(fast.fee).toBeGreaterThan(normal.fee);
+    expect([slow.type, fast.type]).toEqual([type, type]);
+    for (const quote of [slow, fast]) expect(quote.fee).toBe(quote.gas * quote.price);
+    const histories = devnet.evmRequestCount('eth_feeHistory');
+    expect(await service().estimateGas(to, '1', token)).toMatchObject({ speed: 'normal', price, fee: normal.fee });
+    expect(devnet.evmRequestCount('eth_feeHistory')).toBe(histories);
+    if (type === 'eip1559') {
+      expect([slow.priority, fast.priority]).toEqual([gwei(0.5), gwei(34)]);
+      const nextBaseFee = (await client().getFeeHistory({ blockCount: 1, rewardPercentiles: [] })).baseFeePerGas[1];
+      expect(fast.price).toBe(nextBaseFee * 2n + gwei(34));
+    }
+  });
+
+  it('sends fast ETH as legacy at the fast price, the fee paid being the fee shown', async () => {
+    const to = newRecipient();
+    const quote = (await service().estimateGas(to, '0.01', ETH, 'fast')) as EvmQuote;
+    await service().transfer(ETH, quote, keyring);
+    const { receipt, tx } = await mined(await lastSent());
+    expect(tx).toMatchObject({ type: 'legacy', gasPrice: quote.price });
+    expect(receipt.gasUsed * receipt.effectiveGasPrice).toBe(quote.fee);
+  });
+
+  it('sends slow USDT with the market\'s tip, paying the base fee plus that tip and no more than shown', async () => {
+    const to = newRecipient();
+    const quote = (await service().estimateGas(to, '2', USDT, 'slow')) as EvmQuote;
+    await service().transfer(USDT, quote, keyring);
+    const { receipt, tx } = await mined(await lastSent());
+    expect(await usdtBalance(to)).toBe(2_000_000n);
+    expect(tx).toMatchObject({ type: 'eip1559', maxFeePerGas: quote.price, maxPriorityFeePerGas: quote.priority });
+    const block = await client().getBlock({ blockHash: receipt.blockHash });
+    expect(receipt.effectiveGasPrice).toBe(block.baseFeePerGas! + quote.priority);
+    expect(receipt.gasUsed * receipt.effectiveGasPrice).toBeLessThanOrEqual(quote.fee);
+  });
+
+  it('a fast quote past its age is quoted again at fast, not at normal', async () => {
+    const quote = (await service().estimateGas(newRecipient(), '0.01', ETH, 'fast')) as EvmQuote;
+    const aged = { ...quote, quotedAt: quote.quotedAt - FeePolicy.quoteMaxAgeMs - 1 };
+    await service().transfer(ETH, aged, keyring);
+    const { tx } = await mined(await lastSent());
+    expect(tx.gasPrice).toBeGreaterThan(((await client().getGasPrice()) * 3n) / 2n);
+    expect(tx.gasPrice).toBeLessThanOrEqual(quote.price);
+  });
+
+  it.each([
+    ['ETH: a fee history', ETH, newRecipient, () => (evmProxy.lies = { feeHistoryTimes: 10n })],
+    ['USDT: a fee history', USDT, newRecipient, () => (evmProxy.lies = { feeHistoryTimes: 10n })],
+    ['BTC: a fastest rate', BTC, newBtcRecipient, () => (btcProxy.lies = { feeRateTimes: 10 })],
+  ])('%s ten times higher at send time signs nothing and hands back a new fast quote', async (_n, token, recipient, lie) => {
+    const quote = await service().estimateGas(recipient(), '0.01', token, 'fast');
+    const check = await untouched();
+    lie();
+    const raised = await service().transfer(token, quote, keyring).catch((e: unknown) => e);
+    expect(raised).toBeInstanceOf(QuoteChangedError);
+    const fresh = (raised as QuoteChangedError<TransferQuote>).quote;
+    expect(fresh.speed).toBe('fast');
+    expect(fresh.fee).toBeGreaterThan(quote.fee * 5n);
+    await check();
+  });
+
+  it('Bitcoin: the service\'s hour, half-hour and fastest rates, fast sent at its rate and fee', async () => {
+    const to = newBtcRecipient();
+    const [slow, normal, fast] = (await Promise.all(
+      FEE_SPEEDS.map((speed) => service().estimateGas(to, '0.01', BTC, speed)),
+    )) as BtcQuote[];
+    expect([slow.feeRate, normal.feeRate, fast.feeRate]).toEqual([btcFeeRates.hourFee, btcFeeRates.halfHourFee, btcFeeRates.fastestFee]);
+    expect(slow.fee).toBeLessThan(normal.fee);
+    expect(normal.fee).toBeLessThan(fast.fee);
+    await service().transfer(BTC, fast, keyring);
+    const txid = ((await btcApi().get(`/api/address/${to}/utxo`)) as { txid: string }[])[0].txid;
+    const tx = await btcTx(txid);
+    expect(BigInt(tx.fee)).toBe(fast.fee);
+    expect(tx.fee / Math.ceil(tx.weight / 4)).toBeGreaterThanOrEqual(btcFeeRates.fastestFee);
   });
 });

@@ -10,6 +10,7 @@ import {
   chainErrorText,
 } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { BtcQuote, TransferQuote, TransferRequest } from '@/common/TransferQuote';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
 import { Web3Utils } from '@/common/Web3Utils';
@@ -194,23 +195,25 @@ export class KWalletService extends BaseService {
   /**
    * The quote of sending `amount` (whole tokens, or `'all'` for the whole balance less the fee) of
    * `token` to `toAddress` from the selected wallet: everything the transfer will sign, with its fee
-   * in the chain's smallest unit (satoshi for Bitcoin, wei for ETH and ERC-20 tokens).
+   * in the chain's smallest unit (satoshi for Bitcoin, wei for ETH and ERC-20 tokens), priced for
+   * `speed` (today's single price is `normal`).
    */
   async estimateGas(
     toAddress: string,
     amount: Decimal.Value | 'all',
     token: KTokenDO,
+    speed: FeeSpeed = 'normal',
   ): Promise<TransferQuote> {
     const { detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
     const smallest = amount === 'all' ? 'all' : toSmallestUnit(amount, token.decimal);
     if (smallest === 0n) throw new AmountTooSmallError(new Decimal(amount).toFixed());
-    return this._quote(token, detail, { recipient: toAddress.trim(), amount: smallest });
+    return this._quote(token, detail, { recipient: toAddress.trim(), amount: smallest, speed });
   }
 
   /**
    * Signs and sends the quote the user confirmed with the key pair unlocked for this transfer;
    * completes once the node or the Bitcoin service has it. The quote is taken again first: a higher
-   * fee is not signed but raised as `QuoteChangedError` with the new quote for the user; a quote
+   * fee is not signed but raised as `QuoteChangedError` with the new quote (at the same speed) for the user; a quote
    * past its age, or Bitcoin inputs no longer unspent, are replaced by the new quote, whose fee is
    * then no higher than the one shown.
    * A broadcast refused for a stale price, nonce or inputs is quoted once more the same way.
@@ -222,7 +225,7 @@ export class KWalletService extends BaseService {
       if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
         throw new SenderNotFoundError(quote.chain);
       const requote = async () => {
-        const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount });
+        const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount, speed: quote.speed });
         if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
         return fresh;
       };

@@ -7,12 +7,12 @@ import { BuildSettings } from '@/config/Env';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
-import { TEST_PAY_PASSWORD } from '@/dao/freshAppDatabase';
-import { closedPortUrl } from '@/repository/backend/backendTestSupport';
+import { TEST_PAY_PASSWORD } from '@test/freshAppDatabase';
+import { closedPortUrl } from '@test/backendTestSupport';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
-import { startAssetNetwork, type AssetNetwork } from '@/service/startAssetNetwork';
+import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 import { PendingTransferService } from './PendingTransferService';
 
 const DROP_AFTER_MS = 60_000;

@@ -64,3 +64,8 @@ export async function lastBtcFee(address: string): Promise<bigint> {
   if (!spend) throw new Error(`no transaction spending from ${address}`);
   return BigInt(spend.fee);
 }
+
+/** The sending address of an Ethereum transaction, in lower case. */
+export async function transactionSender(hash: string): Promise<string> {
+  return (await evm().getTransaction({ hash: hash as Hex })).from.toLowerCase();
+}

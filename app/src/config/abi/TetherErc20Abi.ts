@@ -1,76 +1,322 @@
-import type { Abi, AbiEvent, AbiFunction, AbiParameter } from 'viem';
-
-const p = (name: string, type: string): AbiParameter => ({ name, type });
-const indexed = (name: string, type: string) => ({ name, type, indexed: true });
-
-function fn(name: string, inputs: AbiParameter[], outputs: AbiParameter[] = []): AbiFunction {
-  return { type: 'function', name, stateMutability: 'nonpayable', inputs, outputs };
-}
-
-function read(name: string, inputs: AbiParameter[], output: string): AbiFunction {
-  return { type: 'function', name, stateMutability: 'view', inputs, outputs: [p('', output)] };
-}
-
-function event(name: string, inputs: (AbiParameter & { indexed?: boolean })[]): AbiEvent {
-  return {
-    type: 'event',
-    name,
-    anonymous: false,
-    inputs: inputs.map((input) => ({ indexed: false, ...input })),
-  };
-}
+import type { Abi } from 'viem';
 
 /**
  * A Tether-style token interface: `decimals` answers uint256, and `transfer`, `approve` and
  * `transferFrom` return nothing. It also declares the token's administrative functions and `mint`.
+ * It is the one ERC-20 interface of the app (balances, on-chain token checks, transfers and their
+ * independent check); written out as a literal so every call through it is typed. A `decimals`
+ * answer of a uint8 token decodes the same, since ABI words are 32 bytes either way.
  */
-export const TetherErc20Abi: Abi = [
-  read('name', [], 'string'),
-  read('symbol', [], 'string'),
-  read('decimals', [], 'uint256'),
-  read('totalSupply', [], 'uint256'),
-  read('_totalSupply', [], 'uint256'),
-  read('balanceOf', [p('who', 'address')], 'uint256'),
-  read('balances', [p('', 'address')], 'uint256'),
-  read('allowance', [p('_owner', 'address'), p('_spender', 'address')], 'uint256'),
-  read('allowed', [p('', 'address'), p('', 'address')], 'uint256'),
-  fn('transfer', [p('_to', 'address'), p('_value', 'uint256')]),
-  fn('approve', [p('_spender', 'address'), p('_value', 'uint256')]),
-  fn('transferFrom', [p('_from', 'address'), p('_to', 'address'), p('_value', 'uint256')]),
-  fn('mint', [p('sender', 'address'), p('amount', 'uint256')]),
-  fn('issue', [p('amount', 'uint256')]),
-  fn('redeem', [p('amount', 'uint256')]),
-  fn('setParams', [p('newBasisPoints', 'uint256'), p('newMaxFee', 'uint256')]),
-  read('basisPointsRate', [], 'uint256'),
-  read('maximumFee', [], 'uint256'),
-  read('MAX_UINT', [], 'uint256'),
-  fn('deprecate', [p('_upgradedAddress', 'address')]),
-  read('deprecated', [], 'bool'),
-  read('upgradedAddress', [], 'address'),
-  fn('pause', []),
-  fn('unpause', []),
-  read('paused', [], 'bool'),
-  fn('addBlackList', [p('_evilUser', 'address')]),
-  fn('removeBlackList', [p('_clearedUser', 'address')]),
-  fn('destroyBlackFunds', [p('_blackListedUser', 'address')]),
-  read('getBlackListStatus', [p('_maker', 'address')], 'bool'),
-  read('isBlackListed', [p('', 'address')], 'bool'),
-  read('getOwner', [], 'address'),
-  read('owner', [], 'address'),
-  fn('transferOwnership', [p('newOwner', 'address')]),
-  event('Transfer', [indexed('from', 'address'), indexed('to', 'address'), p('value', 'uint256')]),
-  event('Approval', [
-    indexed('owner', 'address'),
-    indexed('spender', 'address'),
-    p('value', 'uint256'),
-  ]),
-  event('Issue', [p('amount', 'uint256')]),
-  event('Redeem', [p('amount', 'uint256')]),
-  event('Deprecate', [p('newAddress', 'address')]),
-  event('Params', [p('feeBasisPoints', 'uint256'), p('maxFee', 'uint256')]),
-  event('DestroyedBlackFunds', [p('_blackListedUser', 'address'), p('_balance', 'uint256')]),
-  event('AddedBlackList', [p('_user', 'address')]),
-  event('RemovedBlackList', [p('_user', 'address')]),
-  event('Pause', []),
-  event('Unpause', []),
-];
+export const TetherErc20Abi = [
+  {
+    type: 'function',
+    name: 'name',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'string' }],
+  },
+  {
+    type: 'function',
+    name: 'symbol',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'string' }],
+  },
+  {
+    type: 'function',
+    name: 'decimals',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'totalSupply',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: '_totalSupply',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'balanceOf',
+    stateMutability: 'view',
+    inputs: [{ name: 'who', type: 'address' }],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'balances',
+    stateMutability: 'view',
+    inputs: [{ name: '', type: 'address' }],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'allowance',
+    stateMutability: 'view',
+    inputs: [
+      { name: '_owner', type: 'address' },
+      { name: '_spender', type: 'address' },
+    ],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'allowed',
+    stateMutability: 'view',
+    inputs: [
+      { name: '', type: 'address' },
+      { name: '', type: 'address' },
+    ],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'transfer',
+    stateMutability: 'nonpayable',
+    inputs: [
+      { name: '_to', type: 'address' },
+      { name: '_value', type: 'uint256' },
+    ],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'approve',
+    stateMutability: 'nonpayable',
+    inputs: [
+      { name: '_spender', type: 'address' },
+      { name: '_value', type: 'uint256' },
+    ],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'transferFrom',
+    stateMutability: 'nonpayable',
+    inputs: [
+      { name: '_from', type: 'address' },
+      { name: '_to', type: 'address' },
+      { name: '_value', type: 'uint256' },
+    ],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'mint',
+    stateMutability: 'nonpayable',
+    inputs: [
+      { name: 'sender', type: 'address' },
+      { name: 'amount', type: 'uint256' },
+    ],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'issue',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: 'amount', type: 'uint256' }],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'redeem',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: 'amount', type: 'uint256' }],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'setParams',
+    stateMutability: 'nonpayable',
+    inputs: [
+      { name: 'newBasisPoints', type: 'uint256' },
+      { name: 'newMaxFee', type: 'uint256' },
+    ],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'basisPointsRate',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'maximumFee',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'MAX_UINT',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'deprecate',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: '_upgradedAddress', type: 'address' }],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'deprecated',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'bool' }],
+  },
+  {
+    type: 'function',
+    name: 'upgradedAddress',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'address' }],
+  },
+  { type: 'function', name: 'pause', stateMutability: 'nonpayable', inputs: [], outputs: [] },
+  { type: 'function', name: 'unpause', stateMutability: 'nonpayable', inputs: [], outputs: [] },
+  {
+    type: 'function',
+    name: 'paused',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'bool' }],
+  },
+  {
+    type: 'function',
+    name: 'addBlackList',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: '_evilUser', type: 'address' }],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'removeBlackList',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: '_clearedUser', type: 'address' }],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'destroyBlackFunds',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: '_blackListedUser', type: 'address' }],
+    outputs: [],
+  },
+  {
+    type: 'function',
+    name: 'getBlackListStatus',
+    stateMutability: 'view',
+    inputs: [{ name: '_maker', type: 'address' }],
+    outputs: [{ name: '', type: 'bool' }],
+  },
+  {
+    type: 'function',
+    name: 'isBlackListed',
+    stateMutability: 'view',
+    inputs: [{ name: '', type: 'address' }],
+    outputs: [{ name: '', type: 'bool' }],
+  },
+  {
+    type: 'function',
+    name: 'getOwner',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'address' }],
+  },
+  {
+    type: 'function',
+    name: 'owner',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'address' }],
+  },
+  {
+    type: 'function',
+    name: 'transferOwnership',
+    stateMutability: 'nonpayable',
+    inputs: [{ name: 'newOwner', type: 'address' }],
+    outputs: [],
+  },
+  {
+    type: 'event',
+    name: 'Transfer',
+    anonymous: false,
+    inputs: [
+      { name: 'from', type: 'address', indexed: true },
+      { name: 'to', type: 'address', indexed: true },
+      { name: 'value', type: 'uint256', indexed: false },
+    ],
+  },
+  {
+    type: 'event',
+    name: 'Approval',
+    anonymous: false,
+    inputs: [
+      { name: 'owner', type: 'address', indexed: true },
+      { name: 'spender', type: 'address', indexed: true },
+      { name: 'value', type: 'uint256', indexed: false },
+    ],
+  },
+  {
+    type: 'event',
+    name: 'Issue',
+    anonymous: false,
+    inputs: [{ name: 'amount', type: 'uint256', indexed: false }],
+  },
+  {
+    type: 'event',
+    name: 'Redeem',
+    anonymous: false,
+    inputs: [{ name: 'amount', type: 'uint256', indexed: false }],
+  },
+  {
+    type: 'event',
+    name: 'Deprecate',
+    anonymous: false,
+    inputs: [{ name: 'newAddress', type: 'address', indexed: false }],
+  },
+  {
+    type: 'event',
+    name: 'Params',
+    anonymous: false,
+    inputs: [
+      { name: 'feeBasisPoints', type: 'uint256', indexed: false },
+      { name: 'maxFee', type: 'uint256', indexed: false },
+    ],
+  },
+  {
+    type: 'event',
+    name: 'DestroyedBlackFunds',
+    anonymous: false,
+    inputs: [
+      { name: '_blackListedUser', type: 'address', indexed: false },
+      { name: '_balance', type: 'uint256', indexed: false },
+    ],
+  },
+  {
+    type: 'event',
+    name: 'AddedBlackList',
+    anonymous: false,
+    inputs: [{ name: '_user', type: 'address', indexed: false }],
+  },
+  {
+    type: 'event',
+    name: 'RemovedBlackList',
+    anonymous: false,
+    inputs: [{ name: '_user', type: 'address', indexed: false }],
+  },
+  { type: 'event', name: 'Pause', anonymous: false, inputs: [] },
+  { type: 'event', name: 'Unpause', anonymous: false, inputs: [] },
+] as const satisfies Abi;

@@ -1,5 +1,5 @@
 /** The English texts, by key. */
-export const en: Record<string, string> = {
+export const en = {
   mine: "Mine",
   set_pay_password: "Set Payment Password",
   pay_password_input_tips: "Digits and uppercase letters, at least 8 characters",
@@ -229,6 +229,20 @@ export const en: Record<string, string> = {
   send_invalid_address: 'invalid address',
   send_amount_above_balance: 'amount above the balance',
   send_fee_unpayable: 'not enough ETH for the fee',
+  look_alike_title: 'This address only looks like one you have used',
+  look_alike_hint: 'Its first and last characters match an address from your history, but the rest differs. Scammers send small amounts from such addresses so that they appear in your history. Check the whole address before you send.',
+  look_alike_recipient: 'You are sending to',
+  look_alike_known: 'Address in your history',
+  look_alike_differs: '@count characters differ (marked)',
+  look_alike_confirm: 'I have checked the whole address and want to send to it',
+  send_look_alike_unconfirmed: 'confirm the look-alike address above',
+  fee_speed: 'Fee speed',
+  fee_speed_slow: 'Slow',
+  fee_speed_normal: 'Normal',
+  fee_speed_fast: 'Fast',
+  fee_time_seconds: '~@count s',
+  fee_time_minutes: '~@count min',
+  fee_time_hours: '~@count h',
   transaction_detail: 'Transaction Details',
   tx_direction: 'Direction',
   tx_direction_out: 'Sent',

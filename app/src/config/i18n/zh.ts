@@ -1,5 +1,7 @@
-/** The Chinese texts (traditional characters), by key. */
-export const zh: Record<string, string> = {
+import type { TextKey } from './TextKey';
+
+/** The Chinese texts (traditional characters), by key: exactly the keys of the English table. */
+export const zh: Record<TextKey, string> = {
   mine: '我的',
   set_pay_password: '設置支付密碼',
   pay_password_input_tips: '數字和大小字母，不少於8位',
@@ -229,6 +231,20 @@ export const zh: Record<string, string> = {
   send_invalid_address: '地址無效',
   send_amount_above_balance: '金額超過餘額',
   send_fee_unpayable: 'ETH 不足以支付礦工費',
+  look_alike_title: '此地址只是看似您用過的地址',
+  look_alike_hint: '它的開頭和結尾字元與您歷史記錄中的地址相同，其餘部分卻不同。詐騙者會從這類地址轉入小額，讓它出現在您的歷史記錄中。轉帳前請核對完整地址。',
+  look_alike_recipient: '您要轉帳至',
+  look_alike_known: '您歷史記錄中的地址',
+  look_alike_differs: '有 @count 個字元不同（已標示）',
+  look_alike_confirm: '我已核對完整地址，確定要轉帳至此地址',
+  send_look_alike_unconfirmed: '請確認上方的相似地址',
+  fee_speed: '礦工費速度',
+  fee_speed_slow: '慢速',
+  fee_speed_normal: '標準',
+  fee_speed_fast: '快速',
+  fee_time_seconds: '約 @count 秒',
+  fee_time_minutes: '約 @count 分鐘',
+  fee_time_hours: '約 @count 小時',
   transaction_detail: '交易詳情',
   tx_direction: '方向',
   tx_direction_out: '轉出',

@@ -1,8 +1,6 @@
 import { Decimal } from 'decimal.js';
-import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
-import { AppService } from '@/service/AppService';
 import { KAssertDO } from './KAssertDO';
 import { KTokenDO } from './KTokenDO';
 import { KWalletDO } from './KWalletDO';
@@ -18,8 +16,6 @@ function entry(
   return asset;
 }
 
-beforeEach(() => AppService.reset());
-
 describe('balance display', () => {
   it.each([
     [entry('500000000000000000', 18, '2000'), '0.5', '¥7.1074K'],
@@ -29,13 +25,12 @@ describe('balance display', () => {
     [entry('1', 18, '2000'), '0.00', '¥0.00'],
   ])('%#: shows %s in whole tokens and %s in the money unit', (asset, balance, value) => {
     expect(asset.displayBalance()).toBe(balance);
-    expect(asset.displayRateBalance()).toBe(value);
+    expect(asset.displayRateBalance(ExchangeRateEntity.def)).toBe(value);
   });
 
   it('follows the money unit', () => {
     const usd = ExchangeRateEntity.fromJson({ id: 'USD/USD', price: '1', symbol: '$' });
-    runInAction(() => (AppService.instance.coinUnit = usd));
-    expect(entry('2500000000000000000000', 18, '2000').displayRateBalance()).toBe('$5.00M');
+    expect(entry('2500000000000000000000', 18, '2000').displayRateBalance(usd)).toBe('$5.00M');
   });
 
   it('needs the token and its decimals', () => {
@@ -50,6 +45,6 @@ describe('balance display', () => {
   it("shows a wallet's total in the money unit", () => {
     const wallet = new KWalletDO();
     wallet.totalAsset = new Decimal('1100');
-    expect(wallet.displayRateBalance()).toBe('¥7.81814K');
+    expect(wallet.displayRateBalance(ExchangeRateEntity.def)).toBe('¥7.81814K');
   });
 });

@@ -1,30 +1,26 @@
 import { Decimal } from 'decimal.js';
 import { FormatUtil } from '@/common/FormatUtil';
-import { AppService } from '@/service/AppService';
-import { DataObject } from './DataObject';
+import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
+import { DataObject, fieldsJson, type FieldsOf } from './DataObject';
 import type { KTokenDO } from './KTokenDO';
 import type { KWalletDetailDO } from './KWalletDetailDO';
 
-export interface KAssertFields {
-  id?: string;
-  kWalletDetailId?: string;
-  kTokenId?: string;
-  balance?: string;
-  createTime?: string;
-  updateTime?: string;
-}
+const kAssertFields = {
+  id: 'text',
+  kWalletDetailId: 'text',
+  kTokenId: 'text',
+  /** The amount as a decimal integer in the token's smallest unit. */
+  balance: 'text',
+  createTime: 'text',
+  updateTime: 'text',
+} as const;
+
+export type KAssertFields = FieldsOf<typeof kAssertFields>;
 
 /** One token balance of one chain account (table `k_assert`); balances are read live. */
-export class KAssertDO extends DataObject {
+export class KAssertDO extends DataObject.of(kAssertFields) {
   static readonly typeName = 'KAssertDO';
 
-  id?: string;
-  kWalletDetailId?: string;
-  kTokenId?: string;
-  /** The amount as a decimal integer in the token's smallest unit. */
-  balance?: string;
-  createTime?: string;
-  updateTime?: string;
   /** The token, attached by the balance service. */
   token?: KTokenDO;
   /** The chain account, attached by the balance service. */
@@ -40,26 +36,9 @@ export class KAssertDO extends DataObject {
    */
   balanceStale = false;
 
-  constructor(fields: KAssertFields = {}) {
-    super();
-    this.id = fields.id;
-    this.kWalletDetailId = fields.kWalletDetailId;
-    this.kTokenId = fields.kTokenId;
-    this.balance = fields.balance;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-  }
-
   /** The keys for log lines, in a fixed order. */
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      kWalletDetailId: this.kWalletDetailId ?? null,
-      kTokenId: this.kTokenId ?? null,
-      balance: this.balance ?? null,
-      createTime: this.createTime ?? null,
-      updateTime: this.updateTime ?? null,
-    };
+    return fieldsJson(this, KAssertDO);
   }
 
   /** The amount in whole tokens, for display. */
@@ -70,10 +49,10 @@ export class KAssertDO extends DataObject {
     return FormatUtil.formatNumber(this.balance ?? null, -decimal);
   }
 
-  /** The value in the current money unit: whole tokens times the token's price (none counts as 0). */
-  displayRateBalance(): string {
+  /** The value in a money unit (the current one): whole tokens times the token's price (none counts as 0). */
+  displayRateBalance(coinUnit: ExchangeRateEntity): string {
     const value = new Decimal(this.displayBalance()).times(this._token().price ?? 0);
-    return FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, value.toFixed());
+    return FormatUtil.formatByExchangeRate(coinUnit, value.toFixed());
   }
 
   private _token(): KTokenDO {

@@ -1,18 +1,24 @@
 import type { Decimal } from 'decimal.js';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { DataObject } from './DataObject';
+import { DataObject, fieldsJson, type FieldsOf } from './DataObject';
 
-export interface KTokenFields {
-  id?: string;
-  tokenName?: string;
-  tokenAddress?: string;
-  chainId?: string;
-  icon?: string;
-  decimal?: number;
-  createTime?: string;
-  updateTime?: string;
-  isShow?: number;
-}
+const kTokenFields = {
+  id: 'text',
+  /** The symbol shown to the user. */
+  tokenName: 'text',
+  /** The contract address; the zero address for a chain's native coin. */
+  tokenAddress: 'text',
+  chainId: 'text',
+  /** 1 shown in asset lists, 0 hidden. */
+  isShow: 'int',
+  icon: 'text',
+  /** Decimal places of the token's smallest unit. */
+  decimal: 'int',
+  createTime: 'text',
+  updateTime: 'text',
+} as const;
+
+export type KTokenFields = FieldsOf<typeof kTokenFields>;
 
 function optionalInteger(json: Record<string, unknown>, key: string): number | undefined {
   const value = json[key];
@@ -32,22 +38,9 @@ function optionalText(json: Record<string, unknown>, key: string): string | unde
 }
 
 /** A token of the catalogue (table `k_token`). */
-export class KTokenDO extends DataObject {
+export class KTokenDO extends DataObject.of(kTokenFields) {
   static readonly typeName = 'KTokenDO';
 
-  id?: string;
-  /** The symbol shown to the user. */
-  tokenName?: string;
-  /** The contract address; the zero address for a chain's native coin. */
-  tokenAddress?: string;
-  chainId?: string;
-  icon?: string;
-  /** Decimal places of the token's smallest unit. */
-  decimal?: number;
-  createTime?: string;
-  updateTime?: string;
-  /** 1 shown in asset lists, 0 hidden. */
-  isShow?: number;
   /** The price per whole token in the base token, set by the token service. */
   price?: Decimal;
   /** Set when the price could not be read: values in the money unit then say so. In memory only. */
@@ -56,19 +49,6 @@ export class KTokenDO extends DataObject {
   /** Whether its price was asked for (read or unread); a token listed from the table alone has none yet. */
   isPriced(): boolean {
     return this.price !== undefined || this.priceUnread;
-  }
-
-  constructor(fields: KTokenFields = {}) {
-    super();
-    this.id = fields.id;
-    this.tokenName = fields.tokenName;
-    this.tokenAddress = fields.tokenAddress;
-    this.chainId = fields.chainId;
-    this.icon = fields.icon;
-    this.decimal = fields.decimal;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-    this.isShow = fields.isShow;
   }
 
   /** The icon of the chain the token lives on, or "" when the registry has no such chain. */
@@ -94,16 +74,6 @@ export class KTokenDO extends DataObject {
 
   /** The keys for log lines, in a fixed order. */
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      tokenName: this.tokenName ?? null,
-      tokenAddress: this.tokenAddress ?? null,
-      chainId: this.chainId ?? null,
-      isShow: this.isShow ?? null,
-      icon: this.icon ?? null,
-      decimal: this.decimal ?? null,
-      createTime: this.createTime ?? null,
-      updateTime: this.updateTime ?? null,
-    };
+    return fieldsJson(this, KTokenDO);
   }
 }

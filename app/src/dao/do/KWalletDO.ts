@@ -1,51 +1,42 @@
 import { Decimal } from 'decimal.js';
 import { FormatUtil } from '@/common/FormatUtil';
-import { AppService } from '@/service/AppService';
-import { DataObject } from './DataObject';
+import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
+import { DataObject, type FieldsOf } from './DataObject';
 import type { KAssertDO } from './KAssertDO';
 
-export interface KWalletFields {
-  id?: string;
-  privateKeyEth?: string;
-  privateKeyBtc?: string;
-  menmonic?: string;
-  name?: string;
-  isSelected?: boolean;
-  hasBackup?: boolean;
-  createTime?: string;
-  updateTime?: string;
-}
+const kWalletFields = {
+  id: 'text',
+  /** Ethereum private key: 64 lower-case hexadecimal digits, no "0x". */
+  privateKeyEth: 'text',
+  /** Bitcoin private key, same form. */
+  privateKeyBtc: 'text',
+  /** The BIP-39 mnemonic, words separated by single blanks. */
+  menmonic: 'text',
+  name: 'text',
+  /** The wallet in view; at most one wallet has it set. */
+  isSelected: 'bool',
+  /** The user has confirmed the mnemonic backup. */
+  hasBackup: 'bool',
+  createTime: 'text',
+  updateTime: 'text',
+} as const;
 
-const displayNameLength = 12;
+export type KWalletFields = FieldsOf<typeof kWalletFields>;
+
+/** The fields that hold secrets: never written clear, absent from a record read from the database. */
+export const secretFields = ['privateKeyEth', 'privateKeyBtc', 'menmonic'] as const;
 
 /** The secret columns as stored: sealed values, or clear ones of an earlier install. */
-export interface StoredSecrets {
-  privateKeyEth?: string;
-  privateKeyBtc?: string;
-  menmonic?: string;
-}
+export type StoredSecrets = Pick<KWalletFields, (typeof secretFields)[number]>;
+
+const displayNameLength = 12;
 
 /**
  * A wallet (table `k_wallet`). Read from the database its secrets are absent and `stored` holds
  * them sealed; `KWalletDao.reveal` yields a copy with the clear values, given the unlocked key.
  */
-export class KWalletDO extends DataObject {
+export class KWalletDO extends DataObject.of(kWalletFields) {
   static readonly typeName = 'KWalletDO';
-
-  id?: string;
-  /** Ethereum private key: 64 lower-case hexadecimal digits, no "0x". */
-  privateKeyEth?: string;
-  /** Bitcoin private key, same form. */
-  privateKeyBtc?: string;
-  /** The BIP-39 mnemonic, words separated by single blanks. */
-  menmonic?: string;
-  name?: string;
-  /** The wallet in view; at most one wallet has it set. */
-  isSelected?: boolean;
-  /** The user has confirmed the mnemonic backup. */
-  hasBackup?: boolean;
-  createTime?: string;
-  updateTime?: string;
   /**
    * Set when the stored secrets could not be decrypted on this device (key store reset,
    * damaged row): the wallet is listed and its balances read, but it cannot sign or show its words.
@@ -60,24 +51,9 @@ export class KWalletDO extends DataObject {
   /** The secret columns as read from the row; written back as they are unless a clear value replaces them. */
   stored: StoredSecrets = {};
 
-  constructor(fields: KWalletFields = {}) {
-    super();
-    this.id = fields.id;
-    this.privateKeyEth = fields.privateKeyEth;
-    this.privateKeyBtc = fields.privateKeyBtc;
-    this.menmonic = fields.menmonic;
-    this.name = fields.name;
-    this.isSelected = fields.isSelected;
-    this.hasBackup = fields.hasBackup;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-  }
-
   /** Forgets the clear secrets; `stored` keeps the sealed values, so the record can still be written. */
   dropSecrets(): void {
-    this.privateKeyEth = undefined;
-    this.privateKeyBtc = undefined;
-    this.menmonic = undefined;
+    for (const field of secretFields) this[field] = undefined;
   }
 
   /** Whether the wallet has a mnemonic (one imported from a private key has none); known without unlocking. */
@@ -92,8 +68,8 @@ export class KWalletDO extends DataObject {
     return `${characters.slice(0, displayNameLength).join('')}...`;
   }
 
-  /** `totalAsset` in the current money unit. */
-  displayRateBalance(): string {
-    return FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, this.totalAsset.toFixed());
+  /** `totalAsset` in a money unit (the current one). */
+  displayRateBalance(coinUnit: ExchangeRateEntity): string {
+    return FormatUtil.formatByExchangeRate(coinUnit, this.totalAsset.toFixed());
   }
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AssetUtil } from '@/kit/AssetUtil';
+import { imageUrl } from '@/kit/assetUrl';
 import { du } from './DesignUnit';
 import styles from './AssetImage.module.css';
 
@@ -15,7 +15,7 @@ export interface AssetImageProps {
 /** An asset image fitted inside its box; an empty name or a failed load leaves the empty box. */
 export function AssetImage({ name, width, height, imageColor, excludeFromSemantics, gaplessPlayback }: AssetImageProps) {
   const [failedUrl, setFailedUrl] = useState<string>();
-  const url = name ? AssetUtil.image(name) : '';
+  const url = name ? imageUrl(name) : '';
   const size = { width: width === undefined ? undefined : du(width), height: height === undefined ? undefined : du(height) };
   if (!url || failedUrl === url) return <span className={styles.box} style={size} data-asset={name} />;
   if (imageColor) {

@@ -6,14 +6,14 @@ import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
-import { closedPortUrl, startApp } from '@/repository/backend/backendTestSupport';
+import { closedPortUrl, startApp } from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { UserEntity } from '@/models/UserEntity';
 import { UserSettingPage } from '@/page/mine/UserSettingPage';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { LoginPage } from './LoginPage';
 import { ResetUserPage } from './ResetUserPage';
-import { startBackendInDom, type DomBackend } from './startBackendInDom';
+import { startBackendInDom, type DomBackend } from '@test/startBackendInDom';
 
 let backend: DomBackend;
 const toasts: string[] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
+import { watchPayPasswordHashes } from '@test/watchPayPasswordHashes';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { WalletController } from '@/controller/WalletController';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
@@ -11,11 +11,11 @@ import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';
 import { UserEntity } from '@/models/UserEntity';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
-import { startApp } from '@/repository/backend/backendTestSupport';
+import { startApp } from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { AppService, PrefKeys } from '@/service/AppService';
 import { ExchangeRateService } from '@/service/ExchangeRateService';
-import { startBackendInDom, type DomBackend } from '@/page/auth/startBackendInDom';
+import { startBackendInDom, type DomBackend } from '@test/startBackendInDom';
 import { MinePage } from './MinePage';
 
 let backend: DomBackend;

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
+import type { TextKey } from '@/config/i18n/TextKey';
 import { tr } from '@/config/LanguageConfig';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { BackupMnemonicPage } from './BackupMnemonicPage';
 import styles from './BackupTipsPage.module.css';
 
@@ -14,13 +15,13 @@ export interface BackupTipsPageProps {
   fromCreate: boolean;
 }
 
-const tips = ['backup_tips1', 'backup_tips2', 'backup_tips3', 'backup_tips4', 'backup_tips5'];
+const tips: readonly TextKey[] = ['backup_tips1', 'backup_tips2', 'backup_tips3', 'backup_tips4', 'backup_tips5'];
 
 /** The security tips before the mnemonic is shown; the start of the one-way backup path. */
 export const BackupTipsPage = observer(function BackupTipsPage({ wallet, fromCreate }: BackupTipsPageProps) {
   const navigator = Navigator.instance;
   const notBackup = () => {
-    if (fromCreate) void navigator.clearTo(() => <MainPage />);
+    if (fromCreate) returnHome();
     else navigator.pop();
   };
   const body = (

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
+import type { TextKey } from '@/config/i18n/TextKey';
 import { tr } from '@/config/LanguageConfig';
 import { PAY_PASSWORD_MAX, PAY_PASSWORD_MIN, PayPasswordController } from '@/controller/PayPasswordController';
 import { Navigator } from '@/kit/navigation/Navigator';
@@ -43,7 +44,7 @@ export const ChangePayPasswordPage = observer(function ChangePayPasswordPage() {
     Navigator.instance.pop();
   };
 
-  const field = (label: string, controller: TextController, hint: string) => (
+  const field = (label: TextKey, controller: TextController, hint: TextKey) => (
     <div className={styles.field}>
       {WidgetHelper.primaryText(tr(label), { bold: true, id: `${captionId}-${label}` })}
       <PasswordField controller={controller} hint={tr(hint)} maxLength={PAY_PASSWORD_MAX} labelledBy={`${captionId}-${label}`} />

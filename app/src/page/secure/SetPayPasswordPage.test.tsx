@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { watchPayPasswordHashes } from '@/common/testing/watchPayPasswordHashes';
+import { watchPayPasswordHashes } from '@test/watchPayPasswordHashes';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { PayPasswordHash } from '@/common/PayPasswordHash';
 import { PayPasswordController } from '@/controller/PayPasswordController';

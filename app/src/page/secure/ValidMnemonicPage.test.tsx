@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { NavigatorView } from '@/kit/navigation/NavigatorView';

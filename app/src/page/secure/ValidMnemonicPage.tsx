@@ -8,7 +8,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import { askedPositions, shuffled } from './askedPositions';
 import { MnemonicGrid } from './MnemonicGrid';
@@ -38,7 +38,7 @@ async function completeBackup(wallet: KWalletDO): Promise<void> {
   });
   const navigator = Navigator.instance;
   if (navigator.canPop) navigator.pop();
-  else void navigator.replace(() => <MainPage />);
+  else returnHome();
 }
 
 /**

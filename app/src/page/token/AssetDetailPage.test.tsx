@@ -18,7 +18,7 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 import { Platform } from '@/platform/Platform';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { PendingTransferDO } from '@/dao/do/PendingTransferDO';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { ChainTxLookup } from '@/service/ChainTxLookup';
 import { PendingTransferService } from '@/service/PendingTransferService';
 import { AssetDetailPage } from './AssetDetailPage';

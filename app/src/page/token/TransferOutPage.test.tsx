@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
 import { QuoteChangedError, TransferInProgressError } from '@/common/ChainErrors';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { LanguageConfig } from '@/config/LanguageConfig';
@@ -26,8 +27,8 @@ import { TransferOutPage } from './TransferOutPage';
 const ZERO = '0x0000000000000000000000000000000000000000';
 
 /** A quote as the service gives it; the screen reads its fee and amount. */
-function quoteOf(fee: bigint, amount: bigint, recipient = OTHER_ETH): TransferQuote {
-  return { kind: 'evm', tokenId: '1', chain: '1', recipient, amount, fee, quotedAt: Date.now(), chainId: 1, from: OWN_ETH as `0x${string}`, to: recipient as `0x${string}`, value: amount, gas: 21_000n, type: 'legacy', price: fee / 21_000n };
+function quoteOf(fee: bigint, amount: bigint, recipient = OTHER_ETH, speed: FeeSpeed = 'normal'): TransferQuote {
+  return { kind: 'evm', tokenId: '1', chain: '1', recipient, amount, fee, speed, quotedAt: Date.now(), chainId: 1, from: OWN_ETH as `0x${string}`, to: recipient as `0x${string}`, value: amount, gas: 21_000n, type: 'legacy', price: fee / 21_000n, priority: fee / 21_000n };
 }
 const OWN_ETH = `0x${'a'.repeat(40)}`;
 const OTHER_ETH = `0x${'b'.repeat(40)}`;
@@ -60,8 +61,8 @@ beforeEach(() => {
   LanguageConfig.updateLocale(new Locale('en', 'US'));
   WalletController.reset();
   controller = WalletController.ins;
-  vi.spyOn(controller, 'estimateGas').mockImplementation(async (to, amount, token) =>
-    quoteOf(31_500_000_000_000n, amount === 'all' ? 1_499_968_500_000_000_000n : BigInt(new Decimal(amount).times(`1e${token.decimal}`).toFixed(0)), to),
+  vi.spyOn(controller, 'estimateGas').mockImplementation(async (to, amount, token, speed) =>
+    quoteOf(31_500_000_000_000n, amount === 'all' ? 1_499_968_500_000_000_000n : BigInt(new Decimal(amount).times(`1e${token.decimal}`).toFixed(0)), to, speed),
   );
   vi.spyOn(controller, 'nativePrice').mockResolvedValue(undefined);
   Navigator.reset();
@@ -133,7 +134,7 @@ describe('TransferOutPage input check', () => {
     await open(ETH_ASSET());
     await type(OTHER_ETH, '1');
     await act(async () => fireEvent.click(screen.getByText('Transfer All')));
-    expect(controller.estimateGas).toHaveBeenCalledWith(OTHER_ETH, 'all', expect.objectContaining({ tokenName: 'ETH' }));
+    expect(controller.estimateGas).toHaveBeenCalledWith(OTHER_ETH, 'all', expect.objectContaining({ tokenName: 'ETH' }), 'normal');
     expect(amountField()).toHaveProperty('value', '1.4999685');
     await waitFor(() => expect(confirmEnabled()).toBe(true));
     expect(screen.getByTestId('transfer-balance').textContent).toBe('Current balance: 1.5 ETH');
@@ -206,8 +207,8 @@ describe('TransferOutPage fee', () => {
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
     vi.mocked(controller.estimateGas).mockResolvedValueOnce(quoteOf(31_500_000_000_001n, 10n ** 18n));
     await type(OTHER_ETH, '1');
-    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.000031500000000001 ETH ≈ $0.063'));
-    expect(controller.estimateGas).toHaveBeenLastCalledWith(OTHER_ETH, new Decimal(1), expect.objectContaining({ tokenName: 'ETH' }));
+    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.000031500000000001 ETH ≈ $0.063 · ~30 s'));
+    expect(controller.estimateGas).toHaveBeenLastCalledWith(OTHER_ETH, new Decimal(1), expect.objectContaining({ tokenName: 'ETH' }), 'normal');
     await act(async () => fireEvent.change(amountField(), { target: { value: '' } }));
     expect(feeLine()).toBe('Miner Fee：0.00 ETH');
   });
@@ -218,8 +219,29 @@ describe('TransferOutPage fee', () => {
     vi.mocked(controller.estimateGas).mockResolvedValue(quoteOf(2_250n, 10_000_000n, BECH32));
     await open(BTC_ASSET());
     await type(BECH32, '0.1');
-    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000225 BTC ≈ $1.35'));
+    await waitFor(() => expect(feeLine()).toBe('Miner Fee：0.0000225 BTC ≈ $1.35 · ~30 min'));
     expect(controller.nativePrice).toHaveBeenCalledWith('btc');
+  });
+
+  it.each([
+    ['ETH', ETH_ASSET, OTHER_ETH, ['~1 min', '~30 s', '~15 s'], 63_000_000_000_000n],
+    ['BTC', BTC_ASSET, BECH32, ['~1 h', '~30 min', '~10 min'], 6_300n],
+  ] as const)('%s: offers slow, normal and fast with their times, normal chosen; a choice quotes again at it', async (coin, asset, to, times, fastFee) => {
+    await open(asset());
+    const choice = screen.getByRole('radiogroup', { name: 'Fee speed' });
+    const options = within(choice).getAllByRole('radio') as HTMLInputElement[];
+    expect(options.map((o) => [o.closest('label')!.textContent, o.checked])).toEqual([
+      [`Slow${times[0]}`, false],
+      [`Normal${times[1]}`, true],
+      [`Fast${times[2]}`, false],
+    ]);
+    await type(to, '0.1');
+    await waitFor(() => expect(controller.estimateGas).toHaveBeenLastCalledWith(to, new Decimal('0.1'), expect.anything(), 'normal'));
+    vi.mocked(controller.estimateGas).mockResolvedValueOnce(quoteOf(fastFee, 10n ** 17n, to, 'fast'));
+    await act(async () => fireEvent.click(within(choice).getByRole('radio', { name: /^Fast/ })));
+    expect(controller.estimateGas).toHaveBeenLastCalledWith(to, new Decimal('0.1'), expect.anything(), 'fast');
+    await waitFor(() => expect(feeLine()).toBe(`Miner Fee：0.000063 ${coin} · ${times[2]}`));
+    expect((within(choice).getByRole('radio', { name: /^Fast/ }) as HTMLInputElement).checked).toBe(true);
   });
 
   it('says why an input has no quote, in the user\'s language, and keeps confirm off', async () => {

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { isAddressOfChain } from '@/common/ChainAddress';
 import { QuoteChangedError, chainErrorText } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { FormatUtil } from '@/common/FormatUtil';
@@ -27,6 +28,8 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
 import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { FeeSpeedChoice, expectedTimeText } from './FeeSpeedChoice';
+import { LookAlikeWarning } from './LookAlikeWarning';
 import { transferFailureReason } from './transferFailureReason';
 import styles from './TransferOutPage.module.css';
 
@@ -52,6 +55,8 @@ class TransferOutState {
   readonly amount = new TextController();
   enabled = false;
   feeText = '0.00';
+  /** The fee speed chosen; every quote of the screen is taken at it. */
+  speed: FeeSpeed = 'normal';
   /** The quote of the current inputs: what confirm signs and the fee line shows. */
   quote: TransferQuote | null = null;
   /** Why the current inputs have no quote, in the user's language. */
@@ -60,6 +65,12 @@ class TransferOutState {
   sending = false;
   /** The native coin's price read for this screen when none was in view. */
   readPrice: Decimal | undefined = undefined;
+  /** The recipient the look-alike check last answered for; null while its answer is awaited. */
+  checkedRecipient: string | null = null;
+  /** The history addresses that `checkedRecipient` looks like without being one of them. */
+  lookAlikes: string[] = [];
+  /** Whether the user confirmed sending to the look-alike recipient; any new recipient clears it. */
+  lookAlikeConfirmed = false;
   private _quoteRequest = 0;
   /** The native coin's balance read with the quote of a token send; null when none was read. */
   private _nativeBalance: bigint | null = null;
@@ -89,13 +100,51 @@ class TransferOutState {
    * its quote, whose fee the wallet's native coin can pay.
    */
   checkInput(): void {
-    this.enabled = this._inputsValid() && this.quote !== null && !this._feeUnpayable(this.quote);
+    this.enabled =
+      this._inputsValid() && this.quote !== null && !this._feeUnpayable(this.quote) && this._recipientCleared();
+  }
+
+  /** The look-alike check has answered for the recipient entered, and found nothing or was confirmed. */
+  private _recipientCleared(): boolean {
+    return this.checkedRecipient === this.address.text.trim() && (this.lookAlikes.length === 0 || this.lookAlikeConfirmed);
+  }
+
+  /**
+   * Looks the recipient up in the wallet's own history, offline: a look-alike of an address there
+   * holds confirm back until the user confirms it. Only the answer for the latest recipient is kept.
+   */
+  async checkLookAlike(): Promise<void> {
+    const recipient = this.address.text.trim();
+    this._setLookAlikes(null, []);
+    const chainId = this._token.chainId ?? '';
+    let found: string[] = [];
+    if (isAddressOfChain(recipient, chainId)) {
+      try {
+        found = await WalletController.ins.lookAlikes(chainId, recipient);
+      } catch (error) {
+        LogUtil.e(`the look-alike check could not read the history: ${error}`);
+      }
+    }
+    if (recipient === this.address.text.trim()) this._setLookAlikes(recipient, found);
+  }
+
+  private _setLookAlikes(recipient: string | null, found: string[]): void {
+    this.checkedRecipient = recipient;
+    this.lookAlikes = found;
+    this.lookAlikeConfirmed = false;
+    this.checkInput();
+  }
+
+  setLookAlikeConfirmed(confirmed: boolean): void {
+    this.lookAlikeConfirmed = confirmed;
+    this.checkInput();
   }
 
   /** Why confirm is off, for the inputs the user can correct; empty while nothing typed is wrong. */
   get blockedReason(): string {
     const address = this.address.text.trim();
     if (address && !isAddressOfChain(address, this._token.chainId ?? '')) return tr('send_invalid_address');
+    if (this.lookAlikes.length > 0 && !this.lookAlikeConfirmed) return tr('send_look_alike_unconfirmed');
     const amount = this.amount.text.trim();
     if (AMOUNT_TEXT.test(amount) && !this.asset.balanceUnread && new Decimal(amount).gt(this._balance())) {
       return tr('send_amount_above_balance');
@@ -149,7 +198,7 @@ class TransferOutState {
     if (!this._inputsValid()) return;
     const amount = this.amount.text.trim();
     try {
-      const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token);
+      const quote = await WalletController.ins.estimateGas(this.address.text.trim(), new Decimal(amount), this._token, this.speed);
       const nativeBalance = await this._readNativeBalance();
       LogUtil.i(`_calculateFee amount: ${amount} fee: ${quote.fee} decimal: ${this._token.decimal}`);
       this._setQuote(request, quote, '', nativeBalance);
@@ -159,14 +208,22 @@ class TransferOutState {
     }
   }
 
-  /** The fee that will be signed, in the native coin and, beside it, in the money unit. */
+  /**
+   * The fee that will be signed, in the native coin and, beside it, in the money unit, then the
+   * time its speed is expected to take.
+   */
   get feeLine(): string {
     const coin = feeCoin(this._token.chainId);
     if (!this.quote) return `${tr('fee')}：${this.feeText} ${coin.name}`;
     const fee = wholeUnits(this.quote.fee, coin.decimals);
     const price = this._nativePrice();
     const money = price === undefined ? '' : ` ≈ ${FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, new Decimal(fee).times(price).toFixed())}`;
-    return `${tr('fee')}：${fee} ${coin.name}${money}`;
+    return `${tr('fee')}：${fee} ${coin.name}${money} · ${expectedTimeText(this._token.chainId, this.quote.speed)}`;
+  }
+
+  /** Chooses the fee speed; the reaction on it quotes again. */
+  setSpeed(speed: FeeSpeed): void {
+    this.speed = speed;
   }
 
   /**
@@ -214,7 +271,7 @@ class TransferOutState {
     const chainId = this._token.chainId ?? '';
     const to = isAddressOfChain(typed, chainId) ? typed : (this.asset.walletDetail?.address ?? '');
     try {
-      const quote = await WalletController.ins.estimateGas(to, 'all', this._token);
+      const quote = await WalletController.ins.estimateGas(to, 'all', this._token, this.speed);
       this.amount.setText(wholeUnits(quote.amount, this._token.decimal ?? 0));
     } catch (error) {
       LogUtil.e(`transferAll failed: ${chainErrorText(error)}`);
@@ -314,12 +371,16 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
 
   useEffect(() => {
     return reaction(
-      () => [state.address.text, state.amount.text],
+      () => [state.address.text, state.amount.text, state.speed],
       () => void state._calculateFee(),
       { fireImmediately: true },
     );
   }, [state]);
   useEffect(() => void state.readNativePrice(), [state]);
+  useEffect(
+    () => reaction(() => state.address.text, () => void state.checkLookAlike(), { fireImmediately: true }),
+    [state],
+  );
 
   const tokenName = asset.token?.tokenName ?? '';
   const field = { vertical: 8, horizontal: 12 };
@@ -356,6 +417,15 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
                 { maxLength: 100, verbatim: true, labelledBy: 'transfer-address-caption' },
               )}
             </div>
+            {state.lookAlikes.length > 0 && state.checkedRecipient !== null ? (
+              <LookAlikeWarning
+                chainId={asset.token?.chainId ?? ''}
+                recipient={state.checkedRecipient}
+                matches={state.lookAlikes}
+                confirmed={state.lookAlikeConfirmed}
+                onConfirmedChange={state.setLookAlikeConfirmed}
+              />
+            ) : null}
             <div className={`${styles.row} ${styles.gap16}`}>
               {WidgetHelper.primaryText(tr('transfer_out_amount'), { id: 'transfer-amount-caption' })}
               <button type="button" className={styles.all} onClick={() => void state.transferAll()}>
@@ -380,6 +450,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
             </div>
+            <FeeSpeedChoice chainId={asset.token?.chainId} speed={state.speed} onChange={state.setSpeed} />
             <div className={styles.fee} aria-live="polite" data-testid="transfer-blocked-reason">
               {state.blockedReason}
             </div>

@@ -11,13 +11,14 @@ import {
   TransferInProgressError,
   TxCheckError,
 } from '@/common/ChainErrors';
+import type { TextKey } from '@/config/i18n/TextKey';
 import { tr } from '@/config/LanguageConfig';
 
 /** Long service answers are cut to this many characters for a toast. */
 const MAX_REASON = 160;
 
 /** The wallet's own refusals, each with its text key. */
-const REFUSALS: [new (...args: never[]) => Error, string][] = [
+const REFUSALS: [new (...args: never[]) => Error, TextKey][] = [
   [FeeCeilingError, 'fee_above_ceiling'],
   [ChainIdMismatchError, 'chain_mismatch'],
   [TxCheckError, 'tx_check_failed'],

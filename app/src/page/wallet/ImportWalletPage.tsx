@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { WidgetHelper } from '@/common/WidgetHelper';
+import type { TextKey } from '@/config/i18n/TextKey';
 import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
 import { LogUtil } from '@/kit/log/LogUtil';
@@ -9,7 +10,7 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { SuperText } from '@/kit/view/SuperText';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
 import styles from './ImportWalletPage.module.css';
 
@@ -20,7 +21,7 @@ export interface ImportWalletPageProps {
 
 type ImportMode = 'mnemonic' | 'key';
 
-const modes: Record<ImportMode, { tab: string; label: string; hint: string; run: (text: string) => Promise<boolean> }> = {
+const modes: Record<ImportMode, { tab: TextKey; label: TextKey; hint: TextKey; run: (text: string) => Promise<boolean> }> = {
   mnemonic: {
     tab: 'mnemonic_import',
     label: 'pls_input_wallet_mnemonic',
@@ -43,7 +44,7 @@ async function finishImport(fromNoWallet: boolean): Promise<void> {
     showCancel: false,
     confirmText: tr('finish'),
   });
-  if (fromNoWallet) void Navigator.instance.clearTo(() => <MainPage />);
+  if (fromNoWallet) returnHome();
   else Navigator.instance.backToFirst();
 }
 

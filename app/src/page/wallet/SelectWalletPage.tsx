@@ -88,7 +88,7 @@ export const SelectWalletPage = observer(function SelectWalletPage() {
           <Row
             key={wallet.id}
             name={wallet.displayName()}
-            balance={wallet.displayRateBalance()}
+            balance={wallet.displayRateBalance(AppService.instance.coinUnit)}
             checked={current?.id === wallet.id}
             onTap={() => void select(wallet)}
             unbackup={wallet.hasBackup || wallet.secretsUnreadable ? undefined : wallet}

@@ -1,5 +1,5 @@
 import { Navigator } from '@/kit/navigation/Navigator';
-import { MainPage } from '@/page/MainPage';
+import { returnHome } from '@/page/returnHome';
 import { BackupTipsPage } from '@/page/secure/BackupTipsPage';
 import { createWalletWithBackupOffer } from './createWalletWithBackupOffer';
 
@@ -11,5 +11,6 @@ export async function createFirstWallet(): Promise<void> {
   const created = await createWalletWithBackupOffer();
   if (!created) return;
   const { wallet, backup } = created;
-  void Navigator.instance.clearTo(() => (backup ? <BackupTipsPage wallet={wallet} fromCreate /> : <MainPage />));
+  if (backup) void Navigator.instance.clearTo(() => <BackupTipsPage wallet={wallet} fromCreate />);
+  else returnHome();
 }

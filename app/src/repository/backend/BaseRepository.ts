@@ -1,5 +1,5 @@
 import { AppException } from '@/common/AppException';
-import { tr } from '@/config/LanguageConfig';
+import { isTextKey, tr } from '@/config/LanguageConfig';
 import { maskSecrets } from '@/kit/http/SecretMask';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
@@ -51,7 +51,7 @@ export abstract class BaseRepository {
 
   private _toastFailure(path: string, data: RequestBody, response: BackendResponse | null): void {
     if (!response || response.isSuccess) return;
-    ToastUtil.toast(tr(response.code));
+    ToastUtil.toast(isTextKey(response.code) ? tr(response.code) : response.code);
     LogUtil.e(`uri: ${HttpUtil.baseUrl}${path}, body: ${bodyText(data)} resp: ${envelopeText(response)}`);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/common/AppException';
+import type { TextKey } from '@/config/i18n/TextKey';
 import { tr } from '@/config/LanguageConfig';
 import { UserController } from '@/controller/UserController';
 import { Navigator } from '@/kit/navigation/Navigator';
@@ -17,7 +18,7 @@ import {
   type Device,
   type HttpFixture,
   type SeenRequest,
-} from './backendTestSupport';
+} from '@test/backendTestSupport';
 import { BaseRepository } from './BaseRepository';
 import { HttpUtil } from './HttpUtil';
 import { TokenInterceptor } from './TokenInterceptor';
@@ -38,6 +39,11 @@ const answers: Record<string, CannedAnswer> = {
     status: 200,
     type: 'application/json',
     body: '{"code":"E0009","msg":"wrong","data":null}',
+  },
+  '/unknown': {
+    status: 200,
+    type: 'application/json',
+    body: '{"code":"E0999","msg":null,"data":null}',
   },
   '/expired': {
     status: 200,
@@ -96,7 +102,7 @@ async function putCode(path: string): Promise<string> {
 }
 
 describe('transport faults', () => {
-  it.each([
+  it.each<[string, string, string, TextKey]>([
     ['closed port', 'closed', '/ok', 'network_error'],
     ['no answer within the time-out', 'base', '/never', 'E0001'],
     ['status 500 carrying an envelope', 'base', '/status500', 'network_error'],
@@ -202,6 +208,11 @@ describe('envelopes', () => {
     expect((await repository.postJson('/failed', { email: 'a@b.co' }))?.code).toBe('E0009');
     expect((await repository.putJson('/failed', { email: 'a@b.co' })).code).toBe('E0009');
     expect(toasts).toEqual(['User password error', 'User password error']);
+  });
+
+  it('a backend error code without a text toasts the code itself', async () => {
+    expect((await repository.postJson('/unknown', {}))?.code).toBe('E0999');
+    expect(toasts).toEqual(['E0999']);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type CannedAnswer,
   type Device,
   type HttpFixture,
-} from './backendTestSupport';
+} from '@test/backendTestSupport';
 import { HttpUtil } from './HttpUtil';
 import { UserRepository } from './UserRepository';
 

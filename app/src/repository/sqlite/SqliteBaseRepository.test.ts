@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { DataObject } from '@/dao/do/DataObject';
 import { KTokenDO } from '@/dao/do/KTokenDO';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { SqliteBaseRepository } from './SqliteBaseRepository';
 
 describe('SqliteBaseRepository', () => {

@@ -7,7 +7,7 @@ import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import type { DataHubOnChainReq } from '@/repository/chain/DataHubOnChainReq';
 import { DataHub } from '@/service/datahub/DataHub';
-import { startChainDevnet } from '@/common/testing/startChainDevnet';
+import { startChainDevnet } from '@test/startChainDevnet';
 
 const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';

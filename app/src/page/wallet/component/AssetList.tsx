@@ -3,6 +3,7 @@ import { tr } from '@/config/LanguageConfig';
 import { WalletController } from '@/controller/WalletController';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
 import { lazyPage } from '@/kit/navigation/lazyPage';
+import { AppService } from '@/service/AppService';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ImageLoader } from '@/kit/view/ImageLoader';
 import { TokenDataNote } from '@/page/token/TokenDataNote';
@@ -45,7 +46,7 @@ const AssetRow = observer(function AssetRow({ asset }: { asset: KAssertDO }) {
             {asset.balanceUnread ? tr('balance_unread') : asset.displayBalance()}
           </span>
           <span className={styles.value} data-testid="asset-row-value">
-            {asset.balanceUnread || !token?.isPriced() ? '' : token.priceUnread ? tr('value_unread') : asset.displayRateBalance()}
+            {asset.balanceUnread || !token?.isPriced() ? '' : token.priceUnread ? tr('value_unread') : asset.displayRateBalance(AppService.instance.coinUnit)}
           </span>
         </span>
       </span>

@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '@kelvo/server';
 import { BuildSettings } from '@/config/Env';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
-import { freshAppDatabase } from '@/dao/freshAppDatabase';
+import { freshAppDatabase } from '@test/freshAppDatabase';
 import { IdGenerator } from '@/dao/IdGenerator';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Prefs } from '@/kit/settings/Prefs';
@@ -16,10 +16,10 @@ import { KAssertRepository } from '@/repository/KAssertRepository';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenRepository } from '@/repository/KTokenRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
-import { AppService } from './AppService';
-import { BitcoinApiService } from './BitcoinApiService';
-import { KTokenService } from './KTokenService';
-import { KWalletService } from './KWalletService';
+import { AppService } from '@/service/AppService';
+import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { KTokenService } from '@/service/KTokenService';
+import { KWalletService } from '@/service/KWalletService';
 
 /** A local network and backend for the wallet tests, with the app's clients pointed at them. */
 export interface AssetNetwork {

@@ -5,6 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 export interface Lies {
   /** Multiplies every `eth_gasPrice` answer. */
   gasPriceTimes?: bigint;
+  /** Multiplies every base fee and tip of `eth_feeHistory` answers. */
+  feeHistoryTimes?: bigint;
   /** Answers `eth_chainId` with this chain. */
   chainId?: number;
   /** Answers `net_version` with this network. */
@@ -46,6 +48,11 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
 function lieToRpc(lies: Lies, call: RpcCall, answer: { result?: unknown }): void {
   if (call.method === 'eth_gasPrice' && lies.gasPriceTimes !== undefined)
     answer.result = `0x${(BigInt(answer.result as string) * lies.gasPriceTimes).toString(16)}`;
+  if (call.method === 'eth_feeHistory' && lies.feeHistoryTimes !== undefined) {
+    const history = answer.result as { baseFeePerGas: string[]; reward?: string[][] };
+    const times = (hex: string) => `0x${(BigInt(hex) * lies.feeHistoryTimes!).toString(16)}`;
+    answer.result = { ...history, baseFeePerGas: history.baseFeePerGas.map(times), reward: history.reward?.map((row) => row.map(times)) };
+  }
   if (call.method === 'eth_chainId' && lies.chainId !== undefined) answer.result = `0x${lies.chainId.toString(16)}`;
   if (call.method === 'net_version' && lies.netVersion !== undefined) answer.result = lies.netVersion;
 }

@@ -3,7 +3,7 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
-import { AppDatabase } from './AppDatabase';
+import { AppDatabase } from '@/dao/AppDatabase';
 
 /** The pay password of the keyring that `freshAppDatabase` makes. */
 export const TEST_PAY_PASSWORD = 'Test1234';

@@ -17,7 +17,7 @@ export interface DomBackend {
 }
 
 // The repository root; `import.meta.url` is not used, since the browser build rewrites URLs made from it.
-const root = resolve(dirname(__filename), '../../../..');
+const root = resolve(dirname(__filename), '../..');
 const generous = '100000/60';
 
 /**
