@@ -131,7 +131,13 @@ test.describe('transfers visible from the moment they are sent', () => {
     const known = (await (await fetch(`${devnet.bitcoinUrl}/api/tx/${txid}`)).json()) as { status: { confirmed: boolean } };
     expect(known.status.confirmed).toBe(false);
     await expectDetails(page, txid, 'Pending', '0', BTC_RECIPIENT);
+    // The details follow the block while they are open.
+    await rowOf(page, txid).click();
+    await expect(page.getByTestId('tx-detail-status')).toHaveText('Pending');
     devnet.mineBitcoinBlock();
+    await expect(page.getByTestId('tx-detail-status')).toHaveText('Confirmed', { timeout: FOLLOW_TIMEOUT });
+    await expect(page.getByTestId('tx-detail-confirmations')).toHaveText('1');
+    await back(page);
     await expect(rowOf(page, txid)).toHaveAttribute('data-status', /^(confirmed|listed)$/, { timeout: FOLLOW_TIMEOUT });
     await expectDetails(page, txid, 'Confirmed', '1', BTC_RECIPIENT);
   });

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isNotFound } from '@/kit/http/HttpClient';
 import { Address, NETWORK, OutScript, RawTx } from '@scure/btc-signer';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -27,7 +27,7 @@ function idOf(raw: Raw): string {
 async function readOriginal(txid: string): Promise<{ raw: Raw; inputs: BtcUtxo[] }> {
   const api = BitcoinApiService.instance;
   const unknown = (error: unknown) => {
-    if (isAxiosError(error) && error.response?.status === 404) return undefined;
+    if (isNotFound(error)) return undefined;
     throw error;
   };
   const [hex, described] = await Promise.all([api.get(`/api/tx/${txid}/hex`).catch(unknown), api.get(`/api/tx/${txid}`).catch(unknown)]);

@@ -51,6 +51,7 @@ describe('the stored form of a signed quote', () => {
     ['an unknown transaction type', { ...quoteToJson(token), type: 'eip4844' }, /"legacy" or "eip1559", got "eip4844"/],
     ['an input without its index', { ...stored, inputs: [{ txid: 'ab', value: '1' }] }, /whole "vout"/],
     ['a fee rate of zero', { ...stored, feeRate: 0 }, /positive "feeRate"/],
+    ['an unknown speed', { ...stored, speed: 'instant' }, /fee "speed" of slow, normal, fast/],
   ])('refuses %s, naming the field', (_name, json, message) => {
     expect(() => quoteFromJson(json)).toThrow(message);
   });

@@ -33,9 +33,9 @@ function amount(json: Record<string, unknown>, key: string): bigint {
 }
 
 function speed(json: Record<string, unknown>): FeeSpeed {
-  const value = text(json, 'speed');
-  if (!FEE_SPEEDS.includes(value as FeeSpeed)) throw new TypeError(`expected the fee speed to be one of ${FEE_SPEEDS.join(', ')}, got "${value}"`);
-  return value as FeeSpeed;
+  const found = FEE_SPEEDS.find((s) => s === json.speed);
+  if (!found) throw new TypeError(`expected a fee "speed" of ${FEE_SPEEDS.join(', ')} in the stored quote, got ${JSON.stringify(json.speed)}`);
+  return found;
 }
 
 function list(json: Record<string, unknown>, key: string): Record<string, unknown>[] {

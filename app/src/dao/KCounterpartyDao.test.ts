@@ -58,7 +58,9 @@ describe('KCounterpartyDao', () => {
     const db = AppDatabase.instance.database;
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: AppDatabase.version }]);
     const tablesAfter = await db.query("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(tablesAfter.filter((t) => !String(t.name).includes('counterparty'))).toEqual(tablesBefore);
+    // The tables of version 1 stay word for word; later steps only add theirs.
+    expect(tablesAfter.filter((t) => tablesBefore.some((before) => before.name === t.name))).toEqual(tablesBefore);
+    expect(tablesAfter.map((t) => t.name)).toContain('k_counterparty');
     expect((await AppDatabase.instance.kWalletDao.findAll()).map((w) => w.name)).toEqual(['Saved']);
     expect((await AppDatabase.instance.kWalletDetailDao.findById('d1'))?.address).toBe(OWN);
 

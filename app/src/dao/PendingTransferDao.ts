@@ -1,50 +1,55 @@
 import type { Database } from '@/platform/database/Database';
-import { PendingTransferDO, type PendingStatus } from './do/PendingTransferDO';
+import { ColumnTable } from './ColumnTable';
+import { PendingTransferDO, type PendingStatus, type PendingTransferFields } from './do/PendingTransferDO';
 import { SqlColumn } from './SqlColumn';
-import { SqliteDao, type TableMapping } from './SqliteDao';
+import { SqliteDao } from './SqliteDao';
+import { SqlType } from './SqlType';
 
-const { text, int, of } = SqlColumn;
+const { text, int } = SqlType;
 
 const STATUSES: readonly PendingStatus[] = ['pending', 'confirmed', 'dropped', 'failed'];
 
-function status(value: unknown): PendingStatus {
-  const found = STATUSES.find((s) => s === value);
-  if (!found) throw new TypeError(`expected a pending transfer status, got ${JSON.stringify(value)}`);
-  return found;
-}
-
-const mapping: TableMapping<PendingTransferDO> = {
-  table: 'pending_transfer',
-  columns: ['id', 'wallet_id', 'address', 'chain_id', 'token_id', 'hash', 'direction', 'recipient', 'amount', 'fee', 'nonce', 'quote_json', 'status', 'confirmations', 'block_number', 'create_time', 'last_seen_time'],
-  findAllQuery: 'SELECT * FROM pending_transfer ORDER BY create_time DESC, id DESC',
-  toRow: (p) =>
-    [p.id, p.walletId, p.address, p.chainId, p.tokenId, p.hash, p.direction, p.recipient, p.amount, p.fee, p.nonce, p.quoteJson, p.status, p.confirmations, p.blockNumber, p.createTime, p.lastSeenTime].map(of),
-  fromRow: (row) =>
-    new PendingTransferDO({
-      id: text(row.id),
-      walletId: text(row.wallet_id),
-      address: text(row.address),
-      chainId: text(row.chain_id),
-      tokenId: text(row.token_id),
-      hash: text(row.hash),
-      direction: 'out',
-      recipient: text(row.recipient),
-      amount: text(row.amount),
-      fee: text(row.fee),
-      nonce: int(row.nonce),
-      quoteJson: text(row.quote_json),
-      status: status(row.status),
-      confirmations: int(row.confirmations),
-      blockNumber: int(row.block_number),
-      createTime: int(row.create_time),
-      lastSeenTime: int(row.last_seen_time),
-    }),
+/** The status column: a row with any other status is refused, not read as some status. */
+const status: SqlType<PendingStatus> = {
+  read: (value) => {
+    if (value === null || value === undefined) return undefined;
+    const found = STATUSES.find((s) => s === value);
+    if (!found) throw new TypeError(`expected a pending transfer status, got ${JSON.stringify(value)}`);
+    return found;
+  },
+  write: SqlColumn.of,
 };
+
+/** The direction column: only transfers sent here are kept. */
+const direction: SqlType<'out'> = {
+  read: (value) => (value === 'out' ? 'out' : undefined),
+  write: SqlColumn.of,
+};
+
+export const pendingTransferColumns = new ColumnTable<PendingTransferFields>([
+  ['id', 'id', text],
+  ['wallet_id', 'walletId', text],
+  ['address', 'address', text],
+  ['chain_id', 'chainId', text],
+  ['token_id', 'tokenId', text],
+  ['hash', 'hash', text],
+  ['direction', 'direction', direction],
+  ['recipient', 'recipient', text],
+  ['amount', 'amount', text],
+  ['fee', 'fee', text],
+  ['nonce', 'nonce', int],
+  ['quote_json', 'quoteJson', text],
+  ['status', 'status', status],
+  ['confirmations', 'confirmations', int],
+  ['block_number', 'blockNumber', int],
+  ['create_time', 'createTime', int],
+  ['last_seen_time', 'lastSeenTime', int],
+]);
 
 /** Transfers handed to the network (`pending_transfer`), newest first; one row per chain and hash. */
 export class PendingTransferDao extends SqliteDao<PendingTransferDO> {
   constructor(db: Database) {
-    super(db, mapping);
+    super(db, pendingTransferColumns.mapping('pending_transfer', 'SELECT * FROM pending_transfer ORDER BY create_time DESC, id DESC', PendingTransferDO));
   }
 
   /** The record of this chain and hash, if any. */

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isNotFound } from '@/kit/http/HttpClient';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/service/BitcoinApiService';
 
@@ -69,7 +69,7 @@ async function lookupBtc(txid: string): Promise<ChainTxReport> {
   try {
     tx = await api.get(`/api/tx/${encodeURIComponent(txid)}`);
   } catch (error) {
-    if (isAxiosError(error) && error.response?.status === 404) return { state: 'unknown' };
+    if (isNotFound(error)) return { state: 'unknown' };
     throw error;
   }
   if (!isRecord(tx) || typeof tx.txid !== 'string' || tx.txid.toLowerCase() !== txid.toLowerCase() || !isRecord(tx.status))

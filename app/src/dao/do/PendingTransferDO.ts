@@ -1,6 +1,6 @@
 import type { TransferQuote } from '@/common/TransferQuote';
 import { quoteFromJson, quoteToJson } from '@/common/TransferQuoteJson';
-import { DataObject } from './DataObject';
+import { DataObject, fieldsJson, type FieldsOf } from './DataObject';
 
 /**
  * Where a sent transfer stands: waiting for a block, in one, no longer known to the node, or in a
@@ -8,68 +8,58 @@ import { DataObject } from './DataObject';
  */
 export type PendingStatus = 'pending' | 'confirmed' | 'dropped' | 'failed';
 
-export interface PendingTransferFields {
-  id?: string;
-  walletId?: string;
-  address?: string;
-  chainId?: string;
-  tokenId?: string;
-  hash?: string;
-  direction?: 'out';
-  recipient?: string;
-  amount?: string;
-  fee?: string;
-  nonce?: number;
-  quoteJson?: string;
-  status?: PendingStatus;
-  confirmations?: number;
-  blockNumber?: number;
-  createTime?: number;
-  lastSeenTime?: number;
-}
+const pendingTransferFields = {
+  id: 'text',
+  /** The wallet that signed. */
+  walletId: 'text',
+  /** The sending address (the chain account's). */
+  address: 'text!',
+  /** The catalogue's chain id ("btc", "1"). */
+  chainId: 'text!',
+  /** The catalogue id of the token sent. */
+  tokenId: 'text!',
+  /** The transaction hash (EVM, 0x-prefixed) or id (Bitcoin), lower case. */
+  hash: 'text!',
+  /** Always "out": only transfers sent here are kept. */
+  direction: 'text!',
+  recipient: 'text',
+  /** The amount in the token's smallest unit, decimal. */
+  amount: 'text',
+  /** The fee shown when it was confirmed by the user, in the native coin's smallest unit. */
+  fee: 'text',
+  /** The nonce signed (EVM); none for Bitcoin. */
+  nonce: 'int',
+  /** The quote signed, as `quoteToJson` stores it. */
+  quoteJson: 'text',
+  status: 'text!',
+  /** Blocks that hold it, its own included; 0 while unmined. */
+  confirmations: 'int',
+  /** The block that holds it, once in one. */
+  blockNumber: 'int',
+  /** When it was handed over (ms since the epoch). */
+  createTime: 'int',
+  /** The last time the node knew it (ms since the epoch): a dropped one is unknown long after this. */
+  lastSeenTime: 'int',
+} as const;
+
+export type PendingTransferFields = Omit<FieldsOf<typeof pendingTransferFields>, 'status' | 'direction'> & {
+  status: PendingStatus;
+  direction: 'out';
+};
 
 /**
  * A transfer this wallet handed to the network, kept (table `pending_transfer`) from the
  * hand-over until the backend's history lists it. It holds what was signed, so that a
  * replacement can reuse the nonce (EVM) or the inputs (Bitcoin).
  */
-export class PendingTransferDO extends DataObject {
+export class PendingTransferDO extends DataObject.of(pendingTransferFields) {
   static readonly typeName = 'PendingTransferDO';
 
-  id?: string;
-  /** The wallet that signed. */
-  walletId?: string;
-  /** The sending address (the chain account's). */
-  address?: string;
-  /** The catalogue's chain id ("btc", "1"). */
-  chainId?: string;
-  /** The catalogue id of the token sent. */
-  tokenId?: string;
-  /** The transaction hash (EVM, 0x-prefixed) or id (Bitcoin), lower case. */
-  hash?: string;
-  direction?: 'out';
-  recipient?: string;
-  /** The amount in the token's smallest unit, decimal. */
-  amount?: string;
-  /** The fee shown when it was confirmed by the user, in the native coin's smallest unit. */
-  fee?: string;
-  /** The nonce signed (EVM); none for Bitcoin. */
-  nonce?: number;
-  /** The quote signed, as `quoteToJson` stores it. */
-  quoteJson?: string;
-  status?: PendingStatus;
-  /** Blocks that hold it, its own included; 0 while unmined. */
-  confirmations?: number;
-  /** The block that holds it, once in one. */
-  blockNumber?: number;
-  /** When it was handed over (ms since the epoch). */
-  createTime?: number;
-  /** The last time the node knew it (ms since the epoch): a dropped one is unknown long after this. */
-  lastSeenTime?: number;
+  declare status: PendingStatus;
+  declare direction: 'out';
 
-  constructor(fields: PendingTransferFields = {}) {
-    super();
-    Object.assign(this, fields);
+  constructor(fields: PendingTransferFields) {
+    super(fields);
   }
 
   /** The record of a transfer just handed over: pending, unmined, seen now. */
@@ -100,6 +90,11 @@ export class PendingTransferDO extends DataObject {
    */
   signedQuote(): TransferQuote {
     return quoteFromJson(JSON.parse(this.quoteJson ?? 'null'));
+  }
+
+  /** The keys for log lines, in a fixed order. */
+  toJson(): Record<string, unknown> {
+    return fieldsJson(this, PendingTransferDO);
   }
 
   /** Whether it belongs to this chain account and token. */

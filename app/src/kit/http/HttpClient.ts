@@ -46,6 +46,11 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Whether a request failed because the server has no such resource (status 404). */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof HttpFailure && error.response?.status === 404;
+}
+
 /**
  * Request, response and error hooks; every kind runs in registration order. A response or error
  * hook hands the response on by returning it and the failure by rejecting with it.

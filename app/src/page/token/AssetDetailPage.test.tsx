@@ -203,6 +203,22 @@ describe('AssetDetailPage with transfers sent here', () => {
     expect(screen.getByTestId('tx-detail-direction').textContent).toBe('Sent');
   });
 
+  it('reads the history again when a transfer sent here leaves the table elsewhere, so it never goes missing', async () => {
+    const listed = (hash: string) => AssetRecordEntity.fromJson({ txid: hash, from: OWN, to: OTHER, value: '0.25', time: 1_700_000_000 });
+    const history = vi.spyOn(controller, 'getAssetRecord').mockResolvedValue([]);
+    await open(ethEntry('0'));
+    await waitFor(() => expect(screen.getAllByTestId('asset-record').map((row) => row.dataset.status)).toEqual(['pending', 'pending']));
+    history.mockResolvedValue([listed(pendingHash), listed(listedHash)]);
+    // As tracking does when the backend's history of the asset lists both.
+    await act(() => PendingTransferService.instance.settleListed('1', OWN, [listed(pendingHash), listed(listedHash)]));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('asset-record').map((row) => [row.dataset.hash, row.dataset.status])).toEqual([
+        [pendingHash, 'listed'],
+        [listedHash, 'listed'],
+      ]),
+    );
+  });
+
   it('shows the transfer sent here while the backend history cannot be read', async () => {
     vi.spyOn(controller, 'getAssetRecord').mockRejectedValue(new Error('backend down'));
     await open(ethEntry('0'));

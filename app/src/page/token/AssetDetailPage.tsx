@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Decimal } from 'decimal.js';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { FormatUtil } from '@/common/FormatUtil';
 import { NoData } from '@/common/NoData';
@@ -12,7 +13,7 @@ import { AssetUtil } from '@/kit/AssetUtil';
 import { DateUtil } from '@/kit/DateUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
-import { useRoutePlace } from '@/kit/navigation/RouteContext';
+import { useOnTop } from '@/kit/navigation/useOnTop';
 import { Rxx } from '@/kit/status/Rxx';
 import { RxStatus } from '@/kit/status/RxStatus';
 import { RxxList } from '@/kit/status/RxxList';
@@ -24,11 +25,12 @@ import { SuperText } from '@/kit/view/SuperText';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
-import { followBalances } from '@/page/wallet/followBalances';
+import { followBalances, PENDING_FOLLOW_MS } from '@/page/wallet/followBalances';
 import { Platform } from '@/platform/Platform';
 import { PendingTransferService } from '@/service/PendingTransferService';
 import { copyAddress } from './copyAddress';
 import { mergeHistory, type HistoryRow } from './mergeHistory';
+import { pendingStatusText } from './pendingStatusText';
 import { TokenDataNote } from './TokenDataNote';
 import type { PendingTransferDO } from '@/dao/do/PendingTransferDO';
 import { ReplacementActions } from './ReplacementActions';
@@ -71,6 +73,17 @@ class AssetDetailState {
     this.records.value = list;
     if (list.length > 0) this.records.setSuccess();
     else this.records.setEmpty();
+  }
+
+  /**
+   * Reads the history again whenever a transfer sent here leaves the local table (the backend
+   * lists it now), so it is shown from the history without a gap. Yields the stop.
+   */
+  followSettled(): () => void {
+    const hashes = () => this.rows.filter((row) => row.pending).map((row) => row.hash);
+    return reaction(hashes, (now, before) => {
+      if (before.some((hash) => !now.includes(hash))) void this.loadRecords(true);
+    });
   }
 
   /** The history shown: the transfers sent here that the backend does not list yet on top. */
@@ -123,19 +136,6 @@ function TitleMiddle({ asset, chain }: { asset: KAssertDO; chain: ChainInfoVO | 
 /** A history row's height in design units: its 32-unit icon, padding and divider. */
 const RECORD_ROW_HEIGHT = 53;
 
-/**
- * How often a screen showing a transfer that waits for a block reads the chain again: about
- * twice per Ethereum block, so a confirmation shows within seconds of its block.
- */
-export const PENDING_FOLLOW_MS = 5_000;
-
-const STATUS_TEXT = {
-  pending: 'tx_status_pending',
-  confirmed: 'tx_status_confirmed',
-  dropped: 'tx_status_dropped',
-  failed: 'tx_status_failed',
-} as const;
-
 interface RecordRowProps {
   row: HistoryRow;
   /** The fee's coin: its symbol and decimals. */
@@ -150,7 +150,7 @@ function RecordRow({ row, native, divided, onOpen }: RecordRowProps) {
   const outgoing = row.direction === 'out';
   const time = row.time === undefined ? '' : DateUtil.formatDateMs(row.time);
   const amount = `${outgoing ? '-' : '+'}${FormatUtil.formatDecimal(row.amount)}`;
-  const status = row.pending?.status ? tr(STATUS_TEXT[row.pending.status]) : undefined;
+  const status = row.pending?.status ? tr(pendingStatusText[row.pending.status]) : undefined;
   const fee = row.pending?.fee === undefined ? undefined : `${tr('fee')} ${FormatUtil.formatNumber(row.pending.fee, -native.decimals)} ${native.symbol}`;
   return (
     <button
@@ -187,12 +187,6 @@ function RecordRow({ row, native, divided, onOpen }: RecordRowProps) {
   );
 }
 
-/** Whether nothing but dialogs lies over this screen. */
-function useOnTop(): boolean {
-  const place = useRoutePlace();
-  return Navigator.instance.routes.slice(place.index + 1).every((route) => route.kind === 'dialog');
-}
-
 export interface AssetDetailPageProps {
   /** The balance entry, with its token and wallet detail attached. */
   asset: KAssertDO;
@@ -206,6 +200,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
   useEffect(() => {
     void state.getRecord();
   }, [state]);
+  useEffect(() => state.followSettled(), [state]);
 
   const asset = state.entry.value!;
   const dataFault = WalletController.ins.tokenDataFault(asset.token);

@@ -32,7 +32,7 @@ function asset(chainId: '1' | 'btc'): KAssertDO {
 }
 
 function pendingRecord(status: PendingTransferDO['status'], fee: string): PendingTransferDO {
-  return new PendingTransferDO({ chainId: '1', address: OWN, tokenId: '2', hash: HASH, recipient: OTHER, amount: '1500000', fee, status, confirmations: 0, createTime: TIME });
+  return new PendingTransferDO({ chainId: '1', address: OWN, direction: 'out', tokenId: '2', hash: HASH, recipient: OTHER, amount: '1500000', fee, status, confirmations: 0, createTime: TIME });
 }
 
 const listed: HistoryRow = { hash: HASH, direction: 'in', counterparty: OTHER, amount: '1.5', time: TIME };

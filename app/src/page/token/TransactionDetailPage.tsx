@@ -7,24 +7,22 @@ import type { PendingTransferDO } from '@/dao/do/PendingTransferDO';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { DateUtil } from '@/kit/DateUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { useOnTop } from '@/kit/navigation/useOnTop';
 import { Rxx } from '@/kit/status/Rxx';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { ChainTxLookup, type ChainTxReport } from '@/service/ChainTxLookup';
 import { PendingTransferService } from '@/service/PendingTransferService';
+import { WalletController } from '@/controller/WalletController';
+import { followBalances, PENDING_FOLLOW_MS } from '@/page/wallet/followBalances';
+import { Platform } from '@/platform/Platform';
 import { copyAddress } from './copyAddress';
 import type { HistoryRow } from './mergeHistory';
+import { pendingStatusText } from './pendingStatusText';
 import styles from './TransactionDetailPage.module.css';
 
 /** The status keys of the texts the screen shows. */
 type StatusKey = 'tx_status_pending' | 'tx_status_confirmed' | 'tx_status_dropped' | 'tx_status_failed' | 'tx_status_unknown_to_chain' | 'unknown_value';
-
-const STATUS_OF_RECORD: Record<NonNullable<PendingTransferDO['status']>, StatusKey> = {
-  pending: 'tx_status_pending',
-  confirmed: 'tx_status_confirmed',
-  dropped: 'tx_status_dropped',
-  failed: 'tx_status_failed',
-};
 
 interface Facts {
   status: StatusKey;
@@ -46,7 +44,7 @@ function factsOf(record: PendingTransferDO | undefined, report: ChainTxReport | 
   }
   if (record?.status) {
     const confirmations = record.status === 'confirmed' || record.status === 'failed' ? record.confirmations : record.status === 'pending' ? 0 : undefined;
-    return { status: STATUS_OF_RECORD[record.status], confirmations, fee: quoted };
+    return { status: pendingStatusText[record.status], confirmations, fee: quoted };
   }
   return { status: report ? 'tx_status_unknown_to_chain' : 'unknown_value' };
 }
@@ -61,6 +59,12 @@ class TransactionDetailState {
     private readonly _chainId: string,
     private readonly _hash: string,
   ) {}
+
+  /** Where the transfers sent stand (with the balances), then this one's chain answer again. */
+  async follow(): Promise<void> {
+    await WalletController.ins.refresh();
+    await this.load();
+  }
 
   async load(): Promise<void> {
     try {
@@ -108,6 +112,7 @@ export const TransactionDetailPage = observer(function TransactionDetailPage({ a
   useEffect(() => {
     void state.load();
   }, [state]);
+
   // Tracking replaces the records; the current one is read here so the screen follows it.
   const record = row.pending
     ? (PendingTransferService.instance.records.value.find((r) => r.chainId === row.pending!.chainId && r.hash === row.pending!.hash) ?? row.pending)
@@ -124,6 +129,12 @@ export const TransactionDetailPage = observer(function TransactionDetailPage({ a
     ? `${FormatUtil.formatNumber(facts.fee.amount.toString(), -native.decimals)} ${native.symbol}${facts.fee.quoted ? ` ${tr('fee_as_quoted')}` : ''}`
     : unknown;
   const waiting = record && (facts.status === 'tx_status_pending' || facts.status === 'tx_status_dropped');
+  const onTop = useOnTop();
+  const unmined = facts.status === 'tx_status_pending';
+  useEffect(() => {
+    if (!unmined || !onTop) return;
+    return followBalances(() => void state.follow(), Platform.services.lifecycle, PENDING_FOLLOW_MS);
+  }, [state, unmined, onTop]);
   return (
     <CommonScaffold
       title={tr('transaction_detail')}

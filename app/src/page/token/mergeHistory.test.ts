@@ -9,7 +9,7 @@ const hash = (n: number) => `0x${String(n).padStart(64, '0')}`;
 
 const listed = (n: number, from: string, to: string) => AssetRecordEntity.fromJson({ txid: hash(n), from, to, value: `${n}.5`, time: 1_700_000_000 + n });
 const sent = (n: number, createTime: number, status: PendingTransferDO['status'] = 'pending') =>
-  new PendingTransferDO({ hash: hash(n), recipient: OTHER, amount: '1500001', fee: '21000', status, createTime });
+  new PendingTransferDO({ chainId: '1', address: OWN, tokenId: '2', direction: 'out', hash: hash(n), recipient: OTHER, amount: '1500001', fee: '21000', status, createTime });
 
 describe('the history of an asset', () => {
   it('puts the transfers sent here on top, newest first, then the listed ones in their order', () => {
@@ -36,7 +36,8 @@ describe('the history of an asset', () => {
   });
 
   it('writes an amount in whole tokens with every digit, in plain notation', () => {
-    const tiny = new PendingTransferDO({ hash: hash(1), amount: '1', createTime: 1 });
+    const tiny = sent(1, 1);
+    tiny.amount = '1';
     expect(mergeHistory([tiny], [], OWN, 18)[0].amount).toBe('0.000000000000000001');
     expect(mergeHistory([Object.assign(tiny, { amount: '123456789' })], [], OWN, 8)[0].amount).toBe('1.23456789');
   });

@@ -11,7 +11,7 @@ import { AssetUtil } from '@/kit/AssetUtil';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
-import { useRoutePlace } from '@/kit/navigation/RouteContext';
+import { useOnTop } from '@/kit/navigation/useOnTop';
 import { ImageLoader } from '@/kit/view/ImageLoader';
 import { Platform } from '@/platform/Platform';
 import { KTokenService } from '@/service/KTokenService';
@@ -42,12 +42,6 @@ function useBalanceFollow(inView: boolean): void {
     if (!inView) return;
     return followBalances(() => void WalletController.ins.refresh(), Platform.services.lifecycle);
   }, [inView]);
-}
-
-/** Whether nothing but dialogs lies over the screen holding the home. */
-function useOnTop(): boolean {
-  const place = useRoutePlace();
-  return Navigator.instance.routes.slice(place.index + 1).every((route) => route.kind === 'dialog');
 }
 
 function openSetting(wallet: KWalletDO): void {

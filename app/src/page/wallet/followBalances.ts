@@ -4,6 +4,12 @@ import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 export const BALANCE_REFRESH_INTERVAL_MS = 30_000;
 
 /**
+ * How often a screen showing a transfer that waits for a block reads the chain again: about
+ * twice per Ethereum block, so a confirmation shows within seconds of its block.
+ */
+export const PENDING_FOLLOW_MS = 5_000;
+
+/**
  * Keeps the balances in view following the chain: a refresh on every return to the foreground
  * and every `intervalMs` while in the foreground (the app is in the foreground when this starts).
  * Yields the stop.
