@@ -269,12 +269,13 @@ describe('the token hook', () => {
 
     it('on POST: toasts, logs out, clears the navigation, and the caller still gets the envelope', async () => {
       const leave = vi.fn();
-      const saved = TokenInterceptor.onLoginExpired;
+      const saved = { onLoginExpired: TokenInterceptor.onLoginExpired, logout: TokenInterceptor.logout };
       TokenInterceptor.onLoginExpired = leave;
+      TokenInterceptor.logout = () => UserController.ins.logout();
       try {
         expect((await repository.postJson('/expired', {}))?.code).toBe('E0010');
       } finally {
-        TokenInterceptor.onLoginExpired = saved;
+        Object.assign(TokenInterceptor, saved);
       }
       expect(toasts).toEqual(['Login Expired', tr('E0010')]);
       expect(leave).toHaveBeenCalledTimes(1);

@@ -1,5 +1,4 @@
 import { tr } from '@/config/LanguageConfig';
-import { UserController } from '@/controller/UserController';
 import type { HttpRequest, HttpResponse } from '@/kit/http/HttpClient';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
@@ -30,6 +29,9 @@ export class TokenInterceptor {
    */
   static onLoginExpired: () => void = () => {};
 
+  /** How an expired login signs out: the entry points it at the user controller, which sits above this layer. */
+  static logout: () => Promise<void> = () => Promise.resolve();
+
   /** Adds the "token" header when a token is stored; read afresh for every request. */
   static readonly onRequest = async (options: HttpRequest): Promise<HttpRequest> => {
     const token = await LoginToken.read();
@@ -44,9 +46,7 @@ export class TokenInterceptor {
   static readonly onResponse = (response: HttpResponse): HttpResponse => {
     if (typeof response.data === 'string' && isExpiredLogin(response.data)) {
       ToastUtil.toast(tr('login_expire'));
-      UserController.ins
-        .logout()
-        .catch((error: unknown) => LogUtil.e(`logout after expired login failed: ${error}`));
+      TokenInterceptor.logout().catch((error: unknown) => LogUtil.e(`logout after expired login failed: ${error}`));
       TokenInterceptor.onLoginExpired();
     }
     return response;
