@@ -11,7 +11,6 @@ import { registerServiceWorker } from '@/platform/web/registerServiceWorker';
 import { stylesheetsReady } from '@/platform/web/stylesheetsReady';
 import { SplashPage } from '@/page/SplashPage';
 import { returnHome } from '@/page/returnHome';
-import { UserController } from '@/controller/UserController';
 import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
 import './global.css';
 
@@ -25,7 +24,6 @@ async function _runApp(): Promise<void> {
   LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
   if (import.meta.env.PROD) registerServiceWorker();
   TokenInterceptor.onLoginExpired = returnHome;
-  TokenInterceptor.logout = () => UserController.ins.logout();
   void Navigator.instance.push(() => <SplashPage />);
   await stylesheetsReady();
   createRoot(document.getElementById('root')!).render(<AppRoot />);

@@ -13,7 +13,8 @@ import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { captureLogs, closedPortUrl, startApp, type Device } from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { LoginToken } from '@/repository/backend/LoginToken';
-import { AppService, PrefKeys } from '@/service/AppService';
+import { AppService } from '@/service/AppService';
+import { PrefKeys } from '@/kit/settings/AppSettings';
 import { AuthController } from './AuthController';
 import { UserController } from './UserController';
 

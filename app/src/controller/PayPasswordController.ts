@@ -5,7 +5,8 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
-import { AppService, PrefKeys } from '@/service/AppService';
+import { AppService } from '@/service/AppService';
+import { PrefKeys } from '@/kit/settings/AppSettings';
 import { KWalletService } from '@/service/KWalletService';
 
 export const PAY_PASSWORD_MIN = 8;

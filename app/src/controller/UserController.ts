@@ -5,7 +5,9 @@ import { CountDownController } from '@/kit/controller/CountDownController';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { UserEntity } from '@/models/UserEntity';
-import { AppService, PrefKeys } from '@/service/AppService';
+import { AppService } from '@/service/AppService';
+import { PrefKeys } from '@/kit/settings/AppSettings';
+import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
 
 const SIGN_OUT_WAIT_MS = 3000;
 
@@ -28,6 +30,8 @@ export class UserController extends CountDownController {
 
   private constructor() {
     super(60);
+    // The backend client sits below this controller, so an expired login reaches it through this hook.
+    TokenInterceptor.logout = () => this.logout();
   }
 
   /** The signed-in user; null when signed out. */

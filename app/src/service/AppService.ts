@@ -7,7 +7,8 @@ import { DebugModelEnum, debugModelText } from '@/enum/DebugModelEnum';
 import { eventBus } from '@/common/event/EventBus';
 import { LoginEvent } from '@/common/event/AppEvents';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { Prefs } from '@/kit/settings/Prefs';
+import { AppSettings, PrefKeys } from '@/kit/settings/AppSettings';
+import type { Prefs } from '@/kit/settings/Prefs';
 import { Pair } from '@/kit/type/Pair';
 import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { Platform } from '@/platform/Platform';
@@ -18,22 +19,6 @@ import { ChainProviderService } from './ChainProviderService';
 import { ExchangeRateService } from './ExchangeRateService';
 import { KTokenService } from './KTokenService';
 
-/** The settings keys of the app. */
-export const PrefKeys = {
-  serverHost: 'serverHost',
-  isDarkMode: 'isDarkMode',
-  language: 'language',
-  exchangeRate: 'exchange_rate',
-  rateList: 'rate_list',
-  openDeviceAuth: 'openDeviceAuth',
-  hasGuide: 'hasGuide',
-  hasAgreePrivacy: 'hasAgreePrivacy',
-  lastLoginAccount: 'lastLoginAccount',
-  payPassword: 'pay_password',
-  user: 'user',
-  token: 'token',
-} as const;
-
 /** The process-wide settings and the two start-up stages. */
 export class AppService {
   private static _instance: AppService | undefined;
@@ -43,6 +28,7 @@ export class AppService {
   /** Builds a fresh service (tests). */
   static reset(): void {
     AppService._instance = undefined;
+    AppSettings.reset();
   }
 
   /** The user's choice; 'system' (nothing stored) follows the system's preference. */
@@ -55,17 +41,24 @@ export class AppService {
   testModel: DebugModelEnum = DebugModelEnum.prod;
   hasGuide = true;
   serverHost: string = BuildSettings.serverHost;
-  prefs: Prefs | undefined = undefined;
   private _stopSystemTheme: (() => void) | undefined = undefined;
 
   private constructor() {
-    makeAutoObservable<this, '_stopSystemTheme'>(this, { prefs: false, testModel: false, _stopSystemTheme: false }, { autoBind: true });
+    makeAutoObservable<this, '_stopSystemTheme'>(this, { prefs: false, store: false, testModel: false, _stopSystemTheme: false }, { autoBind: true });
+  }
+
+  /** The loaded settings store, or none before `preInit` obtained it. */
+  get prefs(): Prefs | undefined {
+    return AppSettings.prefs;
+  }
+
+  set prefs(prefs: Prefs | undefined) {
+    AppSettings.prefs = prefs;
   }
 
   /** The loaded settings store; only valid after `preInit` obtained it. */
   get store(): Prefs {
-    if (!this.prefs) throw new Error('settings store not loaded');
-    return this.prefs;
+    return AppSettings.store;
   }
 
   async preInit(): Promise<void> {
@@ -124,8 +117,8 @@ export class AppService {
     await this.store.setString(PrefKeys.exchangeRate, JSON.stringify(rate.toJson()));
   }
 
-  private async _loadPrefs(): Promise<Prefs> {
-    return (this.prefs ??= await Prefs.load(Platform.services.keyValueStore));
+  private _loadPrefs(): Promise<Prefs> {
+    return AppSettings.load();
   }
 
   private async _initServerHost(): Promise<void> {

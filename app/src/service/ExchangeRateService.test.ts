@@ -18,7 +18,8 @@ import {
   type HttpFixture,
 } from '@test/backendTestSupport';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
-import { AppService, PrefKeys } from './AppService';
+import { AppService } from '@/service/AppService';
+import { PrefKeys } from '@/kit/settings/AppSettings';
 import { ExchangeRateService } from './ExchangeRateService';
 
 let server: RunningServer;

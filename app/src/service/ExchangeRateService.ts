@@ -3,7 +3,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { jsonConvert } from '@/models/JsonConvert';
 import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { ExchangeRateRepository } from '@/repository/backend/ExchangeRateRepository';
-import { AppService, PrefKeys } from './AppService';
+import { AppSettings, PrefKeys } from '@/kit/settings/AppSettings';
 import { BaseService } from './BaseService';
 
 /** The rate list stored by an earlier run; an unreadable text gives none. */
@@ -41,7 +41,7 @@ export class ExchangeRateService extends BaseService {
 
   /** Loads the stored list, then waits for the backend's. */
   override async init(): Promise<boolean> {
-    const list = storedRates(AppService.instance.store.getString(PrefKeys.rateList) ?? '[]');
+    const list = storedRates(AppSettings.store.getString(PrefKeys.rateList) ?? '[]');
     runInAction(() => (this.rateList = list));
     await this.getRates();
     return super.init();
@@ -52,7 +52,7 @@ export class ExchangeRateService extends BaseService {
     const list = await ExchangeRateRepository.instance.fetchAll();
     if (list.length === 0) return;
     runInAction(() => (this.rateList = list));
-    await AppService.instance.store.setString(
+    await AppSettings.store.setString(
       PrefKeys.rateList,
       JSON.stringify(list.map((rate) => rate.toJson())),
     );

@@ -11,7 +11,8 @@ import { NavigatorView } from '@/kit/navigation/NavigatorView';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
-import { AppService, PrefKeys } from '@/service/AppService';
+import { AppService } from '@/service/AppService';
+import { PrefKeys } from '@/kit/settings/AppSettings';
 import { SetPayPasswordPage } from './SetPayPasswordPage';
 
 let platform: NodePlatform;

@@ -8,7 +8,8 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { UserEntity } from '@/models/UserEntity';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
 import { nodeSecureKeyStore } from '@/platform/secureStore/nodeSecureKeyStore';
-import { PrefKeys, AppService } from '@/service/AppService';
+import { AppService } from '@/service/AppService';
+import { PrefKeys } from '@/kit/settings/AppSettings';
 import {
   captureLogs,
   closedPortUrl,
@@ -269,13 +270,12 @@ describe('the token hook', () => {
 
     it('on POST: toasts, logs out, clears the navigation, and the caller still gets the envelope', async () => {
       const leave = vi.fn();
-      const saved = { onLoginExpired: TokenInterceptor.onLoginExpired, logout: TokenInterceptor.logout };
+      const saved = TokenInterceptor.onLoginExpired;
       TokenInterceptor.onLoginExpired = leave;
-      TokenInterceptor.logout = () => UserController.ins.logout();
       try {
         expect((await repository.postJson('/expired', {}))?.code).toBe('E0010');
       } finally {
-        Object.assign(TokenInterceptor, saved);
+        TokenInterceptor.onLoginExpired = saved;
       }
       expect(toasts).toEqual(['Login Expired', tr('E0010')]);
       expect(leave).toHaveBeenCalledTimes(1);

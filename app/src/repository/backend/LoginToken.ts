@@ -1,6 +1,6 @@
 import { LogUtil } from '@/kit/log/LogUtil';
 import { SecretCodec } from '@/platform/secureStore/SecretCodec';
-import { AppService, PrefKeys } from '@/service/AppService';
+import { AppSettings, PrefKeys } from '@/kit/settings/AppSettings';
 
 /** The login token in the settings store, protected at rest. */
 export class LoginToken {
@@ -12,7 +12,7 @@ export class LoginToken {
    * in clear is used, and stored protected from then on.
    */
   static async read(): Promise<string | null> {
-    const prefs = AppService.instance.prefs;
+    const prefs = AppSettings.prefs;
     const stored = prefs?.getString(PrefKeys.token);
     if (!prefs || !stored) return null;
     const codec = SecretCodec.instance;
@@ -33,7 +33,7 @@ export class LoginToken {
 
   /** Stores the token protected and waits for the write. */
   static async write(token: string): Promise<void> {
-    await AppService.instance.store.setString(
+    await AppSettings.store.setString(
       PrefKeys.token,
       await SecretCodec.instance.protect(token),
     );

@@ -29,7 +29,7 @@ export class TokenInterceptor {
    */
   static onLoginExpired: () => void = () => {};
 
-  /** How an expired login signs out: the entry points it at the user controller, which sits above this layer. */
+  /** How an expired login signs out: the user controller, which sits above this layer, points it at its logout. */
   static logout: () => Promise<void> = () => Promise.resolve();
 
   /** Adds the "token" header when a token is stored; read afresh for every request. */
