@@ -17,7 +17,7 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenRepository } from '@/repository/KTokenRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
 import { AppService } from '@/service/AppService';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 

@@ -1,7 +1,7 @@
 import { startDevnet, type Devnet, type DevnetOptions } from '@kelvo/devnet';
 import { BuildSettings } from '@/config/Env';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 
 /** Starts a fresh local network and points the chain registry and the Bitcoin service at it. */
 export async function startChainDevnet(options: DevnetOptions = {}): Promise<Devnet> {

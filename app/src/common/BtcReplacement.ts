@@ -7,7 +7,7 @@ import { dustLimit } from '@/common/BtcUtil';
 import { NotReplaceableError } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { BtcQuote, BtcQuoteOutput, BtcUtxo, ReplacementMode } from '@/common/TransferQuote';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 
 type Raw = ReturnType<typeof RawTx.decode>;
 

@@ -6,7 +6,7 @@ import { BtcTxCheck } from '@/common/BtcTxCheck';
 import { FeePolicy, type BtcRecommendedRates } from '@/common/FeePolicy';
 import type { BtcQuote, BtcQuoteOutput, BtcUtxo, TransferRequest } from '@/common/TransferQuote';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 
 /** How the wallet's own outputs are spent: the output script and what its inputs need. */
 export interface BtcOwnPayment {

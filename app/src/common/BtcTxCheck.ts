@@ -6,7 +6,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { TxCheckError } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { BtcQuote } from '@/common/TransferQuote';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 
 const LENIENT = { allowUnknownOutputs: true, allowUnknownInputs: true, disableScriptCheck: true };
 

@@ -7,7 +7,7 @@ import { BtcUtil } from '@/common/BtcUtil';
 import { BtcAddressError, BtcShortfallError } from '@/common/ChainErrors';
 import { startChainDevnet } from '@test/startChainDevnet';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 import accounts from '@test/vectors/accounts.json';
 
 interface EsploraTx {

@@ -14,7 +14,7 @@ import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from './BitcoinApiService';
 import { KAssertRepository } from './KAssertRepository';
 
 let network: AssetNetwork;

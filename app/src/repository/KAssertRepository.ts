@@ -10,7 +10,7 @@ import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from './BitcoinApiService';
 import { DataHub } from '@/service/datahub/DataHub';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 

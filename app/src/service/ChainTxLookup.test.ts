@@ -9,7 +9,7 @@ import { BuildSettings } from '@/config/Env';
 import { ContractLib } from '@/config/ContractLib';
 import { closedPortUrl } from '@test/backendTestSupport';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { BitcoinApiService } from './BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 import { ChainTxLookup } from './ChainTxLookup';
 import { newBtcRecipient } from '@test/newBtcRecipient';
 

@@ -1,6 +1,6 @@
 import { isNotFound } from '@/kit/http/HttpClient';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 
 /**
  * What the chain says about a transaction: `unknown` when the node (or Bitcoin service) answers

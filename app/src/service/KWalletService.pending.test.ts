@@ -11,7 +11,7 @@ import { freshAppDatabase } from '@test/freshAppDatabase';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
 import { PendingTransferService } from '@/service/PendingTransferService';
 import { newBtcRecipient } from '@test/newBtcRecipient';

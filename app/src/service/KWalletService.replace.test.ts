@@ -13,7 +13,7 @@ import { ContractLib } from '@/config/ContractLib';
 import { freshAppDatabase } from '@test/freshAppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { EvmSender } from '@/common/EvmSender';

@@ -36,7 +36,7 @@ import { AppDatabase } from '@/dao/AppDatabase';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository } from '@/repository/KWalletRepository';
-import { BitcoinApiService } from '@/service/BitcoinApiService';
+import { BitcoinApiService } from '@/repository/BitcoinApiService';
 import { KWalletService } from '@/service/KWalletService';
 import { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletSecretUnreadableError } from '@/dao/WalletSecretUnreadableError';
