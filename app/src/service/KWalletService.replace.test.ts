@@ -20,6 +20,7 @@ import { EvmSender } from '@/common/EvmSender';
 import { NonceHealing } from '@/service/NonceHealing';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { newBtcRecipient } from '@test/newBtcRecipient';
+import type { FeeSpeed } from '@/common/FeeSpeed';
 
 const ETH = new KTokenDO({ id: '1', tokenName: 'ETH', tokenAddress: '0x0000000000000000000000000000000000000000', chainId: '1', decimal: 18 });
 const USDT = new KTokenDO({ id: '2', tokenName: 'USDT', tokenAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7', chainId: '1', decimal: 6 });
@@ -77,9 +78,9 @@ async function pendingHashes(): Promise<Hash[]> {
   return block.transactions.filter((tx) => tx.from.toLowerCase() === eth.toLowerCase()).map((tx) => tx.hash);
 }
 
-/** Sends `amount` of `token` and yields the hash its pending record holds. */
-async function sendPending(token: KTokenDO, amount: string, to: string = newRecipient()): Promise<Hash> {
-  await service().transfer(token, await service().estimateGas(to, amount, token), keyring);
+/** Sends `amount` of `token` at `speed` and yields the hash its pending record holds. */
+async function sendPending(token: KTokenDO, amount: string, to: string = newRecipient(), speed: FeeSpeed = 'normal'): Promise<Hash> {
+  await service().transfer(token, await service().estimateGas(to, amount, token, speed), keyring);
   const [newest] = await AppDatabase.instance.pendingTransferDao.findAll();
   return newest.hash as Hash;
 }
@@ -97,9 +98,9 @@ async function replaced(token: KTokenDO, id: string, mode: ReplacementMode) {
 }
 
 describe('speeding up and cancelling a pending EVM transfer', () => {
-  it('a sped-up ETH transfer is mined at the higher price at the same nonce, the original never', async () => {
+  it('a slow ETH transfer sped up is mined at the higher price at the same nonce, the original never', async () => {
     const to = newRecipient();
-    const original = await sendPending(ETH, '0.25', to);
+    const original = await sendPending(ETH, '0.25', to, 'slow');
     const first = await client().getTransaction({ hash: original });
     const { quote, id } = await replaced(ETH, original, 'speedUp');
     const evm = quote as EvmQuote;
