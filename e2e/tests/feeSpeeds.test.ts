@@ -17,8 +17,9 @@ const test = base.extend<{ stack: IsolatedStack }>({
 });
 
 /** The fee line's amount in wei: "Miner Fee：0.000063 ETH ≈ $0.19 · ~15 s" gives 63000000000000. */
+/** The first ETH amount of a text ("Miner Fee：0.00063 ETH ≈ …" or a choice's "0.00063 ETH ≈ …"), in wei. */
 function feeWei(line: string): bigint {
-  const [, whole, fraction = ''] = /：(\d+)(?:\.(\d+))? ETH/.exec(line)!;
+  const [, whole, fraction = ''] = /(\d+)(?:\.(\d+))? ETH/.exec(line)!;
   return BigInt(whole + fraction.padEnd(18, '0'));
 }
 
@@ -54,6 +55,13 @@ test.describe('fee speeds', () => {
     await form.amount.fill('0.25');
     await expect(form.fee).toHaveText(/^Miner Fee：0\.\d+ ETH.* · ~30 s$/);
     const normal = feeWei((await form.fee.textContent()) ?? '');
+    // Every choice says what it would cost: the chosen one its own quote, the others theirs.
+    const choiceFee = async (speed: string) => feeWei((await page.getByTestId(`fee-speed-${speed}-fee`).textContent()) ?? '');
+    await expect(page.getByTestId('fee-speed-fast-fee')).toHaveText(/ETH/);
+    await expect(page.getByTestId('fee-speed-slow-fee')).toHaveText(/ETH/);
+    expect(await choiceFee('normal')).toBe(normal);
+    expect(await choiceFee('slow')).toBeLessThanOrEqual(normal);
+    expect(await choiceFee('fast')).toBeGreaterThan(normal);
 
     // By keyboard, as a radio group is used: the arrow moves the choice from normal to fast.
     await choice.getByRole('radio', { name: /^Normal/ }).focus();

@@ -1,4 +1,4 @@
-import type { TokenDataError } from '@/common/ChainErrors';
+import { chainErrorText, type TokenDataError } from '@/common/ChainErrors';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
@@ -468,6 +468,20 @@ export class WalletController {
   /** The quote of a transfer at `speed`: everything it will sign, and its fee in the chain's smallest unit. */
   estimateGas(toAddress: string, amount: Decimal.Value | 'all', token: KTokenDO, speed: FeeSpeed = 'normal'): Promise<TransferQuote> {
     return this._walletService.estimateGas(toAddress, amount, token, speed);
+  }
+
+  /**
+   * The fee of the same transfer at each of `speeds`, quoted in parallel, so that every choice can
+   * say what it costs; a speed whose quote failed is left out.
+   */
+  async quoteFees(toAddress: string, amount: Decimal.Value, token: KTokenDO, speeds: readonly FeeSpeed[]): Promise<Partial<Record<FeeSpeed, bigint>>> {
+    const quotes = await Promise.allSettled(speeds.map((speed) => this._walletService.estimateGas(toAddress, amount, token, speed)));
+    const fees: Partial<Record<FeeSpeed, bigint>> = {};
+    quotes.forEach((quote, i) => {
+      if (quote.status === 'fulfilled') fees[speeds[i]] = quote.value.fee;
+      else LogUtil.e(`the ${speeds[i]} fee could not be quoted: ${chainErrorText(quote.reason)}`);
+    });
+    return fees;
   }
 
   /**

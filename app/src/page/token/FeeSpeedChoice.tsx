@@ -16,11 +16,13 @@ export function expectedTimeText(chainId: string | undefined, speed: FeeSpeed): 
 export interface FeeSpeedChoiceProps {
   chainId: string | undefined;
   speed: FeeSpeed;
+  /** What each speed would cost, as the screen words it; a speed not (yet) quoted shows none. */
+  fees: Partial<Record<FeeSpeed, string>>;
   onChange(speed: FeeSpeed): void;
 }
 
-/** The three fee speeds as one radio group, each with its expected time. */
-export function FeeSpeedChoice({ chainId, speed, onChange }: FeeSpeedChoiceProps) {
+/** The three fee speeds as one radio group, each with its expected time and, once quoted, its fee. */
+export function FeeSpeedChoice({ chainId, speed, fees, onChange }: FeeSpeedChoiceProps) {
   const name = useId();
   return (
     <div className={styles.group} role="radiogroup" aria-label={tr('fee_speed')} data-testid="fee-speed">
@@ -38,6 +40,9 @@ export function FeeSpeedChoice({ chainId, speed, onChange }: FeeSpeedChoiceProps
             <span className={styles.name}>{tr(`fee_speed_${option}`)}</span>
           </span>
           <span className={styles.time}>{expectedTimeText(chainId, option)}</span>
+          <span className={styles.fee} data-testid={`fee-speed-${option}-fee`}>
+            {fees[option] ?? ''}
+          </span>
         </label>
       ))}
     </div>

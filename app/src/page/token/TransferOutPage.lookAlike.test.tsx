@@ -52,6 +52,7 @@ beforeEach(async () => {
     const units = BigInt(new Decimal(amount === 'all' ? 1 : amount).times(`1e${token.decimal}`).toFixed(0));
     return { kind: 'evm', tokenId: token.id!, chain: token.chainId!, recipient: to, amount: units, fee: 1000n, quotedAt: Date.now(), chainId: 1, from: OWN as `0x${string}`, to: to as `0x${string}`, value: units, gas: 21_000n, type: 'legacy', price: 1n } as TransferQuote;
   });
+  vi.spyOn(controller, 'quoteFees').mockResolvedValue({});
   vi.spyOn(controller, 'nativePrice').mockResolvedValue(undefined);
   Navigator.reset();
   void Navigator.instance.push(() => <main>detail</main>);

@@ -64,6 +64,7 @@ beforeEach(() => {
   vi.spyOn(controller, 'estimateGas').mockImplementation(async (to, amount, token, speed) =>
     quoteOf(31_500_000_000_000n, amount === 'all' ? 1_499_968_500_000_000_000n : BigInt(new Decimal(amount).times(`1e${token.decimal}`).toFixed(0)), to, speed),
   );
+  vi.spyOn(controller, 'quoteFees').mockResolvedValue({});
   vi.spyOn(controller, 'nativePrice').mockResolvedValue(undefined);
   Navigator.reset();
   void Navigator.instance.push(() => <main>detail</main>);
@@ -226,7 +227,10 @@ describe('TransferOutPage fee', () => {
   it.each([
     ['ETH', ETH_ASSET, OTHER_ETH, ['~1 min', '~30 s', '~15 s'], 63_000_000_000_000n],
     ['BTC', BTC_ASSET, BECH32, ['~1 h', '~30 min', '~10 min'], 6_300n],
-  ] as const)('%s: offers slow, normal and fast with their times, normal chosen; a choice quotes again at it', async (coin, asset, to, times, fastFee) => {
+  ] as const)('%s: offers slow, normal and fast with their times and fees, normal chosen; a choice quotes again at it', async (coin, asset, to, times, fastFee) => {
+    vi.mocked(controller.quoteFees).mockImplementation(async (_to, _amount, _token, speeds) =>
+      Object.fromEntries(speeds.map((speed) => [speed, speed === 'fast' ? fastFee : fastFee / 3n])),
+    );
     await open(asset());
     const choice = screen.getByRole('radiogroup', { name: 'Fee speed' });
     const options = within(choice).getAllByRole('radio') as HTMLInputElement[];
@@ -237,6 +241,11 @@ describe('TransferOutPage fee', () => {
     ]);
     await type(to, '0.1');
     await waitFor(() => expect(controller.estimateGas).toHaveBeenLastCalledWith(to, new Decimal('0.1'), expect.anything(), 'normal'));
+    expect(controller.quoteFees).toHaveBeenLastCalledWith(to, new Decimal('0.1'), expect.anything(), ['slow', 'fast']);
+    const speedFee = (speed: FeeSpeed) => screen.getByTestId(`fee-speed-${speed}-fee`).textContent;
+    await waitFor(() => expect([speedFee('slow'), speedFee('fast')]).toEqual([`0.000021 ${coin}`, `0.000063 ${coin}`]));
+    expect(speedFee('normal')).not.toBe('');
+    expect(feeLine()).toContain(speedFee('normal'));
     vi.mocked(controller.estimateGas).mockResolvedValueOnce(quoteOf(fastFee, 10n ** 17n, to, 'fast'));
     await act(async () => fireEvent.click(within(choice).getByRole('radio', { name: /^Fast/ })));
     expect(controller.estimateGas).toHaveBeenLastCalledWith(to, new Decimal('0.1'), expect.anything(), 'fast');

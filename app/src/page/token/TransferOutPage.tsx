@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { isAddressOfChain } from '@/common/ChainAddress';
 import { QuoteChangedError, chainErrorText } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
-import type { FeeSpeed } from '@/common/FeeSpeed';
+import { FEE_SPEEDS, type FeeSpeed } from '@/common/FeeSpeed';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { TransferQuote } from '@/common/TransferQuote';
 import { FormatUtil } from '@/common/FormatUtil';
@@ -59,6 +59,8 @@ class TransferOutState {
   speed: FeeSpeed = 'normal';
   /** The quote of the current inputs: what confirm signs and the fee line shows. */
   quote: TransferQuote | null = null;
+  /** What the current inputs would cost at each other speed, once quoted: shown beside each choice. */
+  otherFees: Partial<Record<FeeSpeed, bigint>> = {};
   /** Why the current inputs have no quote, in the user's language. */
   quoteError = '';
   /** From the first tap on confirm until the transfer ends: further taps do nothing. */
@@ -202,6 +204,7 @@ class TransferOutState {
       const nativeBalance = await this._readNativeBalance();
       LogUtil.i(`_calculateFee amount: ${amount} fee: ${quote.fee} decimal: ${this._token.decimal}`);
       this._setQuote(request, quote, '', nativeBalance);
+      void this._quoteOtherFees(request, quote, this.address.text.trim(), new Decimal(amount));
     } catch (error) {
       LogUtil.e(`_calculateFee amount: ${amount} failed: ${chainErrorText(error)}`);
       this._setQuote(request, null, transferFailureReason(error));
@@ -213,12 +216,35 @@ class TransferOutState {
    * time its speed is expected to take.
    */
   get feeLine(): string {
+    if (!this.quote) return `${tr('fee')}：${this.feeText} ${feeCoin(this._token.chainId).name}`;
+    return `${tr('fee')}：${this.feeAmountText(this.quote.fee)} · ${expectedTimeText(this._token.chainId, this.quote.speed)}`;
+  }
+
+  /** A fee in the native coin and, beside it, in the money unit when the coin's price is known. */
+  feeAmountText(fee: bigint): string {
     const coin = feeCoin(this._token.chainId);
-    if (!this.quote) return `${tr('fee')}：${this.feeText} ${coin.name}`;
-    const fee = wholeUnits(this.quote.fee, coin.decimals);
+    const whole = wholeUnits(fee, coin.decimals);
     const price = this._nativePrice();
-    const money = price === undefined ? '' : ` ≈ ${FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, new Decimal(fee).times(price).toFixed())}`;
-    return `${tr('fee')}：${fee} ${coin.name}${money} · ${expectedTimeText(this._token.chainId, this.quote.speed)}`;
+    const money = price === undefined ? '' : ` ≈ ${FormatUtil.formatByExchangeRate(AppService.instance.coinUnit, new Decimal(whole).times(price).toFixed())}`;
+    return `${whole} ${coin.name}${money}`;
+  }
+
+  /** The fee text of each speed for the current inputs: the chosen one's own quote, the others' once quoted. */
+  get speedFeeTexts(): Partial<Record<FeeSpeed, string>> {
+    if (!this.quote) return {};
+    const fees: Partial<Record<FeeSpeed, bigint>> = { ...this.otherFees, [this.quote.speed]: this.quote.fee };
+    return Object.fromEntries(Object.entries(fees).map(([speed, fee]) => [speed, this.feeAmountText(fee)]));
+  }
+
+  /** Quotes the same inputs at the other speeds, so each choice says what it would cost. */
+  private async _quoteOtherFees(request: number, quote: TransferQuote, to: string, amount: Decimal): Promise<void> {
+    const others = FEE_SPEEDS.filter((speed) => speed !== quote.speed);
+    const fees = await WalletController.ins.quoteFees(to, amount, this._token, others);
+    this._setOtherFees(request, fees);
+  }
+
+  private _setOtherFees(request: number, fees: Partial<Record<FeeSpeed, bigint>>): void {
+    if (request === this._quoteRequest) this.otherFees = fees;
   }
 
   /** Chooses the fee speed; the reaction on it quotes again. */
@@ -350,6 +376,7 @@ class TransferOutState {
   private _setQuote(request: number, quote: TransferQuote | null, error: string, nativeBalance: bigint | null = null): void {
     if (request !== this._quoteRequest) return;
     this.quote = quote;
+    this.otherFees = {};
     this._nativeBalance = nativeBalance;
     this.quoteError = error;
     this.feeText = '0.00';
@@ -450,7 +477,7 @@ export const TransferOutPage = observer(function TransferOutPage({ asset }: Tran
             <div className={styles.fee} data-testid="transfer-fee">
               {state.feeLine}
             </div>
-            <FeeSpeedChoice chainId={asset.token?.chainId} speed={state.speed} onChange={state.setSpeed} />
+            <FeeSpeedChoice chainId={asset.token?.chainId} speed={state.speed} fees={state.speedFeeTexts} onChange={state.setSpeed} />
             <div className={styles.fee} aria-live="polite" data-testid="transfer-blocked-reason">
               {state.blockedReason}
             </div>
