@@ -4,11 +4,12 @@ test.describe('start-up', () => {
   test('shows the splash at the design size while start-up runs, then the no-wallet screen', async ({ page }) => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    // The backend's answers are held back so the splash stays up until it has been looked at.
+    // Start-up waits for the database, not for the backend: the database Worker's script is held
+    // back so the splash stays up until it has been looked at.
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let held = 0;
-    await page.route(`${process.env.SERVER_URL}/**`, async (route) => {
+    await page.route(/database\.worker[^/]*\.js(\?|$)/, async (route) => {
       held += 1;
       await gate;
       await route.continue();
