@@ -3,7 +3,7 @@ import { createPublicClient, http, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import AxeBuilder from '@axe-core/playwright';
 import { startIsolatedStack, type IsolatedStack } from '../support/isolatedStack';
-import { openAsset, openTransferOut, PAY_PASSWORD, pullUntil } from '../support/journeys/transfer';
+import { feeWei, openAsset, openTransferOut, PAY_PASSWORD, pullUntil } from '../support/journeys/transfer';
 import { importMnemonic, noWalletPage, PUBLISHED_ETH_ADDRESS, PUBLISHED_MNEMONIC, verifyPayPassword } from '../support/journeys/walletManagement';
 
 /** Recent blocks of the test's own making need a network of the test's own. */
@@ -15,13 +15,6 @@ const test = base.extend<{ stack: IsolatedStack }>({
     await stack.stop();
   },
 });
-
-/** The fee line's amount in wei: "Miner Fee：0.000063 ETH ≈ $0.19 · ~15 s" gives 63000000000000. */
-/** The first ETH amount of a text ("Miner Fee：0.00063 ETH ≈ …" or a choice's "0.00063 ETH ≈ …"), in wei. */
-function feeWei(line: string): bigint {
-  const [, whole, fraction = ''] = /(\d+)(?:\.(\d+))? ETH/.exec(line)!;
-  return BigInt(whole + fraction.padEnd(18, '0'));
-}
 
 test.describe('fee speeds', () => {
   test.describe.configure({ timeout: 180_000 });

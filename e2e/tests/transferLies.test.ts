@@ -1,7 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import { createPublicClient, http, type Hex } from 'viem';
 import { startIsolatedStack, type IsolatedStack } from '../support/isolatedStack';
-import { exactAmount, openAsset, openTransferOut, PAY_PASSWORD, pullUntil } from '../support/journeys/transfer';
+import { exactAmount, feeWei, openAsset, openTransferOut, PAY_PASSWORD, pullUntil } from '../support/journeys/transfer';
 import {
   button,
   importMnemonic,
@@ -25,12 +25,6 @@ const test = base.extend<{ stack: IsolatedStack }>({
     await stack.stop();
   },
 });
-
-/** The fee line's amount in wei: "Miner Fee：0.000063 ETH ≈ $0.19" gives 63000000000000. */
-function feeWei(line: string): bigint {
-  const [, whole, fraction = ''] = /：(\d+)(?:\.(\d+))? ETH/.exec(line)!;
-  return BigInt(whole + fraction.padEnd(18, '0'));
-}
 
 test.describe('a lying node between the quote and the signature', () => {
   test.describe.configure({ mode: 'default', timeout: 180_000 });

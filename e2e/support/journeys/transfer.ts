@@ -144,3 +144,9 @@ export function exactAmount(units: bigint, decimals: number): string {
   const fraction = digits.slice(-decimals).replace(/0+$/, '');
   return fraction ? `${digits.slice(0, -decimals)}.${fraction}` : digits.slice(0, -decimals);
 }
+
+/** The first ETH amount of a text ("Miner Fee：0.000063 ETH ≈ $0.19 · ~15 s", or a fee choice's "0.000063 ETH ≈ …"), in wei. */
+export function feeWei(line: string): bigint {
+  const [, whole, fraction = ''] = /(\d+)(?:\.(\d+))? ETH/.exec(line)!;
+  return BigInt(whole + fraction.padEnd(18, '0'));
+}
