@@ -1,8 +1,8 @@
-import { jsonConvert, type JsonMap } from './JsonConvert';
+import type { JsonMap } from './JsonValue';
 import { JsonModel } from './JsonModel';
 
 /** One entry of a transfer history. */
-export class AssetRecordEntity extends JsonModel.of({
+export class AssetRecordEntity extends JsonModel.of('AssetRecordEntity', {
   txid: 'String',
   from: 'String',
   to: 'String',
@@ -12,6 +12,6 @@ export class AssetRecordEntity extends JsonModel.of({
   time: 'int',
 } as const) {
   static fromJson(json: JsonMap): AssetRecordEntity {
-    return new AssetRecordEntity().readJson(json, jsonConvert);
+    return new AssetRecordEntity().readJson(json);
   }
 }

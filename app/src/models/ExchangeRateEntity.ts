@@ -1,8 +1,8 @@
-import { jsonConvert, type JsonMap } from './JsonConvert';
+import type { JsonMap } from './JsonValue';
 import { JsonModel } from './JsonModel';
 
 /** One exchange rate: amounts in `from` times `price` give amounts in `to`. */
-export class ExchangeRateEntity extends JsonModel.of({
+export class ExchangeRateEntity extends JsonModel.of('ExchangeRateEntity', {
   id: 'String',
   from: 'String',
   to: 'String',
@@ -27,6 +27,6 @@ export class ExchangeRateEntity extends JsonModel.of({
   }
 
   static fromJson(json: JsonMap): ExchangeRateEntity {
-    return new ExchangeRateEntity().readJson(json, jsonConvert);
+    return new ExchangeRateEntity().readJson(json);
   }
 }

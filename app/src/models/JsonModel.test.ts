@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { UserEntity } from './UserEntity';
 import { AssetRecordEntity } from './AssetRecordEntity';
 import { ExchangeRateEntity } from './ExchangeRateEntity';
-import type { JsonKind, JsonMap } from './JsonConvert';
-import type { JsonShape } from './JsonModel';
+import type { JsonShape, JsonValueKind } from './JsonModel';
+import type { JsonMap } from './JsonValue';
 import { SignupResultEntity } from './SignupResultEntity';
 
 interface Model {
@@ -19,11 +19,11 @@ const models: [string, Model][] = [
 ];
 
 /** A JSON value of each kind, distinct per key. */
-function sample(kind: JsonKind, key: string, i: number): unknown {
+function sample(kind: JsonValueKind, key: string, i: number): unknown {
   if (kind === 'String') return `${key} ✓`;
   if (kind === 'int') return 1000 + i;
-  if (kind === 'UserEntity') return { id: `${key} id`, email: 'a@b.co', auxiliaryEmail: null };
-  throw new Error(`expected a kind the models use, got ${kind}`);
+  if (kind === UserEntity) return { id: `${key} id`, email: 'a@b.co', auxiliaryEmail: null };
+  throw new Error(`expected a kind the models use, got ${typeof kind === 'string' ? kind : kind.modelName}`);
 }
 
 describe.each(models)('%s', (_, model) => {

@@ -1,15 +1,15 @@
-import { jsonConvert, type JsonMap } from './JsonConvert';
+import type { JsonMap } from './JsonValue';
 import { JsonModel } from './JsonModel';
 
 /** A backend user; every field may be missing. */
-export class UserEntity extends JsonModel.of({
+export class UserEntity extends JsonModel.of('UserEntity', {
   id: 'String',
   email: 'String',
   /** The help e-mail address; null or empty when none is set. */
   auxiliaryEmail: 'String',
 } as const) {
   static fromJson(json: JsonMap): UserEntity {
-    return new UserEntity().readJson(json, jsonConvert);
+    return new UserEntity().readJson(json);
   }
 
   /** The JSON text. */
