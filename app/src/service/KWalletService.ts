@@ -19,7 +19,8 @@ import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
 import { NonceHealing, type NonceGap } from '@/service/NonceHealing';
@@ -171,7 +172,7 @@ export class KWalletService extends BaseService {
   /** One detail per chain of the registry, in its order: Bitcoin from the Bitcoin key, every other from the Ethereum key. */
   _generateWalletDetail(wallet: KWalletDO): Promise<KWalletDetailDO[]> {
     return Promise.all(this.chainInfoRepository.chainList().map(async (chain) => {
-      const btc = chain.chainId === BTC_CHAIN_ID;
+      const btc = ChainTable.instance.isBitcoin(chain.chainId);
       const key = btc ? wallet.privateKeyBtc! : wallet.privateKeyEth!;
       const detail = new KWalletDetailDO({
         kWalletId: wallet.id,
@@ -287,7 +288,7 @@ export class KWalletService extends BaseService {
    * for its nonce. Marks the account's transfers the network let go as dropped on the way.
    */
   async nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
-    if (chainId === BTC_CHAIN_ID) return undefined;
+    if (ChainTable.instance.isBitcoin(chainId)) return undefined;
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     return NonceHealing.check(client, chainId, Web3Utils.parseAddress(address));
   }
@@ -299,9 +300,8 @@ export class KWalletService extends BaseService {
    * only logged, account by account.
    */
   async healNonces(): Promise<void> {
-    const waiting = PendingTransferService.instance.records.value.filter(
-      (record) => record.status === 'pending' && record.nonce !== undefined && record.chainId !== BTC_CHAIN_ID,
-    );
+    // Only EVM transfers carry a nonce; one of a chain the table no longer lists fails in `nonceGap`, and is logged.
+    const waiting = PendingTransferService.instance.records.value.filter((record) => record.status === 'pending' && record.nonce !== undefined);
     const accounts = new Map(waiting.map((record) => [`${record.chainId}|${(record.address ?? '').toLowerCase()}`, record]));
     await Promise.all(
       [...accounts.values()].map((record) =>
@@ -313,7 +313,7 @@ export class KWalletService extends BaseService {
   }
 
   private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode, minPrice?: bigint): Promise<TransferQuote> {
-    if (token.chainId === BTC_CHAIN_ID) {
+    if (ChainTable.instance.isBitcoin(token.chainId)) {
       const { BtcReplacement } = await import('@/common/BtcReplacement');
       return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
     }
@@ -371,7 +371,7 @@ export class KWalletService extends BaseService {
   /** The EVM sending path, like the Bitcoin one, loads on the first quote: start-up does not need it. */
   private async _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
     const chainId = token.chainId ?? '';
-    if (chainId === BTC_CHAIN_ID) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
+    if (ChainTable.instance.isBitcoin(chainId)) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     const { EvmSender } = await import('@/common/EvmSender');
     return EvmSender.quote(client, token, Web3Utils.parseAddress(detail.address), request);
