@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../src/config/Env';
-import { parseChainEntries } from '../src/config/parseChainEntries';
+import { parseChainEntries } from '../src/config/parseChainEntries.js';
 
 type Settings = Pick<
   typeof BuildSettings,

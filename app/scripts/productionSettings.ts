@@ -1,4 +1,4 @@
-import { parseChainEntries } from '../src/config/parseChainEntries';
+import { parseChainEntries } from '../src/config/parseChainEntries.js';
 
 /** The endpoints a production build must be given, each an `https` address. */
 const REQUIRED = ['VITE_SERVER_HOST', 'VITE_IMAGE_HOST', 'VITE_ETH_RPC_URL', 'VITE_BTC_PRICE_RPC_URL', 'VITE_BITCOIN_API_URL'];
