@@ -1,4 +1,4 @@
-import { jsonConvert, type JsonMap } from './JsonConvert';
+import { plainJsonReader, type JsonMap } from './JsonValueReader';
 import { JsonModel } from './JsonModel';
 
 /** One entry of a transfer history. */
@@ -12,6 +12,6 @@ export class AssetRecordEntity extends JsonModel.of({
   time: 'int',
 } as const) {
   static fromJson(json: JsonMap): AssetRecordEntity {
-    return new AssetRecordEntity().readJson(json, jsonConvert);
+    return new AssetRecordEntity().readJson(json, plainJsonReader);
   }
 }

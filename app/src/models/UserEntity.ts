@@ -1,4 +1,4 @@
-import { jsonConvert, type JsonMap } from './JsonConvert';
+import { plainJsonReader, type JsonMap } from './JsonValueReader';
 import { JsonModel } from './JsonModel';
 
 /** A backend user; every field may be missing. */
@@ -9,7 +9,7 @@ export class UserEntity extends JsonModel.of({
   auxiliaryEmail: 'String',
 } as const) {
   static fromJson(json: JsonMap): UserEntity {
-    return new UserEntity().readJson(json, jsonConvert);
+    return new UserEntity().readJson(json, plainJsonReader);
   }
 
   /** The JSON text. */
