@@ -118,6 +118,11 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     return AppDatabase.instance.kWalletDao.insertWithDetails(wallet, details);
   }
 
+  /** Stores further details of wallets already stored. */
+  addDetails(details: readonly KWalletDetailDO[]): Promise<void> {
+    return AppDatabase.instance.kWalletDetailDao.addList(details);
+  }
+
   /** Deletes every detail of a wallet. */
   deleteDetailByWalletId(walletId: string): Promise<void> {
     return AppDatabase.instance.kWalletDetailDao.deleteByWalletId(walletId);

@@ -21,6 +21,7 @@ import { KWalletDO } from '@/dao/do/KWalletDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ChainTable } from '@/config/ChainTable';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
 import { NonceHealing, type NonceGap } from '@/service/NonceHealing';
@@ -174,19 +175,38 @@ export class KWalletService extends BaseService {
     return Promise.all(this.chainInfoRepository.chainList().map(async (chain) => {
       const btc = ChainTable.instance.isBitcoin(chain.chainId);
       const key = btc ? wallet.privateKeyBtc! : wallet.privateKeyEth!;
-      const detail = new KWalletDetailDO({
-        kWalletId: wallet.id,
-        chainId: chain.chainId,
-        chainName: chain.chainName,
-        chainIcon: chain.chainIcon,
-        address: await (btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key)),
-        publicKey: await (btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key)),
-      });
-      detail.id = IdGenerator.instance.nextId('k_wallet_detail');
-      detail.createTime = localTimeText();
-      detail.updateTime = localTimeText();
-      return detail;
+      const address = await (btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key));
+      return KWalletService._detailOf(wallet.id, chain, address, await (btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key)));
     }));
+  }
+
+  /**
+   * Gives every wallet an account on each EVM chain of the registry it has none on (a chain added
+   * after the wallet was made): the Ethereum key's address and public key, as its other EVM
+   * accounts hold them, so no secret is opened. Yields how many accounts were added.
+   */
+  async addMissingChainDetails(): Promise<number> {
+    const table = ChainTable.instance;
+    const evmChains = this.chainInfoRepository.chainList().filter((chain) => !table.isBitcoin(chain.chainId));
+    const details = await this.kWalletRepository.findDetails();
+    const added = [...new Set(details.map((detail) => detail.kWalletId))].flatMap((walletId) => {
+      const own = details.filter((detail) => detail.kWalletId === walletId);
+      const evm = own.find((detail) => table.has(detail.chainId) && !table.isBitcoin(detail.chainId));
+      if (!evm?.address) return [];
+      return evmChains
+        .filter((chain) => !own.some((detail) => detail.chainId === chain.chainId))
+        .map((chain) => KWalletService._detailOf(walletId, chain, evm.address!, evm.publicKey ?? ''));
+    });
+    if (added.length > 0) await this.kWalletRepository.addDetails(added);
+    return added.length;
+  }
+
+  private static _detailOf(walletId: string | undefined, chain: ChainInfoVO, address: string, publicKey: string): KWalletDetailDO {
+    const detail = new KWalletDetailDO({ kWalletId: walletId, chainId: chain.chainId, chainName: chain.chainName, chainIcon: chain.chainIcon, address, publicKey });
+    detail.id = IdGenerator.instance.nextId('k_wallet_detail');
+    detail.createTime = localTimeText();
+    detail.updateTime = localTimeText();
+    return detail;
   }
 
   private async _storeNew(wallet: KWalletDO): Promise<KWalletDO> {
