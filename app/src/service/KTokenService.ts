@@ -123,7 +123,11 @@ export class KTokenService {
     await Promise.all(
       chainIds.map(async (chainId) => {
         const ofChain = tokens.filter((token) => (token.chainId ?? '') === chainId);
-        const prices = await this._repository.findPrice(ofChain, chainId);
+        // A chain the chain table does not list is priced by no other chain's oracle: its prices stay unread.
+        const prices = await this._repository.findPrice(ofChain, chainId).catch((error: unknown) => {
+          LogUtil.e(`prices of chain "${chainId}" unreadable: ${error}`);
+          return new Map<string, Decimal>();
+        });
         for (const token of ofChain) {
           token.price = priceOf(prices.get(token.id!));
           token.priceUnread = token.price === undefined;
