@@ -1,4 +1,4 @@
-import { plainJsonReader, type JsonMap } from './JsonValueReader';
+import { jsonConvert, type JsonMap } from './JsonConvert';
 import { JsonModel } from './JsonModel';
 
 /** One entry of a transfer history. */
@@ -12,6 +12,6 @@ export class AssetRecordEntity extends JsonModel.of({
   time: 'int',
 } as const) {
   static fromJson(json: JsonMap): AssetRecordEntity {
-    return new AssetRecordEntity().readJson(json, plainJsonReader);
+    return new AssetRecordEntity().readJson(json, jsonConvert);
   }
 }

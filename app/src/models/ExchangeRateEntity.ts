@@ -1,4 +1,4 @@
-import { plainJsonReader, type JsonMap } from './JsonValueReader';
+import { jsonConvert, type JsonMap } from './JsonConvert';
 import { JsonModel } from './JsonModel';
 
 /** One exchange rate: amounts in `from` times `price` give amounts in `to`. */
@@ -27,6 +27,6 @@ export class ExchangeRateEntity extends JsonModel.of({
   }
 
   static fromJson(json: JsonMap): ExchangeRateEntity {
-    return new ExchangeRateEntity().readJson(json, plainJsonReader);
+    return new ExchangeRateEntity().readJson(json, jsonConvert);
   }
 }

@@ -1,5 +1,4 @@
-import type { JsonKind, JsonKinds } from './JsonConvert';
-import type { JsonMap, JsonModelClass, JsonValueReader } from './JsonValueReader';
+import type { JsonConvert, JsonKind, JsonKinds, JsonMap } from './JsonConvert';
 
 /** A model's keys, each with the kind its value is read as, in the order of its JSON form. */
 export type JsonShape = Readonly<Record<string, JsonKind>>;
@@ -8,8 +7,8 @@ export type JsonShape = Readonly<Record<string, JsonKind>>;
 export type JsonFieldsOf<S extends JsonShape> = { -readonly [K in keyof S]: JsonKinds[S[K]] | null };
 
 interface JsonModelMethods {
-  /** Reads every key of the shape from the JSON object through a reader that knows its nested models. */
-  readJson(json: JsonMap, reader: JsonValueReader<Record<string, JsonModelClass>>): this;
+  /** Reads every key of the shape from the JSON object through the converter. */
+  readJson(json: JsonMap, convert: JsonConvert): this;
   /** Every key of the shape in its order, a missing value as null, a nested model as its JSON form. */
   toJson(): JsonMap;
 }
@@ -20,8 +19,8 @@ export type JsonModelOf<S extends JsonShape> = (abstract new () => JsonModel & J
 };
 
 /**
- * The common base of the backend models. It takes its reader as an argument: the converter's table
- * imports every model, so a model reads through a reader of only the models it nests.
+ * The common base of the backend models. It takes the converter as an argument rather than
+ * importing it: the converter imports every model, so a model's base must not need it while loading.
  */
 export abstract class JsonModel {
   /** The base of a model with these keys, so that a key is declared once: its field, reading and JSON form follow it. */
@@ -35,8 +34,8 @@ export abstract class JsonModel {
         for (const [key] of entries) this._fields[key] = null;
       }
 
-      readJson(json: JsonMap, reader: JsonValueReader<Record<string, JsonModelClass>>): this {
-        for (const [key, kind] of entries) this._fields[key] = reader.convert(json[key], kind);
+      readJson(json: JsonMap, convert: JsonConvert): this {
+        for (const [key, kind] of entries) this._fields[key] = convert.convert(json[key], kind);
         return this;
       }
 

@@ -1,9 +1,5 @@
+import { jsonConvert, type JsonMap } from './JsonConvert';
 import { JsonModel } from './JsonModel';
-import { JsonValueReader, type JsonMap } from './JsonValueReader';
-import { UserEntity } from './UserEntity';
-
-/** Reads the nested user through its own model. */
-const reader = new JsonValueReader({ UserEntity });
 
 /** The "data" of a successful sign-in or sign-up. */
 export class SignupResultEntity extends JsonModel.of({
@@ -12,6 +8,6 @@ export class SignupResultEntity extends JsonModel.of({
   user: 'UserEntity',
 } as const) {
   static fromJson(json: JsonMap): SignupResultEntity {
-    return new SignupResultEntity().readJson(json, reader);
+    return new SignupResultEntity().readJson(json, jsonConvert);
   }
 }

@@ -1,4 +1,4 @@
-import { plainJsonReader, type JsonMap } from './JsonValueReader';
+import { jsonConvert, type JsonMap } from './JsonConvert';
 import { JsonModel } from './JsonModel';
 
 /** A backend user; every field may be missing. */
@@ -9,7 +9,7 @@ export class UserEntity extends JsonModel.of({
   auxiliaryEmail: 'String',
 } as const) {
   static fromJson(json: JsonMap): UserEntity {
-    return new UserEntity().readJson(json, plainJsonReader);
+    return new UserEntity().readJson(json, jsonConvert);
   }
 
   /** The JSON text. */
