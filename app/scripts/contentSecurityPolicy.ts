@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../src/config/Env';
+import { parseChainEntries } from '../src/config/parseChainEntries.js';
 
 type Settings = Pick<
   typeof BuildSettings,
@@ -8,7 +9,8 @@ type Settings = Pick<
   | 'btcPriceRpcUrl'
   | 'bitcoinApiUrl'
   | 'bitcoinBalanceUrl'
->;
+> &
+  Partial<Pick<typeof BuildSettings, 'extraChains'>>;
 
 /** The origin of an endpoint setting; a value that is not an http(s) address stops the build. */
 function origin(name: string, value: string): string {
@@ -36,6 +38,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     origin('btcPriceRpcUrl', settings.btcPriceRpcUrl),
     origin('bitcoinApiUrl', settings.bitcoinApiUrl),
     origin('bitcoinBalanceUrl', settings.bitcoinBalanceUrl),
+    ...parseChainEntries(settings.extraChains ?? '').flatMap((chain) => chain.rpcUrls.map((url) => origin(`extraChains ${chain.id}`, url))),
   ];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],

@@ -1,3 +1,5 @@
+import { parseChainEntries } from '../src/config/parseChainEntries.js';
+
 /** The endpoints a production build must be given, each an `https` address. */
 const REQUIRED = ['VITE_SERVER_HOST', 'VITE_IMAGE_HOST', 'VITE_ETH_RPC_URL', 'VITE_BTC_PRICE_RPC_URL', 'VITE_BITCOIN_API_URL'];
 /** Endpoints that may be left out; when given, `https` too. */
@@ -28,5 +30,16 @@ export function productionSettingsProblems(env: Record<string, string | undefine
       problems.push(`${name} must be an https address, got "${value}"`);
     }
   }
-  return problems;
+  return [...problems, ...extraChainProblems(env.VITE_EXTRA_CHAINS ?? '')];
+}
+
+/** The further chains' entries, each endpoint an `https` address. */
+function extraChainProblems(text: string): string[] {
+  try {
+    return parseChainEntries(text).flatMap((chain) =>
+      chain.rpcUrls.filter((url) => !isHttps(url)).map((url) => `VITE_EXTRA_CHAINS chain ${chain.id} must have https endpoints, got "${url}"`),
+    );
+  } catch (error) {
+    return [(error as Error).message];
+  }
 }

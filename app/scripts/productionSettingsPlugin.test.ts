@@ -19,6 +19,8 @@ const HTTPS = {
   VITE_BITCOIN_API_URL: 'https://btc.example.org',
 };
 
+const POLYGON = { id: '137', name: 'Polygon', symbol: 'POL', decimals: 18, rpcUrls: ['https://polygon.example.org'], icon: 'POL.png' };
+
 /** The build's own environment without any endpoint setting of the calling shell. */
 function build(settings: Record<string, string>) {
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
@@ -35,12 +37,15 @@ describe('production settings', () => {
     ['a plain http endpoint', { ...HTTPS, VITE_ETH_RPC_URL: 'http://127.0.0.1:8545' }, 'VITE_ETH_RPC_URL must be an https address'],
     ['a balance service over http', { ...HTTPS, VITE_BITCOIN_BALANCE_URL: 'http://btc.example.org' }, 'VITE_BITCOIN_BALANCE_URL must be an https'],
     ['an address that is no URL', { ...HTTPS, VITE_IMAGE_HOST: 'api.example.org' }, 'VITE_IMAGE_HOST must be an https'],
+    ['a further chain over http', { ...HTTPS, VITE_EXTRA_CHAINS: JSON.stringify([{ ...POLYGON, rpcUrls: ['https://polygon.example.org', 'http://polygon-2.example.org'] }]) }, 'chain 137 must have https endpoints, got "http://polygon-2'],
+    ['a further chain without its native coin', { ...HTTPS, VITE_EXTRA_CHAINS: JSON.stringify([{ ...POLYGON, symbol: undefined }]) }, 'VITE_EXTRA_CHAINS entry 0: expected "symbol"'],
   ])('refuses %s', (_, env, problem) => {
     expect(productionSettingsProblems(env).join('\n')).toContain(problem);
   });
 
   it.each([
     ['every endpoint over https, no balance service', HTTPS],
+    ['a further chain over https', { ...HTTPS, VITE_EXTRA_CHAINS: JSON.stringify([POLYGON]) }],
     ['a local-network build with no settings', { VITE_LOCAL_NETWORK: '1' }],
   ])('accepts %s', (_, env) => {
     expect(productionSettingsProblems(env)).toEqual([]);

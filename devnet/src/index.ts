@@ -1,5 +1,7 @@
 /** The local network: an Ethereum node with the wallet's contracts and a verifying Bitcoin service. */
 export { startDevnet, type Devnet, type DevnetOptions } from './startDevnet.js';
+export { startEvm, type Evm } from './evm/startEvm.js';
+export { evmFaucet } from './evm/evmFaucet.js';
 export {
   tokens,
   prices,

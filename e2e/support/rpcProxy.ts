@@ -23,6 +23,8 @@ export interface RpcProxy {
   lies: RpcLies;
   /** Raw transactions passed through to the node so far. */
   sends: number;
+  /** Those transactions' signed bytes, in the order they were passed. */
+  rawTransactions: string[];
   /** JSON-RPC posts answered with garbage so far. */
   garbageAnswers: number;
   /** Raw transactions refused so far. */
@@ -87,9 +89,11 @@ function lie(lies: RpcLies, call: { method: string }, answer: RpcAnswer): void {
 
 /** Relays one JSON-RPC body and tells the configured lies in the node's answer. */
 function passLying(upstream: URL, proxy: RpcProxy, incoming: IncomingMessage, outgoing: ServerResponse, body: Buffer): void {
-  const parsed = JSON.parse(body.toString()) as { id: unknown; method: string } | { id: unknown; method: string }[];
+  const parsed = JSON.parse(body.toString()) as { id: unknown; method: string; params?: unknown[] } | { id: unknown; method: string; params?: unknown[] }[];
   const calls = [parsed].flat();
-  if (calls.some((call) => call.method === 'eth_sendRawTransaction')) proxy.sends += 1;
+  const sent = calls.filter((call) => call.method === 'eth_sendRawTransaction');
+  if (sent.length > 0) proxy.sends += 1;
+  proxy.rawTransactions.push(...sent.map((call) => String(call.params?.[0])));
   const relayed = forward(
     { host: upstream.hostname, port: upstream.port, method: 'POST', path: incoming.url, headers: { ...incoming.headers, host: upstream.host } },
     (answer) => {
@@ -167,6 +171,7 @@ export function startRpcProxy(upstreamUrl: string): Promise<RpcProxy> {
     mode: 'pass',
     lies: {},
     sends: 0,
+    rawTransactions: [],
     garbageAnswers: 0,
     refusedSends: 0,
     failedPriceReads: 0,

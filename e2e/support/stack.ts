@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevnet, type Devnet } from '@kelvo/devnet';
-import { startServer, type RunningServer } from '@kelvo/server';
+import { startServer, type RunningServer, type ServerOptions } from '@kelvo/server';
 import { startAppServer, type AppServer } from './appServer';
 
 export interface Stack {
@@ -60,13 +60,15 @@ export interface BackendAndApp {
 /**
  * Starts a backend on `devnet` and builds the app against it; the app reaches the Ethereum node
  * at `appEvmUrl` and the Bitcoin service at `appBitcoinUrl`, the services themselves unless
- * something is to stand between them; `appSettings` are further build settings of the app.
+ * something is to stand between them; `appSettings` are further build settings of the app, and
+ * `serverOptions` further settings of the backend.
  */
 export async function startBackendAndApp(
   devnet: Devnet,
   appEvmUrl = devnet.evmUrl,
   appBitcoinUrl = devnet.bitcoinUrl,
   appSettings: Record<string, string> = {},
+  serverOptions: ServerOptions = {},
 ): Promise<BackendAndApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   const running = await startServer({
@@ -91,6 +93,7 @@ export async function startBackendAndApp(
       passwordChangePerAccount: generous,
       historyPerIp: generous,
     },
+    ...serverOptions,
   });
   let closing: Promise<void> | undefined;
   const server: RunningServer = { ...running, close: () => (closing ??= running.close()) };

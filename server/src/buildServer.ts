@@ -76,20 +76,28 @@ async function register(app: FastifyInstance, db: Kysely<Database>, options: Res
 
   const outbox = options.devMode ? new DevOutbox(db) : undefined;
   const services = createServices(app, db, options, outbox);
-  const catalog = new CoinCatalog();
+  const catalog = new CoinCatalog(options.chains, options.catalogFile);
   const transfers = new TransferStore(db);
   const rates = new ExchangeRates();
-  const bitcoinHistory = new BitcoinHistory(db, options.bitcoinApiUrl, app.log);
-  const indexer = options.indexer
-    ? new EvmIndexer(transfers, {
-        rpcUrl: options.evmRpcUrl,
-        tokens: catalog.tokensOf('1'),
-        intervalMs: options.indexerIntervalMs,
-        startBlock: options.indexerStartBlock,
-        leaseMs: options.indexerLeaseMs,
-        log: app.log,
-      })
-    : undefined;
+  const evmChains = options.chains.filter((chain) => chain.kind === 'evm');
+  const bitcoin = options.chains.find((chain) => chain.kind === 'bitcoin')!;
+  const bitcoinHistory = new BitcoinHistory(db, bitcoin.url, app.log);
+  // One indexer per EVM chain of the chain table, each with its own position and lease.
+  const indexers = options.indexer
+    ? evmChains.map(
+        (chain) =>
+          new EvmIndexer(transfers, {
+            chainId: chain.id,
+            rpcUrl: chain.url,
+            nativeDecimals: catalog.nativeOf(chain.id).decimal,
+            tokens: catalog.tokensOf(chain.id),
+            intervalMs: options.indexerIntervalMs,
+            startBlock: options.indexerStartBlock,
+            leaseMs: options.indexerLeaseMs,
+            log: app.log,
+          }),
+      )
+    : [];
 
   await app.register(imgRoutes);
   await app.register(
@@ -99,14 +107,14 @@ async function register(app: FastifyInstance, db: Kysely<Database>, options: Res
       await api.register(userRoutes, { services });
       await api.register(coinRoutes, { catalog, origin: () => publicOrigin(app, options.publicUrl, options.host, options.port) });
       await api.register(exchangeRateRoutes, { rates });
-      await api.register(tradeRoutes, { transfers, bitcoinHistory, limit: services.limits.historyPerIp });
-      await api.register(indexerRoutes, { transfers, indexer });
+      await api.register(tradeRoutes, { transfers, bitcoinHistory, evmChains, limit: services.limits.historyPerIp });
+      await api.register(indexerRoutes, { transfers, evmChains, indexers });
       if (outbox) await api.register(devRoutes, { outbox });
     },
     { prefix: BASE_PATH },
   );
 
-  if (indexer) {
+  for (const indexer of indexers) {
     app.addHook('onReady', async () => indexer.start());
     app.addHook('onClose', () => indexer.stop());
   }

@@ -8,6 +8,7 @@ import { NotReplaceableError } from '@/common/ChainErrors';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { BtcQuote, BtcQuoteOutput, BtcUtxo, ReplacementMode } from '@/common/TransferQuote';
 import { BitcoinApiService } from '@/repository/BitcoinApiService';
+import { BTC_CHAIN_ID } from '@/config/ChainTable';
 
 type Raw = ReturnType<typeof RawTx.decode>;
 
@@ -77,7 +78,7 @@ export class BtcReplacement {
     if (change) await requireChangeUnspent(txid, ownAddress);
     const feeRate = FeePolicy.btcSpeedRate('normal', parseRecommendedRates(await BitcoinApiService.instance.get('/api/v1/fees/recommended')));
     const feeFor = (outputs: Uint8Array[]) => FeePolicy.btcReplacementFee(originalFee, maxVsize(own.kind, inputs.length, outputs), feeRate);
-    const base = { kind: 'btc' as const, tokenId, chain: 'btc', from: ownAddress, publicKey: publicKeyHex, inputs, feeRate, speed: 'normal' as const, replaces: { txid, mode }, quotedAt: Date.now() };
+    const base = { kind: 'btc' as const, tokenId, chain: BTC_CHAIN_ID, from: ownAddress, publicKey: publicKeyHex, inputs, feeRate, speed: 'normal' as const, replaces: { txid, mode }, quotedAt: Date.now() };
     if (mode === 'cancel') {
       const fee = feeFor([own.script]);
       const amount = spent - fee;

@@ -7,6 +7,7 @@ import { FeePolicy, type BtcRecommendedRates } from '@/common/FeePolicy';
 import type { BtcQuote, BtcQuoteOutput, BtcUtxo, TransferRequest } from '@/common/TransferQuote';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { BitcoinApiService } from '@/repository/BitcoinApiService';
+import { BTC_CHAIN_ID } from '@/config/ChainTable';
 
 /** How the wallet's own outputs are spent: the output script and what its inputs need. */
 export interface BtcOwnPayment {
@@ -152,7 +153,7 @@ export class BtcSender {
     const available = inputs.reduce((sum, utxo) => sum + utxo.value, 0n);
     const feeOf = (scripts: Uint8Array[]) =>
       BigInt(Math.ceil(maxVsize(own.kind, inputs.length, scripts) * feeRate));
-    const base = { kind: 'btc' as const, tokenId, chain: 'btc', recipient: request.recipient, speed: request.speed, from: ownAddress, publicKey: publicKeyHex, inputs, feeRate };
+    const base = { kind: 'btc' as const, tokenId, chain: BTC_CHAIN_ID, recipient: request.recipient, speed: request.speed, from: ownAddress, publicKey: publicKeyHex, inputs, feeRate };
     const alone = feeOf([recipient]);
     if (request.amount === 'all') {
       const amount = available - alone;

@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import { NATIVE_TOKEN_ADDRESS } from './NativeToken';
 
 /**
@@ -24,7 +24,7 @@ export const DustPolicy = {
 
   /** The smallest incoming amount of `token` that counts as history. */
   threshold(token: KTokenDO): Decimal {
-    if (token.chainId === BTC_CHAIN_ID) return DustPolicy.bitcoin;
+    if (ChainTable.instance.isBitcoin(token.chainId)) return DustPolicy.bitcoin;
     return token.tokenAddress === NATIVE_TOKEN_ADDRESS ? DustPolicy.evmNative : DustPolicy.evmToken;
   },
 

@@ -10,7 +10,7 @@ import {
   type Transaction,
 } from 'viem';
 import { InsufficientBalanceError, NotReplaceableError } from '@/common/ChainErrors';
-import { configuredChainId } from '@/common/EvmSender';
+import { ChainTable } from '@/config/ChainTable';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { EvmQuote, ReplacementMode } from '@/common/TransferQuote';
 import { ContractLib } from '@/config/ContractLib';
@@ -112,7 +112,8 @@ export class EvmReplacement {
   ): Promise<EvmQuote> {
     if (!/^0x[0-9a-fA-F]{64}$/.test(id)) throw new TypeError(`expected a transaction hash, got "${id}"`);
     const hash = id.toLowerCase() as Hash;
-    const chainId = configuredChainId(token.chainId);
+    const chain = ChainTable.instance.evm(token.chainId);
+    const chainId = chain.chainNumber;
     const original = await readOriginal(client, hash, from).catch((error: unknown) => {
       if (stored && error instanceof NotReplaceableError && error.reason === 'unknown') return storedOriginal(stored);
       throw error;
@@ -143,7 +144,7 @@ export class EvmReplacement {
       mode === 'cancel'
         ? { ...base, recipient: from.toLowerCase(), amount: 0n, to: from, value: 0n, gas: CANCEL_GAS, fee: CANCEL_GAS * price }
         : { ...base, ...paymentOf(hash, original), to: original.to, value: original.value, gas: original.gas, fee: original.gas * price };
-    if (quote.value + quote.fee > balance) throw new InsufficientBalanceError('ETH', balance, quote.value + quote.fee);
+    if (quote.value + quote.fee > balance) throw new InsufficientBalanceError(chain.symbol, balance, quote.value + quote.fee);
     return quote;
   }
 }

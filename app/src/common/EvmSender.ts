@@ -21,6 +21,7 @@ import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { EvmQuote, TransferRequest } from '@/common/TransferQuote';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tokenDataFault } from '@/common/tokenDataFault';
+import { ChainTable } from '@/config/ChainTable';
 import { ContractLib } from '@/config/ContractLib';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { EthClient } from '@/repository/KChainInfoRepository';
@@ -42,6 +43,7 @@ export const buildEvmTransaction: EvmBuilder = (quote, nonce) =>
         gas: quote.gas,
         gasPrice: quote.price,
         value: quote.value,
+        data: quote.data,
       }
     : {
         type: 'eip1559',
@@ -55,14 +57,7 @@ export const buildEvmTransaction: EvmBuilder = (quote, nonce) =>
         data: quote.data,
       };
 
-/** The chain id the catalogue gives a token: a decimal integer ("1"); anything else is refused. */
-export function configuredChainId(chain: string | undefined): number {
-  if (!chain || !/^[1-9]\d*$/.test(chain))
-    throw new TypeError(`expected a decimal EVM chain id, got "${chain}"`);
-  return Number(chain);
-}
-
-/** Quotes and sends the native coin (legacy, EIP-155) and ERC-20 tokens (EIP-1559) of one EVM chain. */
+/** Quotes and sends the native coin (legacy, EIP-155) and ERC-20 tokens (EIP-1559 where the chain has it) of one EVM chain. */
 export class EvmSender {
   private constructor() {}
 
@@ -70,7 +65,8 @@ export class EvmSender {
    * The quote of sending `request` of `token` from `from`: price by the fee policy at the speed
    * asked, gas by the node's estimate of exactly this transaction, fee = gas × price (the most it
    * can cost). The native coin is sent as a legacy transaction at every speed, so its fee shown is
-   * the fee paid; a token as EIP-1559, paying at most the fee shown.
+   * the fee paid; a token as EIP-1559 on a chain that has it (else legacy), paying at most the fee shown.
+   * @throws UnknownChainError when the token's chain is not an EVM chain of the chain table.
    */
   static async quote(
     client: EthClient,
@@ -78,7 +74,8 @@ export class EvmSender {
     from: Address,
     request: TransferRequest,
   ): Promise<EvmQuote> {
-    const chainId = configuredChainId(token.chainId);
+    const chain = ChainTable.instance.evm(token.chainId);
+    const chainId = chain.chainNumber;
     const recipient = Web3Utils.parseAddress(request.recipient);
     const { maxFee: price, priority } = await EvmSender._fees(client, request.speed);
     const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
@@ -96,7 +93,7 @@ export class EvmSender {
       const balance = await client.getBalance({ address: from });
       const amount = request.amount === 'all' ? balance - fee : probe;
       EvmSender._requirePositive(amount);
-      if (amount + fee > balance) throw new InsufficientBalanceError('ETH', balance, amount + fee);
+      if (amount + fee > balance) throw new InsufficientBalanceError(chain.symbol, balance, amount + fee);
       return { ...base, recipient, amount, fee, from, to: recipient, value: amount, gas, type: 'legacy', price, priority: price, quotedAt: Date.now() };
     }
     const contract = Web3Utils.parseAddress(token.tokenAddress ?? '');
@@ -110,8 +107,9 @@ export class EvmSender {
     if (amount > tokens) throw new InsufficientBalanceError(contract, tokens, amount);
     const data = encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'transfer', args: [recipient, amount] });
     const gas = await EvmSender._estimateGas(client, { from, to: contract, value: 0n, data, price });
-    if (gas * price > ether) throw new InsufficientBalanceError('ETH', ether, gas * price);
-    return { ...base, recipient, amount, fee: gas * price, from, to: contract, value: 0n, data, gas, type: 'eip1559', price, priority, quotedAt: Date.now() };
+    if (gas * price > ether) throw new InsufficientBalanceError(chain.symbol, ether, gas * price);
+    const type = chain.eip1559 ? 'eip1559' : 'legacy';
+    return { ...base, recipient, amount, fee: gas * price, from, to: contract, value: 0n, data, gas, type, price, priority: chain.eip1559 ? priority : price, quotedAt: Date.now() };
   }
 
   /**

@@ -1,7 +1,7 @@
 import { Decimal } from 'decimal.js';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { BTC_CHAIN_ID, ChainTable } from '@/config/ChainTable';
 import { isAddressOfChain } from './ChainAddress';
 
 /** What a scanned code asks to be paid. */
@@ -19,7 +19,8 @@ const BIP21_AMOUNT = /^(\d+\.?\d*|\.\d+)$/;
 const EIP681_TARGET = /^(?:pay-)?(0x[0-9a-fA-F]{40})(?:@(\d+))?$/;
 /** EIP-681's number, unsigned: the value in the chain's smallest unit. */
 const EIP681_NUMBER = /^(\d+(\.\d+)?)([eE]\d+)?$/;
-const ETH_DEFAULT_CHAIN_ID = '1';
+/** The chain of an EIP-681 URI that names none: the main network, as the wallets that show such codes mean. */
+const EIP681_DEFAULT_CHAIN_ID = '1';
 /** Exact for any amount a URI can carry: the default 20 significant digits would round wei away. */
 const Exact = Decimal.clone({ precision: 1000 });
 
@@ -59,7 +60,7 @@ function parseEip681(rest: string, token: KTokenDO): PaymentRequest | null {
   const [target, params] = query;
   const match = EIP681_TARGET.exec(target);
   if (!match) return null;
-  const [, address, chain = ETH_DEFAULT_CHAIN_ID] = match;
+  const [, address, chain = EIP681_DEFAULT_CHAIN_ID] = match;
   if (BigInt(chain).toString() !== token.chainId) return null;
   const value = params.get('value');
   if (value === null || token.tokenAddress !== NATIVE_TOKEN_ADDRESS) return { address };
@@ -80,17 +81,18 @@ export class PaymentUri {
   static parse(code: string, token: KTokenDO): PaymentRequest | null {
     const text = code.trim();
     const chainId = token.chainId ?? '';
+    const bitcoin = ChainTable.instance.isBitcoin(chainId);
     const scheme = SCHEME.exec(text);
     if (!scheme) {
-      const address = chainId === BTC_CHAIN_ID ? bitcoinAddress(text) : text;
+      const address = bitcoin ? bitcoinAddress(text) : text;
       return isAddressOfChain(address, chainId) ? { address } : null;
     }
     const [, name, rest] = scheme;
     switch (name.toLowerCase()) {
       case 'bitcoin':
-        return chainId === BTC_CHAIN_ID ? parseBip21(rest) : null;
+        return bitcoin ? parseBip21(rest) : null;
       case 'ethereum':
-        return chainId === BTC_CHAIN_ID ? null : parseEip681(rest, token);
+        return bitcoin ? null : parseEip681(rest, token);
       default:
         return null;
     }

@@ -1,4 +1,4 @@
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 
 /** How many characters at each end of an address a person checks by eye. */
 export const LOOK_ALIKE_ENDS = 4;
@@ -22,7 +22,7 @@ export interface AddressParts {
  */
 export function addressParts(address: string, chainId: string): AddressParts {
   const text = address.trim();
-  if (chainId !== BTC_CHAIN_ID) {
+  if (!ChainTable.instance.isBitcoin(chainId)) {
     const body = text.toLowerCase().replace(/^0x/, '');
     return { compared: `0x${body}`, prefix: '0x', body };
   }

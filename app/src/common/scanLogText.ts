@@ -1,4 +1,4 @@
-import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import { isAddressOfChain } from './ChainAddress';
 
 /**
@@ -9,7 +9,6 @@ export function scanLogText(code: string): string {
   const text = code.trim();
   const readable =
     /^(bitcoin|ethereum):/i.test(text) ||
-    isAddressOfChain(text, BTC_CHAIN_ID) ||
-    isAddressOfChain(text, ETH_CHAIN_ID);
+    ChainTable.instance.list().some((chain) => isAddressOfChain(text, chain.id));
   return readable ? text : `(${[...text].length} characters, not an address)`;
 }

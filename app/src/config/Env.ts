@@ -43,6 +43,11 @@ export const BuildSettings = {
   ethExplorerTxUrl: setting('VITE_ETH_EXPLORER_TX_URL', localNetwork ? '' : 'https://etherscan.io/tx/{hash}'),
   /** The Bitcoin block explorer's page of a transaction, `{hash}` standing for its id; empty for none. */
   btcExplorerTxUrl: setting('VITE_BTC_EXPLORER_TX_URL', localNetwork ? '' : 'https://mempool.space/tx/{hash}'),
+  /**
+   * Further EVM chains, a JSON list of entries (`ChainSetting`: id, name, symbol, decimals, rpcUrls,
+   * icon, and optionally multicall3, explorerTxUrl, eip1559); empty for the built-in chains only.
+   */
+  extraChains: setting('VITE_EXTRA_CHAINS', ''),
 } as const;
 
 /** The build description; only logged. */

@@ -114,6 +114,8 @@ export class WalletController {
       { equals: () => false },
     );
     this._disposers.push(stop);
+    // A chain added to the chain table since a wallet was made gets that wallet's account on it.
+    await this._walletService.addMissingChainDetails().catch((error: unknown) => LogUtil.e(`accounts on added chains not made: ${error}`));
     try {
       await this.showLastKnown();
     } catch (error) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { BtcUtil } from '@/common/BtcUtil';
 import { Web3Utils } from '@/common/Web3Utils';
 import { BuildSettings } from '@/config/Env';
+import { UnknownChainError } from '@/config/UnknownChainError';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
@@ -128,6 +129,18 @@ describe('KAssertRepository.findList', () => {
       ['e0', '2', '42500000', false],
       ['e0', '9', undefined, true],
       ['e0', '4', '0', false],
+    ]);
+    expect(network.devnet.evmRequestCount() - calls).toBe(1);
+  });
+
+  it('marks the pairs of a chain the chain table does not list unread, reading nothing of it from Ethereum', async () => {
+    const calls = network.devnet.evmRequestCount();
+    const unlisted = new KWalletDetailDO({ ...ethDetail, id: 'p0', chainId: '137' });
+    const pol = Object.assign(new KTokenDO(), { ...eth, id: '7', chainId: '137' });
+    const entries = await KAssertRepository.instance.findList([eth, pol], [ethDetail, unlisted]);
+    expect(entries.map((e) => [e.kWalletDetailId, e.kTokenId, e.balance, e.balanceUnread])).toEqual([
+      ['e0', '1', '1250000000000000000', false],
+      ['p0', '7', undefined, true],
     ]);
     expect(network.devnet.evmRequestCount() - calls).toBe(1);
   });
@@ -265,19 +278,30 @@ describe('KAssertRepository.fetchAssetRecord', () => {
     Object.assign(new KAssertDO(), { token, walletDetail });
 
   it.each([
-    ['ETH', '/trade', ethDetail, { address: ethDetail.address }],
-    ['eth', '/trade', ethDetail, { address: ethDetail.address }],
+    ['ETH', eth, '/trade', ethDetail, { address: ethDetail.address, chainId: '1' }],
     // The backend refuses a text that is no Bitcoin address.
-    ['Btc', '/trade/btc', unusedBtc, { address: unusedBtc.address }],
-    ['USDT', '/trade/token', ethDetail, { address: ethDetail.address, tokenAddress: usdt.tokenAddress }],
-  ])('asks the backend for the history of %s at %s', async (tokenName, path, detail, query) => {
+    ['BTC', btc, '/trade/btc', unusedBtc, { address: unusedBtc.address }],
+    ['USDT', usdt, '/trade/token', ethDetail, { address: ethDetail.address, tokenAddress: usdt.tokenAddress, chainId: '1' }],
+    // The chain decides, not the name: a token named like a native coin is still a token.
+    ['a token named ETH', Object.assign(new KTokenDO(), { ...usdt, tokenName: 'ETH' }), '/trade/token', ethDetail, { address: ethDetail.address, tokenAddress: usdt.tokenAddress, chainId: '1' }],
+  ])('asks the backend for the history of %s at %s', async (_, token, path, detail, query) => {
     HttpUtil.init(network.server.url);
     const get = vi.spyOn(HttpUtil, 'get');
     try {
-      const token = Object.assign(new KTokenDO(), { ...usdt, tokenName });
       await expect(KAssertRepository.instance.fetchAssetRecord(entry(token, detail))).resolves.toEqual([]);
       expect(get.mock.calls).toEqual([[path, query]]);
       expect(await get.mock.results[0].value).toMatchObject({ code: '0', data: [] });
+    } finally {
+      get.mockRestore();
+    }
+  });
+
+  it('asks nothing for the history of a chain the chain table does not list', async () => {
+    const get = vi.spyOn(HttpUtil, 'get');
+    try {
+      const token = Object.assign(new KTokenDO(), { ...eth, chainId: '137' });
+      await expect(KAssertRepository.instance.fetchAssetRecord(entry(token))).rejects.toThrow(UnknownChainError);
+      expect(get).not.toHaveBeenCalled();
     } finally {
       get.mockRestore();
     }

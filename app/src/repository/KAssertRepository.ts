@@ -1,3 +1,4 @@
+import { ChainTable, type ChainEntry } from '@/config/ChainTable';
 import { ContractLib } from '@/config/ContractLib';
 import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
@@ -8,7 +9,6 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
-import { BTC_CHAIN_ID, ETH_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { BitcoinApiService } from './BitcoinApiService';
 import { DataHub } from '@/service/datahub/DataHub';
@@ -68,26 +68,33 @@ function unreadEntry(detail: KWalletDetailDO, token: KTokenDO): KAssertDO {
   return Object.assign(new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id }), { balanceUnread: true });
 }
 
-function balanceRequest(token: KTokenDO, address: string): OnChainReq {
+function balanceRequest(chain: ChainEntry, token: KTokenDO, address: string): OnChainReq {
   const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
   return new OnChainReq(`${token.id}:${address}`, {
-    address: native ? ContractLib.multiCallAddr.toLowerCase() : token.tokenAddress!,
+    address: native ? chain.multicall3.toLowerCase() : token.tokenAddress!,
     abi: native ? ContractLib.MultiCallAbi : ContractLib.ERC20Abi,
     function: native ? 'getEthBalance' : 'balanceOf',
     params: [address],
   });
 }
 
-/** The backend path and query of the transfer history of `token` at `address`, by the token's name. */
+/**
+ * The backend path and query of the transfer history of `token` at `address`, by its chain's kind
+ * and whether it is the chain's native coin; an EVM chain's histories name the chain.
+ * @throws UnknownChainError for a token of a chain the chain table does not list.
+ */
 function historyRequest(token: KTokenDO | undefined, address: string): [string, Record<string, string>] {
-  switch (token?.tokenName?.toUpperCase()) {
-    case 'ETH':
-      return ['/trade', { address }];
-    case 'BTC':
-      return ['/trade/btc', { address }];
-    default:
-      return ['/trade/token', { address, tokenAddress: token?.tokenAddress ?? '' }];
-  }
+  const chain = ChainTable.instance.find(token?.chainId);
+  if (chain.kind === 'bitcoin') return ['/trade/btc', { address }];
+  if (token?.tokenAddress === NATIVE_TOKEN_ADDRESS) return ['/trade', { address, chainId: chain.id }];
+  return ['/trade/token', { address, tokenAddress: token?.tokenAddress ?? '', chainId: chain.id }];
+}
+
+/** The items grouped by their chain id: the chain table's chains in its order, then any it does not list. */
+function byChain<T extends { chainId?: string }>(items: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>(ChainTable.instance.list().map((chain) => [chain.id, []]));
+  for (const item of items) groups.set(item.chainId ?? '', [...(groups.get(item.chainId ?? '') ?? []), item]);
+  return groups;
 }
 
 /** Live balances of wallet details (Bitcoin from the balance service, EVM in one batch) and transfer histories. */
@@ -117,26 +124,23 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
   }
 
   /**
-   * The balance entries (without token and detail) of the tokens at the details' addresses,
-   * Bitcoin first, then EVM. Every pair asked for yields an entry: its balance, or
-   * `balanceUnread` when it could not be read, so that no holding silently disappears and no
-   * unread balance shows as 0. The two chains are read independently: a failing Bitcoin service
-   * marks only the Bitcoin entries, a failing node only the EVM ones, and one reverting token
-   * read only that token's entries.
+   * The balance entries (without token and detail) of the tokens at the details' addresses of
+   * their chain, chain after chain in the chain table's order (Bitcoin first), then any chain it
+   * does not list. Every pair asked for yields an entry: its
+   * balance, or `balanceUnread` when it could not be read, so that no holding silently disappears
+   * and no unread balance shows as 0. The chains are read independently: a failing Bitcoin service
+   * marks only the Bitcoin entries, a failing node only its chain's, one reverting token read only
+   * that token's entries, and a chain the chain table does not list only its own (with a log line).
    */
   async findList(
     tokens: readonly KTokenDO[],
     details: readonly KWalletDetailDO[],
   ): Promise<KAssertDO[]> {
-    const btcTokens = tokens.filter((t) => t.chainId === BTC_CHAIN_ID);
-    const evmTokens = tokens.filter((t) => t.chainId !== BTC_CHAIN_ID);
-    const btcDetails = btcTokens.length > 0 ? details.filter((d) => d.chainId === BTC_CHAIN_ID) : [];
-    const evmDetails = details.filter((d) => d.chainId !== BTC_CHAIN_ID);
-    const [btcEntries, evmEntries] = await Promise.all([
-      this._findBtcList(btcTokens, btcDetails),
-      this._findEvmList(evmTokens, evmDetails),
-    ]);
-    const entries = [...btcEntries, ...evmEntries];
+    const detailsByChain = byChain(details);
+    const lists = await Promise.all(
+      [...byChain(tokens)].map(([chainId, ofChain]) => this._findChainList(chainId, ofChain, detailsByChain.get(chainId) ?? [])),
+    );
+    const entries = lists.flat();
     LogUtil.i(
       `findList tokens: ${tokens.length} details: ${details.length} entries: ${entries.length}`,
     );
@@ -164,14 +168,28 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     });
   }
 
+  /** The entries of one chain's tokens at that chain's details; all unread when the table does not list the chain. */
+  private _findChainList(chainId: string, tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]): Promise<KAssertDO[]> {
+    if (details.length === 0 || tokens.length === 0) return Promise.resolve([]);
+    let chain: ChainEntry;
+    try {
+      chain = ChainTable.instance.find(chainId);
+    } catch (error) {
+      LogUtil.e(`balances unreadable: ${error}`);
+      return Promise.resolve(details.flatMap((detail) => tokens.map((token) => unreadEntry(detail, token))));
+    }
+    return chain.kind === 'bitcoin' ? this._findBtcList(tokens, details) : this._findEvmList(chain, tokens, details);
+  }
+
   private async _findEvmList(
+    chain: ChainEntry,
     tokens: readonly KTokenDO[],
     details: readonly KWalletDetailDO[],
   ): Promise<KAssertDO[]> {
-    const pairs = details.flatMap((detail) => tokens.map((token) => ({ detail, token, request: balanceRequest(token, detail.address!) })));
+    const pairs = details.flatMap((detail) => tokens.map((token) => ({ detail, token, request: balanceRequest(chain, token, detail.address!) })));
     // Two accounts at one address need its balance read once.
     const requests = [...new Map(pairs.map(({ request }) => [request.reqKey, request])).values()];
-    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, ETH_CHAIN_ID);
+    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, chain.id);
     return pairs.map(({ detail, token, request }) => {
       const value = answer.get(request.reqKey)?.[0];
       if (typeof value !== 'bigint') return unreadEntry(detail, token);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpRequestError } from 'viem';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/config/Env';
+import { UnknownChainError } from '@/config/UnknownChainError';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 
 const settings = {
@@ -43,11 +44,27 @@ describe('KChainInfoRepository', () => {
   it.each([
     ['btc', 'Bitcoin'],
     ['1', 'Ethereum'],
-    ['137', 'Ethereum'],
-    ['', 'Ethereum'],
-    ['BTC', 'Ethereum'],
   ])('finds %j as %s', (chainId, name) => {
     expect(KChainInfoRepository.instance.findByChainId(chainId).chainName).toBe(name);
+  });
+
+  it.each(['137', '', 'BTC', ' 1', '01'])('refuses the unlisted chain id %j rather than taking it for Ethereum', (chainId) => {
+    const repo = KChainInfoRepository.instance;
+    expect(() => repo.findByChainId(chainId)).toThrow(UnknownChainError);
+    expect(() => repo.getClientByChainId(chainId)).toThrow(UnknownChainError);
+  });
+
+  it('lists the chains of the build setting after the built-in ones, with their own endpoint and icon', () => {
+    const polygon = { id: '137', name: 'Polygon', symbol: 'POL', decimals: 18, rpcUrls: ['https://polygon.test', 'https://polygon-2.test'], icon: 'POL.png' };
+    KChainInfoRepository.reset({ ...settings, extraChains: JSON.stringify([polygon]) });
+    expect(KChainInfoRepository.instance.chainList().map((chain) => chain.chainId)).toEqual(['btc', '1', '137']);
+    expect({ ...KChainInfoRepository.instance.findByChainId('137') }).toEqual({
+      chainId: '137',
+      chainName: 'Polygon',
+      chainIcon: 'http://img.test/img/POL.png',
+      rpcUrl: 'https://polygon.test',
+      explorerTxUrl: '',
+    });
   });
 
   it("links a transaction to each chain's explorer, and to none where the chain has no explorer", () => {
@@ -76,6 +93,12 @@ describe('KChainInfoRepository', () => {
       await expect(repo.getClientByChainId('1').request({ method: 'eth_chainId' })).rejects.toThrow(HttpRequestError);
       await expect(repo.getClientByChainId('btc').getGasPrice()).rejects.toThrow(HttpRequestError);
       expect(seen).toEqual(['/eth', '/btc']);
+      // A chain with fallbacks asks the next endpoint when the one before it fails.
+      const fallbacks = { id: '5', name: 'Second', symbol: 'SEC', decimals: 18, rpcUrls: [`${origin}/first`, `${origin}/second`], icon: 'SEC.png' };
+      KChainInfoRepository.reset({ ...settings, extraChains: JSON.stringify([fallbacks]) });
+      seen.length = 0;
+      await expect(KChainInfoRepository.instance.getClientByChainId('5').request({ method: 'eth_chainId' })).rejects.toThrow(HttpRequestError);
+      expect(seen).toEqual(['/first', '/second']);
     } finally {
       node.close();
     }

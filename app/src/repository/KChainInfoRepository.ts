@@ -1,55 +1,55 @@
 import { BuildSettings } from '@/config/Env';
+import { ChainTable, type ChainSettings } from '@/config/ChainTable';
 import { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { lazyEthClient, type EthClient } from '@/repository/chain/EthClient';
 
-/** The build settings the chain registry is made from. */
-export type ChainSettings = Pick<typeof BuildSettings, 'imageHost' | 'ethRpcUrl' | 'btcPriceRpcUrl' | 'rpcAccessKey'> &
-  Partial<Pick<typeof BuildSettings, 'ethExplorerTxUrl' | 'btcExplorerTxUrl'>>;
+export type { ChainSettings };
 
 /** The chains' client type, named where the clients are made. */
 export type { EthClient };
 
-export const BTC_CHAIN_ID = 'btc';
-export const ETH_CHAIN_ID = '1';
-
 /**
- * The two chains the wallet knows, Bitcoin then Ethereum, and their JSON-RPC clients.
- * Hosts and the provider's access key are build settings.
+ * The chains of the chain table as value objects, in its order (Bitcoin, then the EVM chains), and
+ * their JSON-RPC clients.
  */
 export class KChainInfoRepository {
   private static _instance: KChainInfoRepository | undefined;
 
-  private readonly _btc: ChainInfoVO;
-  private readonly _eth: ChainInfoVO;
+  private readonly _chains: readonly ChainInfoVO[];
 
-  private constructor(settings: ChainSettings) {
-    this._btc = new ChainInfoVO(BTC_CHAIN_ID, 'Bitcoin', `${settings.imageHost}/img/BTC.png`, settings.btcPriceRpcUrl, settings.btcExplorerTxUrl);
-    const ethRpcUrl = settings.rpcAccessKey ? `${settings.ethRpcUrl}/v1/${settings.rpcAccessKey}` : settings.ethRpcUrl;
-    this._eth = new ChainInfoVO(ETH_CHAIN_ID, 'Ethereum', `${settings.imageHost}/img/ETH.png`, ethRpcUrl, settings.ethExplorerTxUrl);
+  private constructor(private readonly _table: ChainTable) {
+    this._chains = _table
+      .list()
+      .map((chain) => new ChainInfoVO(chain.id, chain.name, chain.icon, chain.rpcUrls[0], chain.explorerTxUrl));
   }
 
-  /** The process-wide registry, made from the build settings on first use. */
+  /** The process-wide registry over the chain table on first use. */
   static get instance(): KChainInfoRepository {
-    return (KChainInfoRepository._instance ??= new KChainInfoRepository(BuildSettings));
+    return (KChainInfoRepository._instance ??= new KChainInfoRepository(ChainTable.instance));
   }
 
-  /** Rebuilds the registry from other settings (tests point it at a local network). */
+  /** Rebuilds the chain table and the registry from other settings (tests point them at a local network). */
   static reset(settings: ChainSettings = BuildSettings): void {
-    KChainInfoRepository._instance = new KChainInfoRepository(settings);
+    ChainTable.reset(settings);
+    KChainInfoRepository._instance = new KChainInfoRepository(ChainTable.instance);
   }
 
-  /** A new list of the two entries: Bitcoin, then Ethereum. */
+  /** A new list of the entries, in the table's order. */
   chainList(): ChainInfoVO[] {
-    return [this._btc, this._eth];
+    return [...this._chains];
   }
 
-  /** The Bitcoin entry for "btc", the Ethereum entry for any other identifier. */
+  /** The entry of `chainId`; an id the table does not list is an `UnknownChainError`. */
   findByChainId(chainId: string): ChainInfoVO {
-    return chainId === BTC_CHAIN_ID ? this._btc : this._eth;
+    const { id } = this._table.find(chainId);
+    return this._chains.find((chain) => chain.chainId === id)!;
   }
 
-  /** A new JSON-RPC client bound to the chain's endpoint (`viemEthClient`), its code loaded on first use. */
+  /**
+   * A new JSON-RPC client of the chain's endpoints (`viemEthClient`: the primary, then its
+   * fallbacks), its code loaded on first use; an unlisted chain is an `UnknownChainError`.
+   */
   getClientByChainId(chainId: string): EthClient {
-    return lazyEthClient(this.findByChainId(chainId).rpcUrl);
+    return lazyEthClient(this._table.find(chainId).rpcUrls);
   }
 }

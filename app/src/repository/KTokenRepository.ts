@@ -2,13 +2,13 @@ import { Decimal } from 'decimal.js';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 import type { TokenOnChain } from '@/common/tokenDataFault';
 import { BuildSettings } from '@/config/Env';
+import { ChainTable } from '@/config/ChainTable';
 import { ContractLib } from '@/config/ContractLib';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { DataHub } from '@/service/datahub/DataHub';
 
@@ -119,7 +119,7 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     if (contracts.length === 0) return new Map();
     const read = (token: KTokenDO, name: 'decimals' | 'symbol') =>
       new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: ContractLib.ERC20Abi, function: name, params: [] });
-    const answered = new OnChainReq('batch', { address: ContractLib.multiCallAddr, abi: ContractLib.MultiCallAbi, function: 'getBlockNumber', params: [] });
+    const answered = new OnChainReq('batch', { address: ChainTable.instance.find(chainId).multicall3, abi: ContractLib.MultiCallAbi, function: 'getBlockNumber', params: [] });
     const answer = await DataHub.instance.fetchOnChainDataByChainId(
       [answered, ...contracts.flatMap((token) => [read(token, 'decimals'), read(token, 'symbol')])],
       chainId,
@@ -148,7 +148,7 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     const priced = [...tokens];
     if (!priced.some((t) => t.tokenAddress === base.tokenAddress)) priced.push(base);
     const requests = priced.map((token) => {
-      if (token.chainId === BTC_CHAIN_ID) token.tokenAddress = KTokenRepository.wrappedBtcAddress;
+      if (ChainTable.instance.isBitcoin(token.chainId)) token.tokenAddress = KTokenRepository.wrappedBtcAddress;
       return new OnChainReq(`${token.id}:${token.tokenAddress}`, {
         address: ContractLib.offChainOracleAddr,
         abi: ContractLib.OffChainOracleAbi,

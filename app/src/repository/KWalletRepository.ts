@@ -5,7 +5,7 @@ import { AppDatabase } from '@/dao/AppDatabase';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import { TooManyRowsError } from '@/dao/TooManyRowsError';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 
@@ -60,7 +60,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
     ]);
     const ids = new Set(
       details
-        .filter((d) => d.publicKey === (d.chainId === BTC_CHAIN_ID ? btcPublicKey : ethPublicKey))
+        .filter((d) => ChainTable.instance.has(d.chainId) && d.publicKey === (ChainTable.instance.isBitcoin(d.chainId) ? btcPublicKey : ethPublicKey))
         .map((d) => d.kWalletId),
     );
     const wallets = (await this.findAll()).filter((w) => ids.has(w.id));
@@ -116,6 +116,11 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
   /** Stores a new wallet with its details in one transaction: all of them or none. */
   addWithDetails(wallet: KWalletDO, details: readonly KWalletDetailDO[]): Promise<void> {
     return AppDatabase.instance.kWalletDao.insertWithDetails(wallet, details);
+  }
+
+  /** Stores further details of wallets already stored. */
+  addDetails(details: readonly KWalletDetailDO[]): Promise<void> {
+    return AppDatabase.instance.kWalletDetailDao.addList(details);
   }
 
   /** Deletes every detail of a wallet. */

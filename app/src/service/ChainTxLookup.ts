@@ -1,5 +1,6 @@
 import { isNotFound } from '@/kit/http/HttpClient';
-import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/repository/BitcoinApiService';
 
 /**
@@ -85,10 +86,10 @@ async function lookupBtc(txid: string): Promise<ChainTxReport> {
 /**
  * The one place that asks a chain about a transaction hash: the EVM node (transaction, receipt and
  * block number) or the Bitcoin service (transaction and tip height).
- * @throws when the chain cannot be reached or answers something else than a transaction or "not found".
+ * @throws UnknownChainError for a chain the chain table does not list; when the chain cannot be reached or answers something else than a transaction or "not found".
  */
 export const ChainTxLookup = {
   lookup(chainId: string, hash: string): Promise<ChainTxReport> {
-    return chainId === BTC_CHAIN_ID ? lookupBtc(hash) : lookupEvm(chainId, hash);
+    return ChainTable.instance.isBitcoin(chainId) ? lookupBtc(hash) : lookupEvm(chainId, hash);
   },
 };

@@ -5,7 +5,6 @@ import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
 import { BaseService } from './BaseService';
 import { KTokenService } from './KTokenService';
 
@@ -63,11 +62,11 @@ export class KAssertService extends BaseService {
       AppDatabase.instance.kAssertDao.findByDetailIds(details.map((detail) => detail.id!)),
     ]);
     const balances = new Map(stored.map((entry) => [`${entry.kWalletDetailId}:${entry.kTokenId}`, entry.balance]));
-    const isBtc = (chain?: string) => chain === BTC_CHAIN_ID;
-    const pairs = [true, false].flatMap((btc) =>
+    const chains = [...new Set(tokens.map((token) => token.chainId))];
+    const pairs = chains.flatMap((chainId) =>
       details
-        .filter((detail) => isBtc(detail.chainId) === btc)
-        .flatMap((detail) => tokens.filter((token) => isBtc(token.chainId) === btc).map((token) => [detail, token] as const)),
+        .filter((detail) => detail.chainId === chainId)
+        .flatMap((detail) => tokens.filter((token) => token.chainId === chainId).map((token) => [detail, token] as const)),
     );
     const entries = pairs.flatMap(([detail, token]) => {
       const balance = balances.get(`${detail.id}:${token.id}`);

@@ -161,6 +161,16 @@ describe('prices from the on-chain oracle', () => {
     expect([...prices.keys()]).toEqual(['1', '3', '4', '5']);
   });
 
+  it('leaves the prices of a chain the chain table does not list unread, without asking Ethereum, and prices the rest', async () => {
+    const eth = (await KTokenService.ins.findTokens('1', false, false)).find((t) => t.tokenName === 'ETH')!;
+    const stranger = new KTokenDO({ ...eth.toJson(), id: '70', chainId: '137' });
+    const calls = network.devnet.evmRequestCount('eth_call');
+    await KTokenService.ins.fillPrice([eth, stranger]);
+    expect(network.devnet.evmRequestCount('eth_call') - calls).toBe(1);
+    expect([stranger.price, stranger.priceUnread]).toEqual([undefined, true]);
+    expectClose(eth.price!.toNumber(), expectedPrice('ETH'));
+  });
+
   it('lists hidden tokens on request, without reading prices', async () => {
     const calls = network.devnet.evmRequestCount('eth_call');
     const all = await KTokenService.ins.findTokens('1', true, false);

@@ -5,7 +5,8 @@ import { tokenDataFault } from '@/common/tokenDataFault';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KTokenRepository } from '@/repository/KTokenRepository';
 
 /** A price as read; none, or one that is no finite number, stays unread. */
@@ -70,7 +71,7 @@ export class KTokenService {
 
   /** Reads every EVM token's decimals and symbol, one batch per chain, and keeps what disagrees. */
   async checkOnChain(tokens: readonly KTokenDO[]): Promise<void> {
-    const chains = new Set(tokens.map((t) => t.chainId ?? '').filter((id) => id !== '' && id !== BTC_CHAIN_ID));
+    const chains = new Set(tokens.map((t) => t.chainId ?? '').filter((id) => ChainTable.instance.has(id) && !ChainTable.instance.isBitcoin(id)));
     for (const chainId of chains) {
       const ofChain = tokens.filter((t) => t.chainId === chainId);
       try {
@@ -122,7 +123,11 @@ export class KTokenService {
     await Promise.all(
       chainIds.map(async (chainId) => {
         const ofChain = tokens.filter((token) => (token.chainId ?? '') === chainId);
-        const prices = await this._repository.findPrice(ofChain, chainId);
+        // A chain the chain table does not list is priced by no other chain's oracle: its prices stay unread.
+        const prices = await this._repository.findPrice(ofChain, chainId).catch((error: unknown) => {
+          LogUtil.e(`prices of chain "${chainId}" unreadable: ${error}`);
+          return new Map<string, Decimal>();
+        });
         for (const token of ofChain) {
           token.price = priceOf(prices.get(token.id!));
           token.priceUnread = token.price === undefined;

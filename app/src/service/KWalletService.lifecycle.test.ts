@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BtcUtil } from '@/common/BtcUtil';
 import { Web3Utils } from '@/common/Web3Utils';
+import { BuildSettings } from '@/config/Env';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
 import { AppDatabase } from '@/dao/AppDatabase';
@@ -69,6 +70,23 @@ describe('KWalletService.createWallet', () => {
       expect(time).toMatch(LOCAL_TIME);
     }
     expect(await service().findCur()).toBeUndefined();
+  });
+
+  it('gives wallets made before a chain was added an account on it, from their EVM key, once', async () => {
+    const wallets = [await service().createWallet(), await service().createWallet()];
+    expect(await service().addMissingChainDetails()).toBe(0);
+    KChainInfoRepository.reset({
+      ...BuildSettings,
+      extraChains: JSON.stringify([{ id: '31337', name: 'Second', symbol: 'SEC', decimals: 18, rpcUrls: ['http://127.0.0.1:1'], icon: 'ETH.png' }]),
+    });
+    expect(await service().addMissingChainDetails()).toBe(2);
+    expect(await service().addMissingChainDetails()).toBe(0);
+    for (const wallet of wallets) {
+      const [btc, eth, second] = await service().findDetailByWalletId(wallet.id!, '');
+      expect([btc.chainId, eth.chainId, second.chainId]).toEqual(['btc', '1', '31337']);
+      expect(second).toMatchObject({ kWalletId: wallet.id, chainName: 'Second', address: eth.address, publicKey: eth.publicKey });
+      expect(new Set([btc.id, eth.id, second.id]).size).toBe(3);
+    }
   });
 
   it('names a wallet after the stored count, so a name may repeat after a deletion', async () => {

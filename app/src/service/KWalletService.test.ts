@@ -28,6 +28,7 @@ import { BuildSettings } from '@/config/Env';
 import { startChainDevnet } from '@test/startChainDevnet';
 import { Web3Utils } from '@/common/Web3Utils';
 import { ContractLib } from '@/config/ContractLib';
+import { UnknownChainError } from '@/config/UnknownChainError';
 import { freshAppDatabase } from '@test/freshAppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
@@ -224,6 +225,17 @@ describe('EVM quotes, signed as shown', () => {
     expect(receipt.gasUsed * receipt.effectiveGasPrice).toBe(quote.fee);
     expect(await client().getBalance({ address: sender.eth })).toBe(before - quote.fee);
     expect(tx).toMatchObject({ chainId: 1, maxFeePerGas: quote.price, maxPriorityFeePerGas: quote.price });
+  });
+
+  it.each([
+    ['a chain the chain table does not list', '137'],
+    ['Bitcoin', 'btc'],
+  ])('quotes nothing for a token of %s rather than taking it for Ethereum, and asks no node', async (_, chainId) => {
+    const calls = devnet.evmRequestCount();
+    const token = Object.assign(new KTokenDO(), { ...ETH, chainId });
+    const request = { recipient: newRecipient(), amount: 1n, speed: 'normal' as const };
+    await expect(EvmSender.quote(client(), token, sender.eth, request)).rejects.toThrow(UnknownChainError);
+    expect(devnet.evmRequestCount()).toBe(calls);
   });
 
   it('refuses an amount below one smallest unit before quoting', async () => {

@@ -19,7 +19,9 @@ import type { KTokenDO } from '@/dao/do/KTokenDO';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
 import { NonceHealing, type NonceGap } from '@/service/NonceHealing';
@@ -171,21 +173,40 @@ export class KWalletService extends BaseService {
   /** One detail per chain of the registry, in its order: Bitcoin from the Bitcoin key, every other from the Ethereum key. */
   _generateWalletDetail(wallet: KWalletDO): Promise<KWalletDetailDO[]> {
     return Promise.all(this.chainInfoRepository.chainList().map(async (chain) => {
-      const btc = chain.chainId === BTC_CHAIN_ID;
+      const btc = ChainTable.instance.isBitcoin(chain.chainId);
       const key = btc ? wallet.privateKeyBtc! : wallet.privateKeyEth!;
-      const detail = new KWalletDetailDO({
-        kWalletId: wallet.id,
-        chainId: chain.chainId,
-        chainName: chain.chainName,
-        chainIcon: chain.chainIcon,
-        address: await (btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key)),
-        publicKey: await (btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key)),
-      });
-      detail.id = IdGenerator.instance.nextId('k_wallet_detail');
-      detail.createTime = localTimeText();
-      detail.updateTime = localTimeText();
-      return detail;
+      const address = await (btc ? BtcUtil.getAddress(key) : Web3Utils.privateKeyToAddress(key));
+      return KWalletService._detailOf(wallet.id, chain, address, await (btc ? BtcUtil.getPublicKey(key) : Web3Utils.privateKeyToPublicKey(key)));
     }));
+  }
+
+  /**
+   * Gives every wallet an account on each EVM chain of the registry it has none on (a chain added
+   * after the wallet was made): the Ethereum key's address and public key, as its other EVM
+   * accounts hold them, so no secret is opened. Yields how many accounts were added.
+   */
+  async addMissingChainDetails(): Promise<number> {
+    const table = ChainTable.instance;
+    const evmChains = this.chainInfoRepository.chainList().filter((chain) => !table.isBitcoin(chain.chainId));
+    const details = await this.kWalletRepository.findDetails();
+    const added = [...new Set(details.map((detail) => detail.kWalletId))].flatMap((walletId) => {
+      const own = details.filter((detail) => detail.kWalletId === walletId);
+      const evm = own.find((detail) => table.has(detail.chainId) && !table.isBitcoin(detail.chainId));
+      if (!evm?.address) return [];
+      return evmChains
+        .filter((chain) => !own.some((detail) => detail.chainId === chain.chainId))
+        .map((chain) => KWalletService._detailOf(walletId, chain, evm.address!, evm.publicKey ?? ''));
+    });
+    if (added.length > 0) await this.kWalletRepository.addDetails(added);
+    return added.length;
+  }
+
+  private static _detailOf(walletId: string | undefined, chain: ChainInfoVO, address: string, publicKey: string): KWalletDetailDO {
+    const detail = new KWalletDetailDO({ kWalletId: walletId, chainId: chain.chainId, chainName: chain.chainName, chainIcon: chain.chainIcon, address, publicKey });
+    detail.id = IdGenerator.instance.nextId('k_wallet_detail');
+    detail.createTime = localTimeText();
+    detail.updateTime = localTimeText();
+    return detail;
   }
 
   private async _storeNew(wallet: KWalletDO): Promise<KWalletDO> {
@@ -287,7 +308,7 @@ export class KWalletService extends BaseService {
    * for its nonce. Marks the account's transfers the network let go as dropped on the way.
    */
   async nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
-    if (chainId === BTC_CHAIN_ID) return undefined;
+    if (ChainTable.instance.isBitcoin(chainId)) return undefined;
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     return NonceHealing.check(client, chainId, Web3Utils.parseAddress(address));
   }
@@ -299,9 +320,8 @@ export class KWalletService extends BaseService {
    * only logged, account by account.
    */
   async healNonces(): Promise<void> {
-    const waiting = PendingTransferService.instance.records.value.filter(
-      (record) => record.status === 'pending' && record.nonce !== undefined && record.chainId !== BTC_CHAIN_ID,
-    );
+    // Only EVM transfers carry a nonce; one of a chain the table no longer lists fails in `nonceGap`, and is logged.
+    const waiting = PendingTransferService.instance.records.value.filter((record) => record.status === 'pending' && record.nonce !== undefined);
     const accounts = new Map(waiting.map((record) => [`${record.chainId}|${(record.address ?? '').toLowerCase()}`, record]));
     await Promise.all(
       [...accounts.values()].map((record) =>
@@ -313,7 +333,7 @@ export class KWalletService extends BaseService {
   }
 
   private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode, minPrice?: bigint): Promise<TransferQuote> {
-    if (token.chainId === BTC_CHAIN_ID) {
+    if (ChainTable.instance.isBitcoin(token.chainId)) {
       const { BtcReplacement } = await import('@/common/BtcReplacement');
       return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
     }
@@ -371,7 +391,7 @@ export class KWalletService extends BaseService {
   /** The EVM sending path, like the Bitcoin one, loads on the first quote: start-up does not need it. */
   private async _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
     const chainId = token.chainId ?? '';
-    if (chainId === BTC_CHAIN_ID) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
+    if (ChainTable.instance.isBitcoin(chainId)) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     const { EvmSender } = await import('@/common/EvmSender');
     return EvmSender.quote(client, token, Web3Utils.parseAddress(detail.address), request);

@@ -1,9 +1,9 @@
-/** One chain the wallet knows: its identifier, display name, icon and JSON-RPC endpoint. */
+/** One chain of the chain table as the screens and services see it: identifier, display name, icon and primary JSON-RPC endpoint. */
 export class ChainInfoVO {
   constructor(
-    /** "btc" for Bitcoin, the EVM chain id in decimal ("1") for Ethereum. */
+    /** "btc" for Bitcoin, the EVM chain id in decimal ("1" for Ethereum) for an EVM chain. */
     readonly chainId: string,
-    /** Display name: "Bitcoin" or "Ethereum". */
+    /** Display name ("Bitcoin", "Ethereum"). */
     readonly chainName: string,
     /** URL of the chain's icon image. */
     readonly chainIcon: string,

@@ -1,5 +1,4 @@
-import { createPublicClient, createWalletClient, defineChain, http, type Hex, type PublicClient, type WalletClient } from 'viem';
-import { EVM_CHAIN_ID } from '../config.js';
+import { createPublicClient, createWalletClient, defineChain, hexToNumber, http, type Hex, type PublicClient, type WalletClient } from 'viem';
 
 /** The node's first unlocked development account, which owns the installed contracts and pays the faucet. */
 export class DevAccount {
@@ -9,14 +8,16 @@ export class DevAccount {
     private readonly _wallet: WalletClient,
   ) {}
 
+  /** Connects to the node at `rpcUrl`, on the chain id it reports. */
   static async connect(rpcUrl: string): Promise<DevAccount> {
+    const transport = http(rpcUrl, { retryCount: 0 });
+    const chainId = hexToNumber(await createPublicClient({ transport }).request({ method: 'eth_chainId' }));
     const chain = defineChain({
-      id: EVM_CHAIN_ID,
+      id: chainId,
       name: 'devnet',
       nativeCurrency: { name: 'Ether', symbol: 'ETH', decimals: 18 },
       rpcUrls: { default: { http: [rpcUrl] } },
     });
-    const transport = http(rpcUrl, { retryCount: 0 });
     const publicClient = createPublicClient({ chain, transport });
     const wallet = createWalletClient({ chain, transport });
     const [address] = await wallet.getAddresses();

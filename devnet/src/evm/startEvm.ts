@@ -21,15 +21,16 @@ export interface Evm {
 /**
  * Starts the node, installs the contracts and opens the public port (0 for a free port). With a
  * `stateDir` the node begins with the genesis kept there and mines the blocks recorded there
- * again, and every block it mines afterwards is added to them.
+ * again, and every block it mines afterwards is added to them. `chainId` gives a node of another
+ * chain than the main network's, for a second EVM chain beside it.
  */
-export async function startEvm(port: number, stateDir?: string): Promise<Evm> {
+export async function startEvm(port: number, stateDir?: string, chainId?: number): Promise<Evm> {
   const journal = stateDir ? Journal.open<EvmJournalEntry>(join(stateDir, 'evm.jsonl')) : undefined;
   const genesis = journal && evmGenesis(join(stateDir!, 'evm-genesis.json'), journal);
   // Compiled before the node starts: a compile between two requests would leave the client's
   // pooled connection idle for as long as it takes.
   const code = await compileContracts();
-  const node = await startHardhatNode(genesis);
+  const node = await startHardhatNode(genesis, 0, chainId);
   try {
     const owner = await DevAccount.connect(node.url);
     if (journal?.entries.length) {

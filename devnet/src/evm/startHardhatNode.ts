@@ -29,11 +29,11 @@ const STOP_GRACE_MS = 3_000;
 
 let configsWritten = 0;
 
-function writeConfig(genesis: HardhatGenesis): string {
+function writeConfig(genesis: HardhatGenesis, chainId: number): string {
   const config = {
     networks: {
       hardhat: {
-        chainId: EVM_CHAIN_ID,
+        chainId,
         accounts: {
           mnemonic: DEV_MNEMONIC,
           count: DEV_ACCOUNT_COUNT,
@@ -105,11 +105,11 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `hardhat node` on 127.0.0.1 (chain id 1, automining, funded development accounts)
- * as a child in its own process group. `port` 0 picks a free port.
+ * Starts `hardhat node` on 127.0.0.1 (chain id 1 unless another is asked for, automining, funded
+ * development accounts) as a child in its own process group. `port` 0 picks a free port.
  */
-export async function startHardhatNode(genesis: HardhatGenesis = {}, port = 0): Promise<HardhatNode> {
-  const config = writeConfig(genesis);
+export async function startHardhatNode(genesis: HardhatGenesis = {}, port = 0, chainId = EVM_CHAIN_ID): Promise<HardhatNode> {
+  const config = writeConfig(genesis, chainId);
   const child = spawn(
     process.execPath,
     [...preloads.flatMap((file) => ['--require', file]), hardhatCli(), 'node', '--config', config, '--hostname', '127.0.0.1', '--port', String(port)],

@@ -25,6 +25,24 @@ describe('resolveOptions', () => {
   it('allows no browser origin outside development mode unless configured', () => {
     expect(resolveOptions({ smtp }).corsOrigins).toEqual([]);
   });
+
+  it('knows Bitcoin and Ethereum at their endpoints, then the further EVM chains', () => {
+    const { chains } = resolveOptions({ smtp, evmRpcUrl: 'http://eth.test', bitcoinApiUrl: 'http://btc.test/', extraChains: [{ id: '137', name: 'Polygon', url: 'http://polygon.test' }] });
+    expect(chains).toEqual([
+      { id: 'btc', kind: 'bitcoin', name: 'Bitcoin', url: 'http://btc.test' },
+      { id: '1', kind: 'evm', name: 'Ethereum', url: 'http://eth.test' },
+      { id: '137', kind: 'evm', name: 'Polygon', url: 'http://polygon.test' },
+    ]);
+  });
+
+  it.each([
+    [{ id: 'btc', name: 'Other', url: 'http://x.test' }, '"id" a decimal EVM chain id'],
+    [{ id: '1', name: 'Again', url: 'http://x.test' }, 'chain "1" is listed twice'],
+    [{ id: '137', name: '', url: 'http://x.test' }, '"name" a text'],
+    [{ id: '137', name: 'Polygon', url: 'polygon.test' }, '"url" an http(s) address'],
+  ])('refuses the further chain %j', (chain, problem) => {
+    expect(() => resolveOptions({ smtp, extraChains: [chain] })).toThrow(problem);
+  });
 });
 
 describe('optionsFromEnv', () => {
@@ -60,12 +78,18 @@ describe('optionsFromEnv', () => {
     expect(optionsFromEnv({ TRUST_PROXY: value }).trustProxy ?? false).toEqual(expected);
   });
 
+  it('reads the further chains and the catalogue file', () => {
+    const chain = { id: '137', name: 'Polygon', url: 'https://polygon.test' };
+    expect(optionsFromEnv({ EXTRA_CHAINS: JSON.stringify([chain]), CATALOG_FILE: '/etc/coins.json' })).toMatchObject({ extraChains: [chain], catalogFile: '/etc/coins.json' });
+    expect(optionsFromEnv({ EXTRA_CHAINS: '' }).extraChains).toBeUndefined();
+  });
+
   it('takes its port from SERVER_PORT only', () => {
     expect(optionsFromEnv({ SERVER_PORT: '4001' }).port).toBe(4001);
     expect(optionsFromEnv({ PORT: '4001' }).port).toBeUndefined();
   });
 
-  it.each([['SERVER_PORT', 'abc'], ['DEV_MODE', 'maybe'], ['RATE_LIMIT_CODE_PER_IP', '10'], ['TRUST_PROXY', 'everyone']])('refuses %s=%s', (name, value) => {
+  it.each([['SERVER_PORT', 'abc'], ['DEV_MODE', 'maybe'], ['RATE_LIMIT_CODE_PER_IP', '10'], ['TRUST_PROXY', 'everyone'], ['EXTRA_CHAINS', '[{'], ['EXTRA_CHAINS', '{"id": "137"}']])('refuses %s=%s', (name, value) => {
     expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
   });
 });

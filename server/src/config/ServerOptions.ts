@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defaultArgon2, defaultHashPool, type Argon2Parameters, type HashPoolSize } from '../auth/PasswordHasher';
+import { chainTable, type ChainConfig, type ExtraChain } from './ChainTable';
 
 /** A limit of `max` hits per `windowSeconds`. */
 export interface RateLimit {
@@ -44,8 +45,13 @@ export interface ServerOptions {
   sqlitePath?: string;
   /** Dev outbox on; only allowed on a loopback host. */
   devMode?: boolean;
+  /** Ethereum's JSON-RPC endpoint. */
   evmRpcUrl?: string;
   bitcoinApiUrl?: string;
+  /** EVM chains beyond Ethereum, each followed by its own indexer; their tokens are in the catalogue. */
+  extraChains?: ExtraChain[];
+  /** The token catalogue file; default config/coins.json. */
+  catalogFile?: string;
   /** Follow the EVM node for history (default true). */
   indexer?: boolean;
   indexerIntervalMs?: number;
@@ -76,8 +82,12 @@ export interface ServerOptions {
   logLevel?: string | false;
 }
 
-export type ResolvedOptions = Required<Omit<ServerOptions, 'databaseUrl' | 'publicUrl' | 'smtp' | 'ratesSourceUrl' | 'rateLimits'>> &
-  Pick<ServerOptions, 'databaseUrl' | 'publicUrl' | 'smtp' | 'ratesSourceUrl'> & { rateLimits: RateLimits };
+export type ResolvedOptions = Required<Omit<ServerOptions, 'databaseUrl' | 'publicUrl' | 'smtp' | 'ratesSourceUrl' | 'rateLimits' | 'extraChains' | 'catalogFile'>> &
+  Pick<ServerOptions, 'databaseUrl' | 'publicUrl' | 'smtp' | 'ratesSourceUrl' | 'catalogFile'> & {
+    rateLimits: RateLimits;
+    /** Every chain the service knows, in the order of the chain table. */
+    chains: ChainConfig[];
+  };
 
 /** Base path of every API route. */
 export const BASE_PATH = '/kelvo_wallet';
@@ -98,14 +108,18 @@ const defaultSqlitePath = fileURLToPath(new URL('../../data/kelvo.db', import.me
 
 /** Fills in defaults and refuses combinations that must not run. */
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const evmRpcUrl = options.evmRpcUrl ?? 'http://127.0.0.1:8545';
+  const bitcoinApiUrl = (options.bitcoinApiUrl ?? 'http://127.0.0.1:3002').replace(/\/+$/, '');
   const resolved: ResolvedOptions = {
     port: options.port ?? 3001,
     host: options.host ?? '127.0.0.1',
     databaseUrl: options.databaseUrl,
     sqlitePath: options.sqlitePath ?? defaultSqlitePath,
     devMode: options.devMode ?? false,
-    evmRpcUrl: options.evmRpcUrl ?? 'http://127.0.0.1:8545',
-    bitcoinApiUrl: (options.bitcoinApiUrl ?? 'http://127.0.0.1:3002').replace(/\/+$/, ''),
+    evmRpcUrl,
+    bitcoinApiUrl,
+    chains: chainTable(evmRpcUrl, bitcoinApiUrl, options.extraChains),
+    catalogFile: options.catalogFile,
     indexer: options.indexer ?? true,
     indexerIntervalMs: options.indexerIntervalMs ?? 2000,
     indexerStartBlock: options.indexerStartBlock ?? 'head',

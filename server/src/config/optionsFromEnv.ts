@@ -1,4 +1,5 @@
 import { hashPoolOf, type HashPoolSize } from '../auth/PasswordHasher';
+import { parseExtraChains } from './ChainTable';
 import type { RateLimit, RateLimits, ServerOptions, TrustProxy } from './ServerOptions';
 
 type Env = Record<string, string | undefined>;
@@ -35,6 +36,8 @@ export function optionsFromEnv(env: Env): ServerOptions {
     devMode: flag(env, 'DEV_MODE'),
     evmRpcUrl: env.EVM_RPC_URL || undefined,
     bitcoinApiUrl: env.BITCOIN_API_URL || undefined,
+    extraChains: parseExtraChains(env.EXTRA_CHAINS),
+    catalogFile: env.CATALOG_FILE || undefined,
     indexer: flag(env, 'INDEXER'),
     indexerIntervalMs: integer(env, 'INDEXER_INTERVAL_MS'),
     indexerStartBlock: env.INDEXER_START_BLOCK === 'head' ? 'head' : integer(env, 'INDEXER_START_BLOCK'),

@@ -3,6 +3,7 @@ import type { Dialect } from './Dialect';
 import * as initial from './migrations/0001_initial';
 import * as indexedBlock from './migrations/0002_indexed_block';
 import * as leaseAndLowerCaseEmail from './migrations/0003_lease_and_lower_case_email';
+import * as chainIds from './migrations/0004_chain_ids';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: Kysely<unknown>, dialect: Dialect): Promise<void> };
@@ -11,6 +12,7 @@ const migrations: Record<string, MigrationModule> = {
   '0001_initial': initial,
   '0002_indexed_block': indexedBlock,
   '0003_lease_and_lower_case_email': leaseAndLowerCaseEmail,
+  '0004_chain_ids': chainIds,
 };
 
 const ATTEMPTS = 5;

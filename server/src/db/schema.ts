@@ -55,7 +55,7 @@ export interface IndexerLeaseTable {
   expires_at: number;
 }
 
-/** One transfer on the EVM chain: a native transfer (log_index -1) or a token Transfer log. */
+/** One transfer on an EVM chain (`chain`, its chain id): a native transfer (log_index -1) or a token Transfer log. */
 export interface TransferTable {
   id: Generated<number>;
   chain: string;
@@ -71,8 +71,9 @@ export interface TransferTable {
   tx_index: number;
 }
 
-/** Hash of a recently indexed block. */
+/** Hash of a recently indexed block of an EVM chain. */
 export interface IndexedBlockTable {
+  chain: string;
   number: number;
   hash: string;
 }
@@ -109,7 +110,7 @@ export interface Database {
   indexer_state: IndexerStateTable;
   indexer_lease: IndexerLeaseTable;
   transfer: TransferTable;
-  indexed_block: IndexedBlockTable;
+  indexed_chain_block: IndexedBlockTable;
   bitcoin_history: BitcoinHistoryTable;
   dev_mail: DevMailTable;
   dev_captcha: DevCaptchaTable;

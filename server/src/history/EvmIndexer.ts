@@ -15,14 +15,18 @@ import {
 } from 'viem';
 import type { CoinConfig } from '../catalog/CoinCatalog';
 import type { TransferTable } from '../db/schema';
-import { EVM_CHAIN, EVM_INDEXER, KEPT_HASHES, NATIVE_TOKEN, type BlockHash, type TransferStore } from './TransferStore';
+import { indexerName, KEPT_HASHES, NATIVE_TOKEN, type BlockHash, type TransferStore } from './TransferStore';
 
 const transferEvent = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
 const BLOCKS_PER_STEP = 50;
 const MAX_BACKOFF_MS = 30_000;
 
 export interface EvmIndexerOptions {
+  /** The chain followed, by its chain id ("1"), and its node. */
+  chainId: string;
   rpcUrl: string;
+  /** Decimal places of the chain's native coin. */
+  nativeDecimals: number;
   /** ERC-20 tokens to follow, by lower-case address. */
   tokens: Map<string, CoinConfig>;
   intervalMs: number;
@@ -60,6 +64,11 @@ export class EvmIndexer {
     this.client = createPublicClient({ transport: http(options.rpcUrl, { retryCount: 0, timeout: 10_000 }) });
   }
 
+  /** The chain this indexer follows. */
+  get chainId(): string {
+    return this.options.chainId;
+  }
+
   start(): void {
     this.stopped = false;
     this.schedule(0);
@@ -69,27 +78,27 @@ export class EvmIndexer {
     this.stopped = true;
     clearTimeout(this.timer);
     await this.running;
-    if (this.indexing) await this.store.releaseLease(EVM_INDEXER, this.holder);
+    if (this.indexing) await this.store.releaseLease(indexerName(this.options.chainId), this.holder);
     this.indexing = false;
   }
 
   /** Indexes every block up to the node's head when this instance holds the lease; answers the number of blocks read. */
   async syncOnce(): Promise<number> {
-    this.indexing = await this.store.claimLease(EVM_INDEXER, this.holder, this.options.leaseMs);
+    this.indexing = await this.store.claimLease(indexerName(this.options.chainId), this.holder, this.options.leaseMs);
     if (!this.indexing) return 0;
     const head = Number(await this.client.getBlockNumber());
-    const progress = await this.store.progress(EVM_INDEXER);
-    if (!progress) await this.store.begin(EVM_INDEXER, this.options.startBlock === 'head' ? head : this.options.startBlock);
-    const { firstBlock, nextBlock } = (await this.store.progress(EVM_INDEXER))!;
+    const progress = await this.store.progress(indexerName(this.options.chainId));
+    if (!progress) await this.store.begin(indexerName(this.options.chainId), this.options.startBlock === 'head' ? head : this.options.startBlock);
+    const { firstBlock, nextBlock } = (await this.store.progress(indexerName(this.options.chainId)))!;
     let next = await this.commonNext(nextBlock, firstBlock);
     const first = next;
     const lease = { holder: this.holder, leaseMs: this.options.leaseMs };
     while (next <= head && !this.stopped) {
       const last = Math.min(head, next + BLOCKS_PER_STEP - 1);
       const { transfers, blocks } = await this.readRange(next, last);
-      if (!(await this.store.saveRange(EVM_INDEXER, lease, transfers, blocks, last + 1, head))) {
+      if (!(await this.store.saveRange(this.options.chainId, lease, transfers, blocks, last + 1, head))) {
         this.indexing = false;
-        this.options.log.warn('history indexer: another instance took over the indexing');
+        this.options.log.warn(`history indexer of chain ${this.options.chainId}: another instance took over the indexing`);
         break;
       }
       next = last + 1;
@@ -104,7 +113,7 @@ export class EvmIndexer {
    */
   private async commonNext(next: number, startBlock: number): Promise<number> {
     for (let candidate = next; candidate > startBlock && candidate > next - KEPT_HASHES; candidate -= 1) {
-      const stored = await this.store.blockHash(candidate - 1);
+      const stored = await this.store.blockHash(this.options.chainId, candidate - 1);
       if (stored === undefined) return candidate === next ? next : this.rewindTo(startBlock);
       if ((await this.hashAt(candidate - 1)) === stored) return candidate === next ? next : this.rewindTo(candidate);
     }
@@ -112,8 +121,8 @@ export class EvmIndexer {
   }
 
   private async rewindTo(next: number): Promise<number> {
-    this.options.log.warn(`history indexer: the node's chain changed; indexing again from block ${next}`);
-    await this.store.rewind(EVM_INDEXER, next);
+    this.options.log.warn(`history indexer of chain ${this.options.chainId}: the node's chain changed; indexing again from block ${next}`);
+    await this.store.rewind(this.options.chainId, next);
     return next;
   }
 
@@ -138,14 +147,14 @@ export class EvmIndexer {
   private async tick(): Promise<void> {
     try {
       await this.syncOnce();
-      if (this.failures > 0) this.options.log.info('history indexer: node reachable again');
+      if (this.failures > 0) this.options.log.info(`history indexer of chain ${this.options.chainId}: node reachable again`);
       this.failures = 0;
       this.schedule(this.options.intervalMs);
     } catch (error) {
       this.failures += 1;
       const delay = Math.min(MAX_BACKOFF_MS, this.options.intervalMs * 2 ** Math.min(this.failures, 10));
       if (this.failures === 1 || delay === MAX_BACKOFF_MS) {
-        this.options.log.warn(`history indexer: ${(error as Error).message.split('\n')[0]}; retrying in ${delay} ms`);
+        this.options.log.warn(`history indexer of chain ${this.options.chainId}: ${(error as Error).message.split('\n')[0]}; retrying in ${delay} ms`);
       }
       this.schedule(delay);
     }
@@ -170,13 +179,13 @@ export class EvmIndexer {
     return moving
       .filter((tx) => succeeded.has(tx.hash))
       .map((tx) => ({
-        chain: EVM_CHAIN,
+        chain: this.options.chainId,
         txid: tx.hash,
         log_index: -1,
         token_address: NATIVE_TOKEN,
         from_address: tx.from.toLowerCase(),
         to_address: tx.to!.toLowerCase(),
-        value: formatUnits(tx.value, 18),
+        value: formatUnits(tx.value, this.options.nativeDecimals),
         time: Number(block.timestamp),
         block: Number(block.number),
         tx_index: tx.transactionIndex ?? 0,
@@ -199,7 +208,7 @@ export class EvmIndexer {
         if (!(error instanceof MethodNotFoundRpcError || error instanceof MethodNotSupportedRpcError)) throw error;
       }
       this.receiptsPerBlock = false;
-      this.options.log.info('history indexer: the node has no eth_getBlockReceipts; reading receipts one by one');
+      this.options.log.info(`history indexer of chain ${this.options.chainId}: the node has no eth_getBlockReceipts; reading receipts one by one`);
     }
     const receipts = await Promise.all(moving.map((tx) => this.client.getTransactionReceipt({ hash: tx.hash })));
     return new Set(moving.filter((_, i) => receipts[i].status === 'success').map((tx) => tx.hash));
@@ -212,7 +221,7 @@ export class EvmIndexer {
     return logs
       .filter((log) => !log.removed && log.args.from && log.args.to && log.args.value !== undefined)
       .map((log) => ({
-        chain: EVM_CHAIN,
+        chain: this.options.chainId,
         txid: log.transactionHash,
         log_index: log.logIndex,
         token_address: log.address.toLowerCase(),

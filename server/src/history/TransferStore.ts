@@ -2,9 +2,10 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database, TransferTable } from '../db/schema';
 import type { AssetRecord } from './AssetRecord';
 
-export const EVM_CHAIN = 'evm';
-/** The name the EVM indexer's position and lease are kept under. */
-export const EVM_INDEXER = 'evm';
+/** The name the indexer of EVM chain `chainId` keeps its position and lease under. */
+export function indexerName(chainId: string): string {
+  return `evm:${chainId}`;
+}
 export const NATIVE_TOKEN = '0x0000000000000000000000000000000000000000';
 const LISTED = 1000;
 /** How many recent block hashes are kept to find where a replaced chain parted from the indexed one. */
@@ -26,7 +27,7 @@ export interface BlockHash {
   hash: string;
 }
 
-/** The indexed EVM transfers and the indexer's position, in the database. */
+/** The indexed transfers of the EVM chains (each row names its chain id) and the indexers' positions, in the database. */
 export class TransferStore {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -79,18 +80,19 @@ export class TransferStore {
   }
 
   /**
-   * Stores the transfers and block hashes of a block range and moves the position past it, in
-   * one transaction that also renews the lease of `holder`; false (nothing stored) when the
-   * lease passed to another instance meanwhile.
+   * Stores the transfers and block hashes of a block range of chain `chain` and moves its
+   * indexer's position past it, in one transaction that also renews the lease of `holder`; false
+   * (nothing stored) when the lease passed to another instance meanwhile.
    */
   async saveRange(
-    name: string,
+    chain: string,
     lease: { holder: string; leaseMs: number },
     transfers: Insertable<TransferTable>[],
     blocks: BlockHash[],
     nextBlock: number,
     headBlock: number,
   ): Promise<boolean> {
+    const name = indexerName(chain);
     return this.db.transaction().execute(async (trx) => {
       const now = Date.now();
       const renewed = await trx
@@ -105,39 +107,39 @@ export class TransferStore {
       }
       if (blocks.length) {
         await trx
-          .insertInto('indexed_block')
-          .values(blocks)
-          .onConflict((oc) => oc.column('number').doUpdateSet((eb) => ({ hash: eb.ref('excluded.hash') })))
+          .insertInto('indexed_chain_block')
+          .values(blocks.map((block) => ({ chain, ...block })))
+          .onConflict((oc) => oc.columns(['chain', 'number']).doUpdateSet((eb) => ({ hash: eb.ref('excluded.hash') })))
           .execute();
       }
-      await trx.deleteFrom('indexed_block').where('number', '<', nextBlock - KEPT_HASHES).execute();
+      await trx.deleteFrom('indexed_chain_block').where('chain', '=', chain).where('number', '<', nextBlock - KEPT_HASHES).execute();
       await trx.updateTable('indexer_state').set({ next_block: nextBlock, head_block: headBlock, updated_at: now }).where('name', '=', name).execute();
       return true;
     });
   }
 
-  /** The stored hash of an indexed block, if it is among the latest ones. */
-  async blockHash(number: number): Promise<string | undefined> {
-    const row = await this.db.selectFrom('indexed_block').select('hash').where('number', '=', number).executeTakeFirst();
+  /** The stored hash of an indexed block of `chain`, if it is among the latest ones. */
+  async blockHash(chain: string, number: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('indexed_chain_block').select('hash').where('chain', '=', chain).where('number', '=', number).executeTakeFirst();
     return row?.hash;
   }
 
-  /** Forgets everything indexed from block `nextBlock` on, which the node no longer has. */
-  async rewind(name: string, nextBlock: number): Promise<void> {
+  /** Forgets everything indexed of `chain` from block `nextBlock` on, which its node no longer has. */
+  async rewind(chain: string, nextBlock: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('transfer').where('chain', '=', EVM_CHAIN).where('block', '>=', nextBlock).execute();
-      await trx.deleteFrom('indexed_block').where('number', '>=', nextBlock).execute();
-      await trx.updateTable('indexer_state').set({ next_block: nextBlock }).where('name', '=', name).execute();
+      await trx.deleteFrom('transfer').where('chain', '=', chain).where('block', '>=', nextBlock).execute();
+      await trx.deleteFrom('indexed_chain_block').where('chain', '=', chain).where('number', '>=', nextBlock).execute();
+      await trx.updateTable('indexer_state').set({ next_block: nextBlock }).where('name', '=', indexerName(chain)).execute();
     });
   }
 
-  /** Transfers of `token` (NATIVE_TOKEN for the chain's coin) from or to `address`, newest first. */
-  async history(address: string, token: string): Promise<AssetRecord[]> {
+  /** Transfers on `chain` of `token` (NATIVE_TOKEN for the chain's coin) from or to `address`, newest first. */
+  async history(chain: string, address: string, token: string): Promise<AssetRecord[]> {
     const a = address.toLowerCase();
     const rows = await this.db
       .selectFrom('transfer')
       .select(['txid', 'from_address', 'to_address', 'value', 'time'])
-      .where('chain', '=', EVM_CHAIN)
+      .where('chain', '=', chain)
       .where('token_address', '=', token.toLowerCase())
       .where((eb) => eb.or([eb('from_address', '=', a), eb('to_address', '=', a)]))
       .orderBy('block', 'desc')

@@ -83,6 +83,14 @@ describe('transfer history on the local network', () => {
       { txid: usdtIn, from: expect.any(String), to: me, value: '100', time: usdtInTime },
     ]);
     expect(await history(`/trade/token?address=${bob}&tokenAddress=0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48`)).toEqual([]);
+
+    // Naming the chain gives the same; a chain the service does not follow is refused, not taken for Ethereum.
+    expect(await history(`/trade?address=${alice.address}&chainId=1`)).toEqual(eth);
+    expect(await history(`/trade/token?address=${alice.address}&tokenAddress=${USDT}&chainId=1`)).toEqual(usdt);
+    for (const path of [`/trade?address=${alice.address}&chainId=137`, `/trade/token?address=${alice.address}&tokenAddress=${USDT}&chainId=137`]) {
+      const refused = await client.call('GET', path);
+      expect(refused.code).toBe('E0011');
+    }
   });
 
   it('resumes after a restart from the block it had reached', async () => {

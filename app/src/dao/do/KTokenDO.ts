@@ -1,5 +1,5 @@
 import type { Decimal } from 'decimal.js';
-import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import { DataObject, fieldsJson, type FieldsOf } from './DataObject';
 
 const kTokenFields = {
@@ -51,12 +51,9 @@ export class KTokenDO extends DataObject.of(kTokenFields) {
     return this.price !== undefined || this.priceUnread;
   }
 
-  /** The icon of the chain the token lives on, or "" when the registry has no such chain. */
+  /** The icon of the chain the token lives on, or "" when the chain table has no such chain. */
   platformIcon(): string {
-    return (
-      KChainInfoRepository.instance.chainList().find((chain) => chain.chainId === this.chainId)
-        ?.chainIcon ?? ''
-    );
+    return ChainTable.instance.list().find((chain) => chain.id === this.chainId)?.icon ?? '';
   }
 
   /** Reads one entry of the backend's coin list; the id may be of any kind and becomes its text. */

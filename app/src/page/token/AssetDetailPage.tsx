@@ -23,7 +23,8 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { ImageLoader } from '@/kit/view/ImageLoader';
 import { SuperText } from '@/kit/view/SuperText';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
-import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
+import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import type { ChainInfoVO } from '@/vo/ChainInfoVO';
 import { followBalances, PENDING_FOLLOW_MS } from '@/page/wallet/followBalances';
 import { Platform } from '@/platform/Platform';
@@ -213,8 +214,7 @@ export const AssetDetailPage = observer(function AssetDetailPage({
     if (!waiting || !onTop) return;
     return followBalances(() => void state.follow(), Platform.services.lifecycle, PENDING_FOLLOW_MS);
   }, [state, waiting, onTop]);
-  const btc = asset.walletDetail?.chainId === BTC_CHAIN_ID;
-  const native = { symbol: btc ? 'BTC' : 'ETH', decimals: btc ? 8 : 18 };
+  const native = ChainTable.instance.find(asset.walletDetail?.chainId);
   const pendingActions = (record: PendingTransferDO) => (asset.token ? <ReplacementActions record={record} token={asset.token} /> : null);
   const openRow = (row: HistoryRow) => void Navigator.instance.push(() => <TransactionDetailPage asset={asset} row={row} pendingActions={pendingActions} />);
   return (

@@ -2,12 +2,12 @@ import { useId } from 'react';
 import { FeePolicy } from '@/common/FeePolicy';
 import { FEE_SPEEDS, type FeeSpeed } from '@/common/FeeSpeed';
 import { tr, trParams } from '@/config/LanguageConfig';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import styles from './FeeSpeedChoice.module.css';
 
 /** How long a quote of `speed` on `chainId` is expected to take, as "~30 s", "~10 min" or "~1 h". */
 export function expectedTimeText(chainId: string | undefined, speed: FeeSpeed): string {
-  const seconds = FeePolicy.expectedSeconds[chainId === BTC_CHAIN_ID ? 'btc' : 'evm'][speed];
+  const seconds = FeePolicy.expectedSeconds[ChainTable.instance.isBitcoin(chainId) ? 'btc' : 'evm'][speed];
   if (seconds < 60) return trParams('fee_time_seconds', { count: seconds });
   if (seconds < 3600) return trParams('fee_time_minutes', { count: Math.round(seconds / 60) });
   return trParams('fee_time_hours', { count: Math.round(seconds / 3600) });

@@ -2,12 +2,12 @@ import { useId } from 'react';
 import { addressDifferences, type AddressSegment } from '@/common/addressDifferences';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tr, trParams } from '@/config/LanguageConfig';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import styles from './LookAlikeWarning.module.css';
 
 /** A history address as people read it: Ethereum in its checksum form, Bitcoin as stored. */
 function readable(address: string, chainId: string): string {
-  return chainId === BTC_CHAIN_ID ? address : Web3Utils.toChecksumAddress(address.replace(/^0x/i, ''));
+  return ChainTable.instance.isBitcoin(chainId) ? address : Web3Utils.toChecksumAddress(address.replace(/^0x/i, ''));
 }
 
 function Address({ caption, segments, testId }: { caption: string; segments: AddressSegment[]; testId: string }) {
@@ -45,7 +45,7 @@ export interface LookAlikeWarningProps {
  */
 export function LookAlikeWarning({ chainId, recipient, matches, confirmed, onConfirmedChange }: LookAlikeWarningProps) {
   const checkboxId = useId();
-  const caseBlind = chainId !== BTC_CHAIN_ID || /^(bc|tb)1/i.test(recipient);
+  const caseBlind = !ChainTable.instance.isBitcoin(chainId) || /^(bc|tb)1/i.test(recipient);
   return (
     <div className={styles.warning} role="alert" data-testid="look-alike-warning">
       <div className={styles.title}>{tr('look_alike_title')}</div>

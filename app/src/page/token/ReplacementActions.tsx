@@ -15,15 +15,15 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import type { NonceGap } from '@/service/NonceHealing';
 import { transferFailureReason } from './transferFailureReason';
 import styles from './ReplacementActions.module.css';
 
 /** A fee in the chain's native coin, exactly. */
 function feeText(quote: TransferQuote): string {
-  const [coin, decimals] = quote.chain === BTC_CHAIN_ID ? ['BTC', 8] : ['ETH', 18];
-  return `${new Decimal(quote.fee.toString()).div(new Decimal(10).pow(decimals)).toFixed()} ${coin}`;
+  const { symbol, decimals } = ChainTable.instance.find(quote.chain);
+  return `${new Decimal(quote.fee.toString()).div(new Decimal(10).pow(decimals)).toFixed()} ${symbol}`;
 }
 
 const TEXTS: Record<ReplacementMode, { title: TextKey; content: TextKey; sent: TextKey }> = {

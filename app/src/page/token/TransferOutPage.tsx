@@ -27,7 +27,7 @@ import { ToastUtil } from '@/kit/toast/ToastUtil';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
-import { BTC_CHAIN_ID } from '@/repository/KChainInfoRepository';
+import { ChainTable } from '@/config/ChainTable';
 import { FeeSpeedChoice, expectedTimeText } from './FeeSpeedChoice';
 import { LookAlikeWarning } from './LookAlikeWarning';
 import { transferFailureReason } from './transferFailureReason';
@@ -38,7 +38,8 @@ const AMOUNT_TEXT = /^(\d+\.?\d*|\.\d+)$/;
 
 /** The chain's native coin, in which every fee of the chain is paid. */
 function feeCoin(chainId: string | undefined): { name: string; decimals: number } {
-  return chainId === BTC_CHAIN_ID ? { name: 'BTC', decimals: 8 } : { name: 'ETH', decimals: 18 };
+  const { symbol, decimals } = ChainTable.instance.find(chainId);
+  return { name: symbol, decimals };
 }
 
 /** An amount of the smallest unit in whole units, exactly. */
@@ -47,7 +48,7 @@ function wholeUnits(smallest: bigint, decimals: number): string {
 }
 
 function isNativeToken(token: KTokenDO): boolean {
-  return token.chainId === BTC_CHAIN_ID || token.tokenAddress === NATIVE_TOKEN_ADDRESS;
+  return ChainTable.instance.isBitcoin(token.chainId) || token.tokenAddress === NATIVE_TOKEN_ADDRESS;
 }
 
 class TransferOutState {

@@ -1,8 +1,8 @@
-import type { HttpTransport, PublicClient } from 'viem';
+import type { FallbackTransport, HttpTransport, PublicClient } from 'viem';
 
 /** A JSON-RPC client of one chain: its requests and the few actions the wallet calls. */
 export type EthClient = Pick<
-  PublicClient<HttpTransport, undefined>,
+  PublicClient<HttpTransport | FallbackTransport, undefined>,
   | 'request'
   | 'getBalance'
   | 'getCode'
@@ -18,15 +18,15 @@ export type EthClient = Pick<
 type Loaded = Promise<EthClient>;
 
 /**
- * A client of `url` whose code (viem's client, transport and actions) starts loading when the
+ * A client of `urls` (the primary endpoint, then its fallbacks) whose code (viem's client, transport and actions) starts loading when the
  * client is made and is awaited by its first call, so the first screen downloads none of it.
  * Every call behaves as viem's; a load that failed is tried again on the next call.
  */
-export function lazyEthClient(url: string): EthClient {
+export function lazyEthClient(urls: readonly string[]): EthClient {
   let loaded: Loaded | undefined;
   const client = (): Loaded =>
     (loaded ??= import('@/repository/chain/viemEthClient').then(
-      ({ viemEthClient }) => viemEthClient(url),
+      ({ viemEthClient }) => viemEthClient(urls),
       (error: unknown) => {
         loaded = undefined;
         throw error;

@@ -32,7 +32,7 @@ export class MultiCallUtil {
 
   /** The Multicall interface. */
   static readonly multiCallAbi: Abi = ContractLib.MultiCallAbi;
-  /** Multicall3, at the same address on every network where it is deployed. */
+  /** Multicall3, at the same address on most networks where it is deployed (the chain table says where). */
   static readonly multiCallAddr: Address = ContractLib.multiCallAddr;
 
   /** The call data of `tryAggregate(false, calls)`: a reverting call fails alone, not the batch. */
@@ -60,10 +60,11 @@ export class MultiCallUtil {
   static async tryAggregate(
     calls: readonly Web3MulticallCall[],
     client: EthClient,
+    multicall: Address = MultiCallUtil.multiCallAddr,
   ): Promise<Web3MulticallResult[]> {
     const data = await client.request({
       method: 'eth_call',
-      params: [{ to: MultiCallUtil.multiCallAddr, data: MultiCallUtil.encodeTryAggregate(calls) }, 'latest'],
+      params: [{ to: multicall, data: MultiCallUtil.encodeTryAggregate(calls) }, 'latest'],
     });
     if (!data || data === '0x') throw new Error('tryAggregate answered no data');
     const results = decodeFunctionResult({

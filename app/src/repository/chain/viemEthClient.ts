@@ -1,4 +1,4 @@
-import { createClient, http, rpcSchema, type PublicRpcSchema } from 'viem';
+import { createClient, fallback, http, rpcSchema, type PublicRpcSchema } from 'viem';
 import {
   getBalance,
   getCode,
@@ -13,12 +13,15 @@ import {
 import type { EthClient } from '@/repository/chain/EthClient';
 
 /**
- * viem's client of `url` with only the actions the wallet calls. Every request goes through the
- * platform's `fetch`, the process's one HTTP client and connection pool; failed requests are not
- * retried.
+ * viem's client of `urls` with only the actions the wallet calls. Every request goes through the
+ * platform's `fetch`, the process's one HTTP client and connection pool; a request that fails on
+ * the primary endpoint goes to the fallbacks in order, and is not retried on any one of them.
  */
-export function viemEthClient(url: string) {
-  return createClient({ transport: http(url, { retryCount: 0 }), rpcSchema: rpcSchema<PublicRpcSchema>() }).extend(
+export function viemEthClient(urls: readonly string[]) {
+  if (urls.length === 0) throw new TypeError('expected at least one JSON-RPC endpoint');
+  const [primary, ...fallbacks] = urls.map((url) => http(url, { retryCount: 0 }));
+  const transport = fallbacks.length === 0 ? primary : fallback([primary, ...fallbacks], { retryCount: 0 });
+  return createClient({ transport, rpcSchema: rpcSchema<PublicRpcSchema>() }).extend(
     (client) =>
       ({
         getBalance: (args) => getBalance(client, args),

@@ -1,3 +1,4 @@
+import { ChainTable } from '@/config/ChainTable';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { chainErrorText } from '@/common/ChainErrors';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
@@ -59,12 +60,13 @@ export class DataHub extends BaseDataHub {
     try {
       // The client's code and the ABI codec load together with the first read, beside the shell.
       const client = this.chainInfoRepository.getClientByChainId(chainId);
+      const { multicall3 } = ChainTable.instance.find(chainId);
       const [{ MultiCallUtil }, { OnChainMultiCallReq }] = await Promise.all([
         import('@/repository/chain/MultiCallUtil'),
         import('@/repository/chain/OnChainMultiCallReq'),
       ]);
       const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
-      return await MultiCallUtil.tryAggregate(calls, client);
+      return await MultiCallUtil.tryAggregate(calls, client, multicall3);
     } catch (e) {
       LogUtil.e(`fetchOnChainDataByChainId : ${chainErrorText(e)}`);
       return undefined;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChainConfig } from '../../config/ChainTable';
 import { assetRecordListSchema } from '../../history/AssetRecord';
 import type { BitcoinHistory } from '../../history/BitcoinHistory';
 import { NATIVE_TOKEN, type TransferStore } from '../../history/TransferStore';
@@ -10,27 +11,40 @@ import { isBitcoinAddress } from '../../history/isBitcoinAddress';
 
 const evmAddress = { type: 'string', pattern: '^0x[0-9a-fA-F]{40}$' } as const;
 const btcAddress = { type: 'string', pattern: '^[A-Za-z0-9]{14,90}$' } as const;
+const chainId = { type: 'string', pattern: '^[1-9][0-9]{0,19}$' } as const;
 const response = { 200: assetRecordListSchema };
 
-function query<K extends string>(properties: Record<K, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
+function query<K extends string>(properties: Record<K, object>, optional: Record<string, object> = {}) {
+  return { type: 'object', required: Object.keys(properties), properties: { ...properties, ...optional } } as const;
 }
 
-/** Transfer histories of an address, newest first; lookups count against the client's history limit. */
+/**
+ * Transfer histories of an address, newest first; lookups count against the client's history limit.
+ * An EVM history names its chain (`chainId`); without one it is the chain table's first EVM chain,
+ * the one wallets that send none know.
+ */
 export async function tradeRoutes(
   app: FastifyInstance,
-  { transfers, bitcoinHistory, limit }: { transfers: TransferStore; bitcoinHistory: BitcoinHistory; limit: RateLimiter },
+  { transfers, bitcoinHistory, evmChains, limit }: { transfers: TransferStore; bitcoinHistory: BitcoinHistory; evmChains: readonly ChainConfig[]; limit: RateLimiter },
 ): Promise<void> {
   app.addHook('preHandler', limit);
 
-  app.get<{ Querystring: { address: string } }>('/trade', { schema: { querystring: query({ address: evmAddress }), response } }, async (request) =>
-    ok(await transfers.history(request.query.address, NATIVE_TOKEN)),
+  const evmChainOf = (id: string | undefined): string => {
+    const chain = id === undefined ? evmChains[0] : evmChains.find((candidate) => candidate.id === id);
+    if (!chain) throw new ApiError(ErrorCode.invalidInput, 'chainId is no EVM chain of the service');
+    return chain.id;
+  };
+
+  app.get<{ Querystring: { address: string; chainId?: string } }>(
+    '/trade',
+    { schema: { querystring: query({ address: evmAddress }, { chainId }), response } },
+    async (request) => ok(await transfers.history(evmChainOf(request.query.chainId), request.query.address, NATIVE_TOKEN)),
   );
 
-  app.get<{ Querystring: { address: string; tokenAddress: string } }>(
+  app.get<{ Querystring: { address: string; tokenAddress: string; chainId?: string } }>(
     '/trade/token',
-    { schema: { querystring: query({ address: evmAddress, tokenAddress: evmAddress }), response } },
-    async (request) => ok(await transfers.history(request.query.address, request.query.tokenAddress)),
+    { schema: { querystring: query({ address: evmAddress, tokenAddress: evmAddress }, { chainId }), response } },
+    async (request) => ok(await transfers.history(evmChainOf(request.query.chainId), request.query.address, request.query.tokenAddress)),
   );
 
   app.get<{ Querystring: { address: string } }>('/trade/btc', { schema: { querystring: query({ address: btcAddress }), response } }, async (request) => {
