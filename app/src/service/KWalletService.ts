@@ -1,6 +1,4 @@
 import { Decimal } from 'decimal.js';
-import { hexToBytes } from '@noble/hashes/utils.js';
-import { BtcUtil } from '@/common/BtcUtil';
 import {
   AmountTooSmallError,
   QuoteChangedError,
@@ -8,11 +6,8 @@ import {
   TransferInProgressError,
   chainErrorText,
 } from '@/common/ChainErrors';
-import { FeePolicy } from '@/common/FeePolicy';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { BtcQuote, ReplacementMode, TransferQuote, TransferRequest } from '@/common/TransferQuote';
-import { toSmallestUnit } from '@/common/toSmallestUnit';
-import { Web3Utils } from '@/common/Web3Utils';
 import { tr } from '@/config/LanguageConfig';
 import { IdGenerator } from '@/dao/IdGenerator';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
@@ -22,9 +17,15 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { BTC_CHAIN_ID, KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { KWalletRepository, type Sender } from '@/repository/KWalletRepository';
 import { BaseService } from '@/service/BaseService';
-import { NonceHealing, type NonceGap } from '@/service/NonceHealing';
+import type { NonceGap } from '@/service/NonceHealing';
 import { PendingTransferService, type SentTransfer } from '@/service/PendingTransferService';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+
+// The key, address and fee code loads with the first wallet made or the first quote: the wallet
+// list and its balances need none of it.
+const bitcoin = async () => (await import('@/common/BtcUtil')).BtcUtil;
+const ethereum = async () => (await import('@/common/Web3Utils')).Web3Utils;
+const feePolicy = async () => (await import('@/common/FeePolicy')).FeePolicy;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -96,6 +97,7 @@ export class KWalletService extends BaseService {
    * or a new one. Nothing for a mnemonic that is not valid.
    */
   async importMnemonic(typed: string): Promise<KWalletDO | undefined> {
+    const Web3Utils = await ethereum();
     const mnemonic = Web3Utils.normalizeMnemonic(typed);
     const privateKeyEth = await Web3Utils.mnemonicToEthPrivateKey(mnemonic);
     if (!privateKeyEth) return undefined;
@@ -112,9 +114,7 @@ export class KWalletService extends BaseService {
    */
   async importKey(privateKey: string): Promise<KWalletDO | undefined> {
     const key = privateKey.toLowerCase();
-    if (!Web3Utils.isPrivateKey(key)) return undefined;
-    const { secp256k1 } = await import('@noble/curves/secp256k1.js');
-    if (!secp256k1.utils.isValidSecretKey(hexToBytes(key))) return undefined;
+    if (!(await (await ethereum()).isUsablePrivateKey(key))) return undefined;
     const stored = await this.kWalletRepository.findByPrivateKey(key);
     if (stored) return stored;
     const wallet = await this._buildWallet(key, key, '');
@@ -169,7 +169,8 @@ export class KWalletService extends BaseService {
   }
 
   /** One detail per chain of the registry, in its order: Bitcoin from the Bitcoin key, every other from the Ethereum key. */
-  _generateWalletDetail(wallet: KWalletDO): Promise<KWalletDetailDO[]> {
+  async _generateWalletDetail(wallet: KWalletDO): Promise<KWalletDetailDO[]> {
+    const [BtcUtil, Web3Utils] = await Promise.all([bitcoin(), ethereum()]);
     return Promise.all(this.chainInfoRepository.chainList().map(async (chain) => {
       const btc = chain.chainId === BTC_CHAIN_ID;
       const key = btc ? wallet.privateKeyBtc! : wallet.privateKeyEth!;
@@ -205,7 +206,10 @@ export class KWalletService extends BaseService {
     token: KTokenDO,
     speed: FeeSpeed = 'normal',
   ): Promise<TransferQuote> {
-    const { detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
+    const [{ detail }, { toSmallestUnit }] = await Promise.all([
+      this.kWalletRepository.findSender(token.chainId ?? ''),
+      import('@/common/toSmallestUnit'),
+    ]);
     const smallest = amount === 'all' ? 'all' : toSmallestUnit(amount, token.decimal);
     if (smallest === 0n) throw new AmountTooSmallError(new Decimal(amount).toFixed());
     return this._quote(token, detail, { recipient: toAddress.trim(), amount: smallest, speed });
@@ -231,7 +235,8 @@ export class KWalletService extends BaseService {
         return fresh;
       };
       const fresh = await requote();
-      const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      const FeePolicy = await feePolicy();
+      const signed = KWalletService._stillSignable(quote, fresh, FeePolicy.quoteMaxAgeMs) ? quote : fresh;
       let sent: SentTransfer;
       try {
         sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked));
@@ -271,7 +276,8 @@ export class KWalletService extends BaseService {
         throw new SenderNotFoundError(quote.chain);
       const fresh = await this._replacementQuote(token, detail, target.id, target.mode);
       if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
-      const signed = KWalletService._stillSignable(quote, fresh) ? quote : fresh;
+      const FeePolicy = await feePolicy();
+      const signed = KWalletService._stillSignable(quote, fresh, FeePolicy.quoteMaxAgeMs) ? quote : fresh;
       const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked)).catch(async (refusal: unknown) => {
         const asked = FeePolicy.replacementPriceAsked(refusal);
         if (asked === undefined || signed.kind !== 'evm' || asked <= signed.price) throw refusal;
@@ -289,6 +295,7 @@ export class KWalletService extends BaseService {
   async nonceGap(chainId: string, address: string): Promise<NonceGap | undefined> {
     if (chainId === BTC_CHAIN_ID) return undefined;
     const client = this.chainInfoRepository.getClientByChainId(chainId);
+    const [{ NonceHealing }, Web3Utils] = await Promise.all([import('@/service/NonceHealing'), ethereum()]);
     return NonceHealing.check(client, chainId, Web3Utils.parseAddress(address));
   }
 
@@ -318,7 +325,7 @@ export class KWalletService extends BaseService {
       return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
     }
     const client = this.chainInfoRepository.getClientByChainId(token.chainId ?? '');
-    const { EvmReplacement } = await import('@/common/EvmReplacement');
+    const [{ EvmReplacement }, Web3Utils] = await Promise.all([import('@/common/EvmReplacement'), ethereum()]);
     const record = await PendingTransferService.instance.find(token.chainId ?? '', id);
     const signed = record?.nonce === undefined ? undefined : record.signedQuote();
     const stored = signed?.kind === 'evm' ? { nonce: record!.nonce!, quote: signed } : undefined;
@@ -336,7 +343,7 @@ export class KWalletService extends BaseService {
   private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<SentTransfer> {
     const walletId = wallet.id ?? '';
     if (quote.kind === 'btc') {
-      const hash = await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+      const hash = await (await bitcoin()).send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
       return { walletId, quote, hash };
     }
     const client = this.chainInfoRepository.getClientByChainId(quote.chain);
@@ -371,15 +378,15 @@ export class KWalletService extends BaseService {
   /** The EVM sending path, like the Bitcoin one, loads on the first quote: start-up does not need it. */
   private async _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
     const chainId = token.chainId ?? '';
-    if (chainId === BTC_CHAIN_ID) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
+    if (chainId === BTC_CHAIN_ID) return (await bitcoin()).quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
     const client = this.chainInfoRepository.getClientByChainId(chainId);
-    const { EvmSender } = await import('@/common/EvmSender');
+    const [{ EvmSender }, Web3Utils] = await Promise.all([import('@/common/EvmSender'), ethereum()]);
     return EvmSender.quote(client, token, Web3Utils.parseAddress(detail.address), request);
   }
 
-  /** The shown quote is signed while it is young and, for Bitcoin, spends what is still unspent. */
-  private static _stillSignable(shown: TransferQuote, fresh: TransferQuote): boolean {
-    if (Date.now() - shown.quotedAt > FeePolicy.quoteMaxAgeMs) return false;
+  /** The shown quote is signed while younger than `maxAgeMs` and, for Bitcoin, spends what is still unspent. */
+  private static _stillSignable(shown: TransferQuote, fresh: TransferQuote, maxAgeMs: number): boolean {
+    if (Date.now() - shown.quotedAt > maxAgeMs) return false;
     if (shown.kind !== 'btc' || fresh.kind !== 'btc') return true;
     const outpoints = (quote: BtcQuote) => quote.inputs.map((u) => `${u.txid}:${u.vout}:${u.value}`).join();
     return outpoints(shown) === outpoints(fresh);

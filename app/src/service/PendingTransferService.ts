@@ -8,7 +8,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { RxxList } from '@/kit/status/RxxList';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { KAssertRepository } from '@/repository/KAssertRepository';
-import { ChainTxLookup, type ChainTxReport } from '@/service/ChainTxLookup';
+import type { ChainTxReport } from '@/service/ChainTxLookup';
 import { KTokenService } from '@/service/KTokenService';
 
 /** A transfer the network has just accepted: who signed, what, under which hash and nonce. */
@@ -201,6 +201,8 @@ export class PendingTransferService {
   private async _followOnChain(record: PendingTransferDO): Promise<void> {
     let report: ChainTxReport;
     try {
+      // The chain look-up loads with the first transfer followed: start-up reads none.
+      const { ChainTxLookup } = await import('@/service/ChainTxLookup');
       report = await ChainTxLookup.lookup(record.chainId ?? '', record.hash ?? '');
     } catch (error) {
       LogUtil.e(`the chain cannot say where transfer ${record.hash} stands: ${error}`);
