@@ -327,7 +327,7 @@ export class KWalletService extends BaseService {
     const client = this.chainInfoRepository.getClientByChainId(token.chainId ?? '');
     const [{ EvmReplacement }, Web3Utils] = await Promise.all([import('@/common/EvmReplacement'), ethereum()]);
     const record = await PendingTransferService.instance.find(token.chainId ?? '', id);
-    const signed = record?.nonce === undefined ? undefined : record.signedQuote();
+    const signed = record?.nonce === undefined ? undefined : await record.signedQuote();
     const stored = signed?.kind === 'evm' ? { nonce: record!.nonce!, quote: signed } : undefined;
     return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, { stored, minPrice });
   }

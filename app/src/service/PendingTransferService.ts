@@ -98,7 +98,7 @@ export class PendingTransferService {
    */
   async recordSent(sent: SentTransfer): Promise<PendingTransferDO | undefined> {
     try {
-      const record = PendingTransferDO.ofSent(sent, this._now());
+      const record = await PendingTransferDO.ofSent(sent, this._now());
       record.id = IdGenerator.instance.nextId('pending_transfer');
       await this._dao.add(record);
       this.records.value = [record, ...this.records.value.filter((r) => !(r.chainId === record.chainId && r.hash === record.hash))];
@@ -120,7 +120,7 @@ export class PendingTransferService {
     try {
       const original = await this._dao.findByHash(chainId, replacedHash);
       if (!original) return await this.recordSent(sent);
-      const record = PendingTransferDO.ofSent(sent, this._now());
+      const record = await PendingTransferDO.ofSent(sent, this._now());
       Object.assign(record, { id: original.id, createTime: original.createTime });
       await this._dao.update(record);
       this.records.value = this.records.value.map((r) => (r.id === record.id ? record : r));
