@@ -1,4 +1,15 @@
-import { BaseError } from 'viem';
+/**
+ * An error of the chain client (viem's `BaseError`): a short message that leaves out the request,
+ * and the node's details. Told by its shape, so the first download need not carry the client.
+ */
+interface ClientError extends Error {
+  shortMessage: string;
+  details?: string;
+}
+
+function isClientError(error: unknown): error is ClientError {
+  return error instanceof Error && typeof (error as Partial<ClientError>).shortMessage === 'string';
+}
 
 /** A recipient or own Bitcoin address of a known kind that fails its main-network decoding. */
 export class BtcAddressError extends Error {
@@ -149,7 +160,7 @@ export class NotReplaceableError extends Error {
  * node's details, which leave out the request URL and so the provider's access key.
  */
 export function chainErrorText(error: unknown): string {
-  if (error instanceof BaseError) {
+  if (isClientError(error)) {
     const details =
       error.details && error.details !== error.shortMessage ? ` (${error.details})` : '';
     return `${error.name}: ${error.shortMessage}${details}`;
@@ -165,7 +176,7 @@ export function refusalTexts(error: unknown): string[] {
   const texts: string[] = [];
   for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth += 1) {
     texts.push(e.message);
-    if (e instanceof BaseError && e.details) texts.push(e.details);
+    if (isClientError(e) && e.details) texts.push(e.details);
     const body = (e as { response?: { data?: unknown } }).response?.data;
     if (typeof body === 'string') texts.push(body);
   }
