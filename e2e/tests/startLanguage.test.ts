@@ -6,7 +6,7 @@ import { noWalletPage } from '../support/journeys/walletManagement';
 
 // The Chinese texts load on their own, after the first download: start-up must wait for them
 // rather than show a screen in English first.
-const starts = [
+const starts: { name: string; locale: string; stored: Record<string, string> }[] = [
   { name: 'a Chinese device', locale: 'zh-TW', stored: {} },
   { name: 'an English device with Chinese chosen', locale: 'en-US', stored: { language: '繁体中文' } },
 ];
