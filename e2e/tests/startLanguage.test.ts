@@ -8,7 +8,11 @@ import { noWalletPage } from '../support/journeys/walletManagement';
 // rather than show a screen in English first.
 const starts: { name: string; locale: string; stored: Record<string, string> }[] = [
   { name: 'a Chinese device', locale: 'zh-TW', stored: {} },
-  { name: 'an English device with Chinese chosen', locale: 'en-US', stored: { language: '繁体中文' } },
+  {
+    name: 'an English device with Chinese chosen',
+    locale: 'en-US',
+    stored: { language: '繁体中文' },
+  },
 ];
 
 test.describe('a start-up in Chinese', () => {
@@ -16,7 +20,10 @@ test.describe('a start-up in Chinese', () => {
     test.describe(name, () => {
       test.use({ locale });
 
-      test('waits for the Chinese texts and never shows an English one', async ({ page, context }) => {
+      test('waits for the Chinese texts and never shows an English one', async ({
+        page,
+        context,
+      }) => {
         await presetSettings(context, stored);
         // Every text the page shows on its way, from the first one.
         await context.addInitScript(() => {
@@ -43,11 +50,17 @@ test.describe('a start-up in Chinese', () => {
         release();
 
         const screen = noWalletPage(page);
-        await expect(screen.getByRole('button', { name: zh.create_wallet, exact: true })).toBeVisible();
+        await expect(
+          screen.getByRole('button', { name: zh.create_wallet, exact: true }),
+        ).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hant');
-        const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+        const seen = await page.evaluate(
+          () => (window as unknown as { seenTexts: string[] }).seenTexts,
+        );
         // English texts, or the keys that stand for a text before any table is at hand.
-        const other = (['create_wallet', 'import_wallet', 'already_have_wallet'] as const).flatMap((key) => [en[key], key]);
+        const other = (['create_wallet', 'import_wallet', 'already_have_wallet'] as const).flatMap(
+          (key) => [en[key], key],
+        );
         expect(seen.filter((text) => other.some((word) => text.includes(word)))).toEqual([]);
       });
     });

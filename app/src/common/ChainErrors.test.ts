@@ -6,8 +6,20 @@ const url = 'https://rpc.example/v3/secret-access-key';
 
 describe('chainErrorText', () => {
   it.each([
-    ['an HTTP failure of the client', new HttpRequestError({ url, status: 502, details: 'Bad Gateway' }), 'HttpRequestError: HTTP request failed. (Bad Gateway)'],
-    ['a node refusal', new RpcRequestError({ url, body: { method: 'eth_call' }, error: { code: -32000, message: 'nonce too low' } }), 'RpcRequestError: RPC Request failed. (nonce too low)'],
+    [
+      'an HTTP failure of the client',
+      new HttpRequestError({ url, status: 502, details: 'Bad Gateway' }),
+      'HttpRequestError: HTTP request failed. (Bad Gateway)',
+    ],
+    [
+      'a node refusal',
+      new RpcRequestError({
+        url,
+        body: { method: 'eth_call' },
+        error: { code: -32000, message: 'nonce too low' },
+      }),
+      'RpcRequestError: RPC Request failed. (nonce too low)',
+    ],
     ['another error', new TypeError('bad input'), 'TypeError: bad input'],
     ['a thrown text', 'plain', 'plain'],
   ])('gives %s without the request URL', (_case, error, text) => {
@@ -24,7 +36,11 @@ describe('chainErrorText', () => {
 
 describe('refusalTexts', () => {
   it('collects the messages and the node details along the cause chain', () => {
-    const refusal = new RpcRequestError({ url, body: {}, error: { code: -32000, message: 'replacement transaction underpriced' } });
+    const refusal = new RpcRequestError({
+      url,
+      body: {},
+      error: { code: -32000, message: 'replacement transaction underpriced' },
+    });
     const texts = refusalTexts(new Error('transfer failed', { cause: refusal }));
     expect(texts[0]).toBe('transfer failed');
     expect(texts).toContain('replacement transaction underpriced');

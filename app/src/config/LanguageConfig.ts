@@ -82,7 +82,9 @@ function tableToLoad(locale: Locale): string | undefined {
   if (tables[locale.toString()]) return undefined;
   const prefix = `${locale.languageCode}_`;
   if (Object.keys(tables).some((name) => name.startsWith(prefix))) return undefined;
-  return Object.keys(tableLoaders).find((name) => name === locale.toString() || name.startsWith(prefix));
+  return Object.keys(tableLoaders).find(
+    (name) => name === locale.toString() || name.startsWith(prefix),
+  );
 }
 
 function applyLocale(locale: Locale): void {

@@ -23,7 +23,10 @@ describe('base64', () => {
     expect(base64.decode(base64.encode(all))).toEqual(all);
   });
 
-  it.each(['Zg', 'Zg=', 'Zh==', 'Zm9=', 'Z===', 'Zm9v\n', ' Zg==', 'Zm8=Zm8=', '%%%', 'Zm-_'])('refuses %j', (text) => {
-    expect(() => base64.decode(text)).toThrow(SyntaxError);
-  });
+  it.each(['Zg', 'Zg=', 'Zh==', 'Zm9=', 'Z===', 'Zm9v\n', ' Zg==', 'Zm8=Zm8=', '%%%', 'Zm-_'])(
+    'refuses %j',
+    (text) => {
+      expect(() => base64.decode(text)).toThrow(SyntaxError);
+    },
+  );
 });

@@ -9,7 +9,12 @@ import {
 import { BtcUtil } from '@/common/BtcUtil';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { FeeSpeed } from '@/common/FeeSpeed';
-import type { BtcQuote, ReplacementMode, TransferQuote, TransferRequest } from '@/common/TransferQuote';
+import type {
+  BtcQuote,
+  ReplacementMode,
+  TransferQuote,
+  TransferRequest,
+} from '@/common/TransferQuote';
 import { toSmallestUnit } from '@/common/toSmallestUnit';
 import { Web3Utils } from '@/common/Web3Utils';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
@@ -80,7 +85,11 @@ export class KTransferService {
       if (detail.address.toLowerCase() !== quote.from.toLowerCase() || quote.tokenId !== token.id)
         throw new SenderNotFoundError(quote.chain);
       const requote = async () => {
-        const fresh = await this._quote(token, detail, { recipient: quote.recipient, amount: quote.amount, speed: quote.speed });
+        const fresh = await this._quote(token, detail, {
+          recipient: quote.recipient,
+          amount: quote.amount,
+          speed: quote.speed,
+        });
         if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
         return fresh;
       };
@@ -105,7 +114,11 @@ export class KTransferService {
    * or nothing but the fee back to the wallet's own address (`cancel`). The fee shown is the most
    * the replacement can cost.
    */
-  async quoteReplacement(token: KTokenDO, id: string, mode: ReplacementMode): Promise<TransferQuote> {
+  async quoteReplacement(
+    token: KTokenDO,
+    id: string,
+    mode: ReplacementMode,
+  ): Promise<TransferQuote> {
     const { detail } = await this.kWalletRepository.findSender(token.chainId ?? '');
     return this._replacementQuote(token, detail, id, mode);
   }
@@ -126,18 +139,29 @@ export class KTransferService {
       const fresh = await this._replacementQuote(token, detail, target.id, target.mode);
       if (fresh.fee > quote.fee) throw new QuoteChangedError(quote.fee, fresh);
       const signed = KTransferService._stillSignable(quote, fresh) ? quote : fresh;
-      const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked)).catch(async (refusal: unknown) => {
-        const asked = FeePolicy.replacementPriceAsked(refusal);
-        if (asked === undefined || signed.kind !== 'evm' || asked <= signed.price) throw refusal;
-        throw new QuoteChangedError(signed.fee, await this._replacementQuote(token, detail, target.id, target.mode, asked));
-      });
+      const sent = await this._guarded(() => this._signAndSend(wallet, signed, unlocked)).catch(
+        async (refusal: unknown) => {
+          const asked = FeePolicy.replacementPriceAsked(refusal);
+          if (asked === undefined || signed.kind !== 'evm' || asked <= signed.price) throw refusal;
+          throw new QuoteChangedError(
+            signed.fee,
+            await this._replacementQuote(token, detail, target.id, target.mode, asked),
+          );
+        },
+      );
       await PendingTransferService.instance.recordReplacement(target.id, sent);
       return sent.hash;
     });
   }
 
   /** A replacement's quote; an EVM one at no less than `minPrice`, when the node asked that much. */
-  private async _replacementQuote(token: KTokenDO, detail: Sender['detail'], id: string, mode: ReplacementMode, minPrice?: bigint): Promise<TransferQuote> {
+  private async _replacementQuote(
+    token: KTokenDO,
+    detail: Sender['detail'],
+    id: string,
+    mode: ReplacementMode,
+    minPrice?: bigint,
+  ): Promise<TransferQuote> {
     if (token.chainId === BTC_CHAIN_ID) {
       const { BtcReplacement } = await import('@/common/BtcReplacement');
       return BtcReplacement.quote(token.id ?? '', detail.publicKey ?? '', detail.address, id, mode);
@@ -147,7 +171,10 @@ export class KTransferService {
     const record = await PendingTransferService.instance.find(token.chainId ?? '', id);
     const signed = record?.nonce === undefined ? undefined : await record.signedQuote();
     const stored = signed?.kind === 'evm' ? { nonce: record!.nonce!, quote: signed } : undefined;
-    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, { stored, minPrice });
+    return EvmReplacement.quote(client, token, Web3Utils.parseAddress(detail.address), id, mode, {
+      stored,
+      minPrice,
+    });
   }
 
   /** The transfer a replacement quote replaces, and how. */
@@ -158,10 +185,17 @@ export class KTransferService {
   }
 
   /** Signs and hands over the quote; yields what the network accepted, with the nonce signed (EVM). */
-  private async _signAndSend(wallet: Sender['wallet'], quote: TransferQuote, unlocked: UnlockedKeyring): Promise<SentTransfer> {
+  private async _signAndSend(
+    wallet: Sender['wallet'],
+    quote: TransferQuote,
+    unlocked: UnlockedKeyring,
+  ): Promise<SentTransfer> {
     const walletId = wallet.id ?? '';
     if (quote.kind === 'btc') {
-      const hash = await BtcUtil.send(quote, await this.kWalletRepository.signingKey(wallet, 'btc', unlocked));
+      const hash = await BtcUtil.send(
+        quote,
+        await this.kWalletRepository.signingKey(wallet, 'btc', unlocked),
+      );
       return { walletId, quote, hash };
     }
     const client = this.chainInfoRepository.getClientByChainId(quote.chain);
@@ -169,7 +203,10 @@ export class KTransferService {
     const { EvmSender, buildEvmTransaction } = await import('@/common/EvmSender');
     let nonce: number | undefined;
     // The builder sees the nonce the sender signs with: the one a replacement must reuse.
-    const pendingNonces = await PendingTransferService.instance.pendingNonces(quote.chain, quote.from);
+    const pendingNonces = await PendingTransferService.instance.pendingNonces(
+      quote.chain,
+      quote.from,
+    );
     const hash = await EvmSender.send(
       client,
       quote,
@@ -184,9 +221,14 @@ export class KTransferService {
   }
 
   /** The EVM sending path loads on the first EVM quote. */
-  private async _quote(token: KTokenDO, detail: Sender['detail'], request: TransferRequest): Promise<TransferQuote> {
+  private async _quote(
+    token: KTokenDO,
+    detail: Sender['detail'],
+    request: TransferRequest,
+  ): Promise<TransferQuote> {
     const chainId = token.chainId ?? '';
-    if (chainId === BTC_CHAIN_ID) return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
+    if (chainId === BTC_CHAIN_ID)
+      return BtcUtil.quote(token.id ?? '', detail.publicKey ?? '', detail.address, request);
     const client = this.chainInfoRepository.getClientByChainId(chainId);
     const { EvmSender } = await import('@/common/EvmSender');
     return EvmSender.quote(client, token, Web3Utils.parseAddress(detail.address), request);
@@ -196,7 +238,8 @@ export class KTransferService {
   private static _stillSignable(shown: TransferQuote, fresh: TransferQuote): boolean {
     if (Date.now() - shown.quotedAt > FeePolicy.quoteMaxAgeMs) return false;
     if (shown.kind !== 'btc' || fresh.kind !== 'btc') return true;
-    const outpoints = (quote: BtcQuote) => quote.inputs.map((u) => `${u.txid}:${u.vout}:${u.value}`).join();
+    const outpoints = (quote: BtcQuote) =>
+      quote.inputs.map((u) => `${u.txid}:${u.vout}:${u.value}`).join();
     return outpoints(shown) === outpoints(fresh);
   }
 
