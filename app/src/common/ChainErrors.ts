@@ -1,15 +1,10 @@
-/**
- * An error of the chain client (viem's `BaseError`): a short message that leaves out the request,
- * and the node's details. Told by its shape, so the first download need not carry the client.
- */
-interface ClientError extends Error {
-  shortMessage: string;
-  details?: string;
-}
+import { isClientError } from './chainErrorText';
 
-function isClientError(error: unknown): error is ClientError {
-  return error instanceof Error && typeof (error as Partial<ClientError>).shortMessage === 'string';
-}
+// The errors the first screens meet live in files of their own, so the first download carries
+// none of the transfer errors; they are named here too, with the rest.
+export { chainErrorText } from './chainErrorText';
+export { SenderNotFoundError } from './SenderNotFoundError';
+export { TokenDataError } from './TokenDataError';
 
 /** A recipient or own Bitcoin address of a known kind that fails its main-network decoding. */
 export class BtcAddressError extends Error {
@@ -60,14 +55,6 @@ export class TransferInProgressError extends Error {
     super(
       `a transfer from ${account} is already being signed and sent; wait until it has been handed to the node`,
     );
-  }
-}
-
-/** A send or fee estimate without a selected wallet, or whose wallet has no account on the chain. */
-export class SenderNotFoundError extends Error {
-  override readonly name = 'SenderNotFoundError';
-  constructor(readonly chainId: string) {
-    super(`no selected wallet with an account on chain "${chainId}"`);
   }
 }
 
@@ -125,17 +112,6 @@ export class AmountTooSmallError extends Error {
   }
 }
 
-/** A token whose contract disagrees with the catalogue (decimals, or no code at all): not sent. */
-export class TokenDataError extends Error {
-  override readonly name = 'TokenDataError';
-  constructor(
-    readonly tokenAddress: string,
-    reason: string,
-  ) {
-    super(`token ${tokenAddress}: ${reason}`);
-  }
-}
-
 /** A pending transfer that cannot be replaced (mined meanwhile, unknown to the network, or nothing to take the fee from). */
 export class NotReplaceableError extends Error {
   override readonly name = 'NotReplaceableError';
@@ -153,19 +129,6 @@ export class NotReplaceableError extends Error {
     spentChange: 'a later transfer spends its change',
     notOwn: 'it was not signed by this account',
   };
-}
-
-/**
- * The text of a failure for a log line. Client errors are reduced to their short message and the
- * node's details, which leave out the request URL and so the provider's access key.
- */
-export function chainErrorText(error: unknown): string {
-  if (isClientError(error)) {
-    const details =
-      error.details && error.details !== error.shortMessage ? ` (${error.details})` : '';
-    return `${error.name}: ${error.shortMessage}${details}`;
-  }
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**

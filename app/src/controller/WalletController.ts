@@ -1,4 +1,5 @@
-import { chainErrorText, type TokenDataError } from '@/common/ChainErrors';
+import { chainErrorText } from '@/common/chainErrorText';
+import type { TokenDataError } from '@/common/TokenDataError';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';

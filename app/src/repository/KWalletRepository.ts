@@ -1,4 +1,4 @@
-import { SenderNotFoundError } from '@/common/ChainErrors';
+import { SenderNotFoundError } from '@/common/SenderNotFoundError';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';

@@ -1,5 +1,5 @@
 import type { Decimal } from 'decimal.js';
-import { chainErrorText } from '@/common/ChainErrors';
+import { chainErrorText } from '@/common/chainErrorText';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { tr } from '@/config/LanguageConfig';

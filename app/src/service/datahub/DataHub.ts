@@ -1,5 +1,5 @@
 import { LogUtil } from '@/kit/log/LogUtil';
-import { chainErrorText } from '@/common/ChainErrors';
+import { chainErrorText } from '@/common/chainErrorText';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
