@@ -32,8 +32,9 @@ export default defineConfig({
     outDir: 'dist',
     manifest: true,
     // The first download is budgeted in gzip bytes (the build prints it; the bundle benchmark holds
-    // it to 300 kB): the main chunk is about 870 kB minified, 290 kB gzip, within that budget.
-    chunkSizeWarningLimit: 1000,
+    // it to 150 kB): the main chunk is about 470 kB minified, 148 kB gzip. Code that the first
+    // screens do not draw with loads on first use, in chunks of its own.
+    chunkSizeWarningLimit: 500,
     rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
   },
   worker: { format: 'es' },

@@ -20,8 +20,12 @@ async function _runApp(): Promise<void> {
   // The database opens first, in parallel with the rest of start-up; AppService awaits this same
   // open and reports its failure.
   void AppDatabase.instance.init().catch(() => undefined);
-  // What the splash may say before the stored language is read (another tab holding the wallet).
-  LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
+  // What the splash may say before the stored language is read (another tab holding the wallet);
+  // its table, when not English, starts loading now, while the database opens. A table that
+  // cannot load is reported when the stored language is applied.
+  void LanguageConfig.updateLocale(
+    LanguageConfig.deviceLocale(Platform.services.deviceLanguage()),
+  ).catch(() => undefined);
   if (import.meta.env.PROD) registerServiceWorker();
   TokenInterceptor.onLoginExpired = returnHome;
   void Navigator.instance.push(() => <SplashPage />);

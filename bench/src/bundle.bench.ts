@@ -1,7 +1,9 @@
 // Size benchmark: the gzip size of what the first page load downloads, from a production build of
 // the app with its default build settings: the JavaScript (the target), and beside it the whole
 // initial download — the page, its stylesheet, the splash's logo and the database Worker with its
-// wasm engine, which start-up needs before its first query.
+// wasm engine, which start-up needs before its first query. The build also writes source maps
+// without linking them (the scripts stay byte for byte the same), so the figure comes with the
+// sources that make up the initial JavaScript.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +11,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { initialBundleSize } from '../../app/scripts/initialBundleSize.mjs';
+import { sourceSizes } from './sourceSizes';
 
 const TARGET_JS_KB = 150;
+/** How many of the largest sources of the initial JavaScript are listed. */
+const LISTED_SOURCES = 15;
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const vite = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
 
@@ -28,7 +33,8 @@ const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
 export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bundle-'));
   try {
-    const built = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    const args = ['build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'error'];
+    const built = spawnSync(process.execPath, [vite, ...args], {
       cwd: appDir,
       env: { ...process.env, VITE_LOCAL_NETWORK: '1' },
       stdio: 'inherit',
@@ -50,6 +56,15 @@ export default async function run(): Promise<void> {
     console.log(
       `bundle initial download ${kB(total)} kB gzip: JS ${kB(size.js)} + CSS ${kB(size.css)} + database Worker and wasm ${kB(databaseBytes)} ` +
         `(${database.join(', ')}) + page and ${others.join(', ')} ${kB(otherBytes)}`,
+    );
+    const sources = sourceSizes(size.scripts.map((script) => join(outDir, script)));
+    console.log(
+      `bundle initial JS by source (each gzipped alone, so together more than the whole): ` +
+        sources
+          .slice(0, LISTED_SOURCES)
+          .map((s) => `${s.source} ${kB(s.gzip)}`)
+          .join(', ') +
+        `, and ${sources.length - LISTED_SOURCES} more`,
     );
     if (size.js / 1000 > TARGET_JS_KB) throw new Error(`bundle benchmark: initial JS ${kB(size.js)} kB above ${TARGET_JS_KB} kB`);
   } finally {

@@ -1,4 +1,10 @@
-import { BaseError } from 'viem';
+import { isClientError } from './chainErrorText';
+
+// The errors the first screens meet live in files of their own, so the first download carries
+// none of the transfer errors; they are named here too, with the rest.
+export { chainErrorText } from './chainErrorText';
+export { SenderNotFoundError } from './SenderNotFoundError';
+export { TokenDataError } from './TokenDataError';
 
 /** A recipient or own Bitcoin address of a known kind that fails its main-network decoding. */
 export class BtcAddressError extends Error {
@@ -49,14 +55,6 @@ export class TransferInProgressError extends Error {
     super(
       `a transfer from ${account} is already being signed and sent; wait until it has been handed to the node`,
     );
-  }
-}
-
-/** A send or fee estimate without a selected wallet, or whose wallet has no account on the chain. */
-export class SenderNotFoundError extends Error {
-  override readonly name = 'SenderNotFoundError';
-  constructor(readonly chainId: string) {
-    super(`no selected wallet with an account on chain "${chainId}"`);
   }
 }
 
@@ -114,17 +112,6 @@ export class AmountTooSmallError extends Error {
   }
 }
 
-/** A token whose contract disagrees with the catalogue (decimals, or no code at all): not sent. */
-export class TokenDataError extends Error {
-  override readonly name = 'TokenDataError';
-  constructor(
-    readonly tokenAddress: string,
-    reason: string,
-  ) {
-    super(`token ${tokenAddress}: ${reason}`);
-  }
-}
-
 /** A pending transfer that cannot be replaced (mined meanwhile, unknown to the network, or nothing to take the fee from). */
 export class NotReplaceableError extends Error {
   override readonly name = 'NotReplaceableError';
@@ -145,19 +132,6 @@ export class NotReplaceableError extends Error {
 }
 
 /**
- * The text of a failure for a log line. Client errors are reduced to their short message and the
- * node's details, which leave out the request URL and so the provider's access key.
- */
-export function chainErrorText(error: unknown): string {
-  if (error instanceof BaseError) {
-    const details =
-      error.details && error.details !== error.shortMessage ? ` (${error.details})` : '';
-    return `${error.name}: ${error.shortMessage}${details}`;
-  }
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/**
  * Every text a peer's refusal carries: the messages and node details along the cause chain and the
  * body of an HTTP answer, where nodes and Bitcoin services put their reason.
  */
@@ -165,7 +139,7 @@ export function refusalTexts(error: unknown): string[] {
   const texts: string[] = [];
   for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth += 1) {
     texts.push(e.message);
-    if (e instanceof BaseError && e.details) texts.push(e.details);
+    if (isClientError(e) && e.details) texts.push(e.details);
     const body = (e as { response?: { data?: unknown } }).response?.data;
     if (typeof body === 'string') texts.push(body);
   }

@@ -1,4 +1,3 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Address, Hex } from 'viem';
 import { FEE_SPEEDS, type FeeSpeed } from '@/common/FeeSpeed';
 import type { BtcQuote, EvmQuote, TransferQuote } from '@/common/TransferQuote';
@@ -32,6 +31,18 @@ function amount(json: Record<string, unknown>, key: string): bigint {
   return BigInt(value);
 }
 
+// Scripts are read and written here rather than by the hash library's hex helpers: the stored
+// transfers load with the wallet list, the hash code with the first send.
+function scriptHex(script: Uint8Array): string {
+  return Array.from(script, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function script(json: Record<string, unknown>, key: string): Uint8Array {
+  const value = text(json, key);
+  if (!/^(?:[0-9a-fA-F]{2})*$/.test(value)) throw new TypeError(`expected a hex script "${key}" in the stored quote, got "${value}"`);
+  return Uint8Array.from(value.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+}
+
 function speed(json: Record<string, unknown>): FeeSpeed {
   const found = FEE_SPEEDS.find((s) => s === json.speed);
   if (!found) throw new TypeError(`expected a fee "speed" of ${FEE_SPEEDS.join(', ')} in the stored quote, got ${JSON.stringify(json.speed)}`);
@@ -63,7 +74,7 @@ export function quoteToJson(quote: TransferQuote): TransferQuoteJson {
     ...Object.fromEntries(BTC_AMOUNTS.map((key) => [key, quote[key].toString()])),
     publicKey: quote.publicKey,
     inputs: quote.inputs.map((input) => ({ txid: input.txid, vout: input.vout, value: input.value.toString() })),
-    outputs: quote.outputs.map((output) => ({ script: bytesToHex(output.script), amount: output.amount.toString() })),
+    outputs: quote.outputs.map((output) => ({ script: scriptHex(output.script), amount: output.amount.toString() })),
     feeRate: quote.feeRate,
   };
 }
@@ -109,7 +120,7 @@ export function quoteFromJson(json: unknown): TransferQuote {
       from: text(json, 'from'),
       publicKey: text(json, 'publicKey'),
       inputs: list(json, 'inputs').map((input) => ({ txid: text(input, 'txid'), vout: whole(input, 'vout'), value: amount(input, 'value') })),
-      outputs: list(json, 'outputs').map((output) => ({ script: hexToBytes(text(output, 'script')), amount: amount(output, 'amount') })),
+      outputs: list(json, 'outputs').map((output) => ({ script: script(output, 'script'), amount: amount(output, 'amount') })),
       feeRate: typeof json.feeRate === 'number' && json.feeRate > 0 ? json.feeRate : Number.NaN,
     };
     if (!Number.isFinite(quote.feeRate)) throw new TypeError(`expected a positive "feeRate" in the stored quote, got ${JSON.stringify(json.feeRate)}`);

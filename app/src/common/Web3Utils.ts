@@ -133,4 +133,9 @@ export class Web3Utils {
   static isPrivateKey(text: string): boolean {
     return typeof text === 'string' && PRIVATE_KEY_PATTERN.test(text);
   }
+
+  /** A private key by `isPrivateKey` that secp256k1 can use: not zero, below the group order. Never throws. */
+  static async isUsablePrivateKey(text: string): Promise<boolean> {
+    return Web3Utils.isPrivateKey(text) && (await curve()).utils.isValidSecretKey(hexToBytes(text));
+  }
 }

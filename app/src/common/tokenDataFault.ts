@@ -1,4 +1,4 @@
-import { TokenDataError } from '@/common/ChainErrors';
+import { TokenDataError } from '@/common/TokenDataError';
 
 /** What the chain says of a token contract. */
 export interface TokenOnChain {

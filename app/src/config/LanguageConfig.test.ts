@@ -51,8 +51,8 @@ describe('tr', () => {
     ['en', 'GB', 'mine', 'Mine'],
     ['zh', 'CN', 'no_such_key' as TextKey, 'no_such_key'],
     ['en', 'US', 'no_such_key' as TextKey, 'no_such_key'],
-  ])('%s_%s looks up %s as %s', (language, country, key, text) => {
-    LanguageConfig.updateLocale(new Locale(language, country));
+  ])('%s_%s looks up %s as %s', async (language, country, key, text) => {
+    await LanguageConfig.updateLocale(new Locale(language, country));
     expect(tr(key)).toBe(text);
   });
 
@@ -64,10 +64,26 @@ describe('tr', () => {
     expect(tr('wallet')).toBe('Wallet');
   });
 
-  it('sets the document language for the glyph forms', () => {
-    LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+  it('loads the Chinese table on first use, keeping the previous language on screen meanwhile; the later of two switches holds', async () => {
+    const table = LanguageConfig.keys as Record<string, unknown>;
+    await LanguageConfig.updateLocale(new Locale('en', 'US'));
+    delete table.zh_CN;
+    const chinese = LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    expect(tr('wallet')).toBe('Wallet');
+    await chinese;
+    expect(tr('wallet')).toBe('錢包');
+    delete table.zh_CN;
+    const overtaken = LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    await LanguageConfig.updateLocale(new Locale('en', 'US'));
+    await overtaken;
+    expect(tr('wallet')).toBe('Wallet');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('sets the document language for the glyph forms', async () => {
+    await LanguageConfig.updateLocale(new Locale('zh', 'CN'));
     expect(document.documentElement.lang).toBe('zh-Hant');
-    LanguageConfig.updateLocale(new Locale('en', 'US'));
+    await LanguageConfig.updateLocale(new Locale('en', 'US'));
     expect(document.documentElement.lang).toBe('en');
   });
 });
@@ -85,10 +101,10 @@ describe('LanguageConfig.deviceLocale', () => {
 });
 
 describe('trParams', () => {
-  it('fills several placeholders, every occurrence', () => {
-    LanguageConfig.updateLocale(new Locale('en', 'US'));
+  it('fills several placeholders, every occurrence', async () => {
+    await LanguageConfig.updateLocale(new Locale('en', 'US'));
     expect(trParams('curr_balance', { amount: 1.5, token: 'ETH' })).toBe('Current balance: 1.5 ETH');
-    LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    await LanguageConfig.updateLocale(new Locale('zh', 'CN'));
     expect(trParams('transfer_in_tips', { token: 'USDT' })).toBe('*本地址僅用於接收USDT，請勿將其他資產轉入本地址');
     expect(trParams('the_index', { num: 3 })).toBe('第3個');
   });

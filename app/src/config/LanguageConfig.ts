@@ -3,9 +3,19 @@ import { Pair } from '@/kit/type/Pair';
 import { Locale } from './Locale';
 import { en } from './i18n/en';
 import type { TextKey } from './i18n/TextKey';
-import { zh } from './i18n/zh';
+
+type TextTable = Readonly<Record<TextKey, string>>;
 
 const currentLocale = observable.box<Locale | undefined>(undefined, { deep: false });
+
+// Only the English table, the fallback of every look-up, comes with the first download; another
+// loads when its language is first put in use.
+const tableLoaders: Readonly<Record<string, () => Promise<TextTable>>> = {
+  zh_CN: async () => (await import('./i18n/zh')).zh,
+};
+
+/** The locale asked for last: of two overlapping switches, the later one holds. */
+let requestedLocale: Locale | undefined;
 
 /** The languages offered and the text tables, by locale name. */
 export class LanguageConfig {
@@ -16,9 +26,9 @@ export class LanguageConfig {
     new Pair('English', new Locale('en', 'US')),
   ];
 
-  static readonly keys: Readonly<Record<string, Readonly<Record<TextKey, string>>>> = {
+  /** The text tables at hand; a table joins when its language is first put in use. */
+  static readonly keys: Record<string, TextTable> = {
     en_US: en,
-    zh_CN: zh,
   };
 
   /** The label a device language code picks: Chinese and English have one, others none. */
@@ -46,14 +56,42 @@ export class LanguageConfig {
     return currentLocale.get();
   }
 
-  /** Switches the look-up locale; every observing screen redraws. */
-  static updateLocale(locale: Locale): void {
-    runInAction(() => currentLocale.set(locale));
-    if (typeof document !== 'undefined') {
-      // Traditional characters need the Hant tag, or the browser picks other glyph forms.
-      document.documentElement.lang =
-        locale.languageCode === 'zh' ? 'zh-Hant' : locale.languageCode;
+  /**
+   * Switches the look-up locale once its text table is at hand (at once when it is; otherwise the
+   * previous language stays on screen while it loads); every observing screen redraws. A table
+   * that cannot load leaves the locale on the English texts.
+   */
+  static async updateLocale(locale: Locale): Promise<void> {
+    requestedLocale = locale;
+    const missing = tableToLoad(locale);
+    if (missing) {
+      try {
+        LanguageConfig.keys[missing] ??= await tableLoaders[missing]();
+      } finally {
+        if (requestedLocale === locale) applyLocale(locale);
+      }
+    } else {
+      applyLocale(locale);
     }
+  }
+}
+
+/** The name of the table `locale` looks up that is not at hand yet, if any. */
+function tableToLoad(locale: Locale): string | undefined {
+  const tables = LanguageConfig.keys;
+  if (tables[locale.toString()]) return undefined;
+  const prefix = `${locale.languageCode}_`;
+  if (Object.keys(tables).some((name) => name.startsWith(prefix))) return undefined;
+  return Object.keys(tableLoaders).find(
+    (name) => name === locale.toString() || name.startsWith(prefix),
+  );
+}
+
+function applyLocale(locale: Locale): void {
+  runInAction(() => currentLocale.set(locale));
+  if (typeof document !== 'undefined') {
+    // Traditional characters need the Hant tag, or the browser picks other glyph forms.
+    document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-Hant' : locale.languageCode;
   }
 }
 

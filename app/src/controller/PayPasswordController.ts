@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { tr } from '@/config/LanguageConfig';
-import { PayPasswordHash } from '@/common/PayPasswordHash';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
@@ -8,6 +7,9 @@ import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { AppService } from '@/service/AppService';
 import { PrefKeys } from '@/kit/settings/AppSettings';
 import { KWalletService } from '@/service/KWalletService';
+
+// The hashing loads with the first pay password checked or set: start-up only reads the record.
+const hashing = async () => (await import('@/common/PayPasswordHash')).PayPasswordHash;
 
 export const PAY_PASSWORD_MIN = 8;
 export const PAY_PASSWORD_MAX = 32;
@@ -105,6 +107,7 @@ export class PayPasswordController {
     const record = this._record;
     if (!record) return false;
     const value = input.trim();
+    const PayPasswordHash = await hashing();
     if (PayPasswordHash.isRecord(record)) return PayPasswordHash.matches(record, value);
     // A plain password left by an earlier install: compare once, then keep it hashed.
     if (value !== record) return false;
@@ -113,7 +116,7 @@ export class PayPasswordController {
   }
 
   private async _store(password: string): Promise<void> {
-    const record = await PayPasswordHash.create(password);
+    const record = await (await hashing()).create(password);
     runInAction(() => (this._record = record));
     await AppService.instance.store.setString(PrefKeys.payPassword, record);
   }

@@ -1,4 +1,5 @@
-import { chainErrorText, type TokenDataError } from '@/common/ChainErrors';
+import { chainErrorText } from '@/common/chainErrorText';
+import type { TokenDataError } from '@/common/TokenDataError';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
@@ -7,7 +8,6 @@ import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/
 import { eventBus, type Subscription } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
-import { Web3Utils } from '@/common/Web3Utils';
 import { tr } from '@/config/LanguageConfig';
 import type { KAssertDO } from '@/dao/do/KAssertDO';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
@@ -22,7 +22,6 @@ import { KAssertRepository } from '@/repository/KAssertRepository';
 import { Platform } from '@/platform/Platform';
 import { AppService } from '@/service/AppService';
 import { KAssertService } from '@/service/KAssertService';
-import { KCounterpartyService } from '@/service/KCounterpartyService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 import type { NonceGap } from '@/service/NonceHealing';
@@ -32,6 +31,10 @@ import { DeviceAuthController } from './DeviceAuthController';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { RefreshScheduler } from './RefreshScheduler';
+
+// The wallet's own history of counterparties is read and written around histories and transfers
+// only: it loads with the first of them.
+const counterparties = async () => (await import('@/service/KCounterpartyService')).KCounterpartyService.instance;
 
 /** The amount of an entry in whole tokens, floored to 8 decimals. */
 function wholeTokens(entry: KAssertDO): Decimal {
@@ -362,13 +365,13 @@ export class WalletController {
   /** The entry's transfer history from the backend; its counterparties join the wallet's own history on the device. */
   async getAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
     const records = await KAssertRepository.instance.fetchAssetRecord(entry);
-    await this._remember(() => KCounterpartyService.instance.recordHistory(entry, records));
+    await this._remember(async () => (await counterparties()).recordHistory(entry, records));
     return records;
   }
 
   /** The addresses of the wallet's own history on `chainId` that `recipient` looks like without being one (read offline). */
-  lookAlikes(chainId: string, recipient: string): Promise<string[]> {
-    return KCounterpartyService.instance.lookAlikes(chainId, recipient);
+  async lookAlikes(chainId: string, recipient: string): Promise<string[]> {
+    return (await counterparties()).lookAlikes(chainId, recipient);
   }
 
   /** Creates a wallet, reloads and puts the new wallet in view. */
@@ -401,6 +404,7 @@ export class WalletController {
    * key yields that wallet) and puts it in view; false for a malformed or unusable key.
    */
   async importKey(text: string): Promise<boolean> {
+    const { Web3Utils } = await import('@/common/Web3Utils');
     if (!Web3Utils.isPrivateKey(text)) {
       ToastUtil.toast(tr('key_error'));
       return false;
@@ -424,7 +428,7 @@ export class WalletController {
     await WithLoadingDialog.withLoading(async () => {
       const details = await this._walletService.findDetailByWalletId(wallet.id!);
       await this._walletService.deleteWallet(wallet);
-      await this._remember(async () => KCounterpartyService.instance.forgetAccounts(details, await this._walletService.findDetails()));
+      await this._remember(async () => (await counterparties()).forgetAccounts(details, await this._walletService.findDetails()));
       await this.loadWallets();
       if (this.curWallet.value?.id === wallet.id) this.curWallet.value = null;
     });
@@ -493,7 +497,7 @@ export class WalletController {
    */
   async transfer(token: KTokenDO, quote: TransferQuote, unlocked: UnlockedKeyring): Promise<void> {
     await this._walletService.transfer(token, quote, unlocked);
-    await this._remember(() => KCounterpartyService.instance.recordSend(quote));
+    await this._remember(async () => (await counterparties()).recordSend(quote));
     void this.refresh();
   }
 

@@ -43,7 +43,7 @@ describe('MainPage', () => {
   it('relabels the tabs when the language changes', async () => {
     render(<MainPage />);
     expect(tabs().map((tab) => tab.textContent)).toEqual(['Wallet', 'Mine']);
-    act(() => LanguageConfig.updateLocale(LanguageConfig.localeList[0].second));
+    await act(() => LanguageConfig.updateLocale(LanguageConfig.localeList[0].second));
     expect(tabs().map((tab) => tab.textContent)).toEqual(['錢包', '我的']);
   });
 

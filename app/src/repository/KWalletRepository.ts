@@ -1,6 +1,4 @@
-import { BtcUtil } from '@/common/BtcUtil';
-import { SenderNotFoundError } from '@/common/ChainErrors';
-import { BTC_PATH, ETH_PATH, Web3Utils } from '@/common/Web3Utils';
+import { SenderNotFoundError } from '@/common/SenderNotFoundError';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
@@ -8,6 +6,10 @@ import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { ChainTable } from '@/config/ChainTable';
 import { TooManyRowsError } from '@/dao/TooManyRowsError';
 import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
+
+// The key code loads with the first wallet made, found by its key or signed for: reading the
+// stored wallets needs none of it.
+const keyCode = () => import('@/common/Web3Utils');
 
 /** The selected wallet and its account on one chain: who signs and sends. */
 export interface Sender {
@@ -39,6 +41,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
 
   /** A wallet that is not stored: a new 12-word mnemonic (16 bytes of secure entropy) and its two private keys. */
   async generateKey(): Promise<KWalletDO> {
+    const { BTC_PATH, ETH_PATH, Web3Utils } = await keyCode();
     const menmonic = await Web3Utils.generateMnemonic();
     const seed = (await Web3Utils.mnemonicToSeed(menmonic))!;
     return new KWalletDO({
@@ -53,6 +56,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
    * chain accounts, so no secret is opened.
    */
   async findByPrivateKey(key: string): Promise<KWalletDO | undefined> {
+    const [{ Web3Utils }, { BtcUtil }] = await Promise.all([keyCode(), import('@/common/BtcUtil')]);
     const [ethPublicKey, btcPublicKey, details] = await Promise.all([
       Web3Utils.privateKeyToPublicKey(key),
       BtcUtil.getPublicKey(key),
@@ -150,7 +154,7 @@ export class KWalletRepository extends SqliteBaseRepository<KWalletDO> {
    * @throws SecretsLockedError without that key pair.
    */
   async signingKey(wallet: KWalletDO, chain: 'btc' | 'evm', unlocked: UnlockedKeyring): Promise<string> {
-    const clear = await this.reveal(wallet, unlocked);
+    const [clear, { Web3Utils }] = await Promise.all([this.reveal(wallet, unlocked), keyCode()]);
     const key = chain === 'btc' ? clear.privateKeyBtc : clear.privateKeyEth;
     if (!key || !Web3Utils.isPrivateKey(key))
       throw new TypeError('the wallet has no valid private key for this chain');

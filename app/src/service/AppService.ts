@@ -106,8 +106,9 @@ export class AppService {
     else await this.store.setBool(PrefKeys.isDarkMode, mode === 'dark');
   }
 
+  /** Shows the language once its texts are at hand, so no screen flashes another, and keeps the choice. */
   async changeLanguage(pair: Pair<string, Locale>): Promise<void> {
-    LanguageConfig.updateLocale(pair.second);
+    await LanguageConfig.updateLocale(pair.second);
     runInAction(() => (this.language = pair));
     await this.store.setString(PrefKeys.language, pair.first);
   }
@@ -139,17 +140,19 @@ export class AppService {
 
   private async _initLocalConfig(): Promise<void> {
     LogUtil.i(`_testModel: ${debugModelText(this.testModel)}`);
-    this._initLocalSetting();
+    await this._initLocalSetting();
   }
 
-  private _initLocalSetting(): void {
+  /** Reads the stored settings; completes once the language's texts are shown, so the shell never starts in another. */
+  private async _initLocalSetting(): Promise<void> {
     this._initTheme();
-    this._initLanguage();
+    const language = this._initLanguage();
     this._initCoinUnit();
     this._initHasAgreePrivacy();
     this._initHasGuide();
     this._initOpenDeviceAuth();
     this._initLastLoginAccount();
+    await language;
   }
 
   private _initTheme(): void {
@@ -170,12 +173,12 @@ export class AppService {
     Platform.services.setSystemBarStyle(this.isDarkMode ? 'light' : 'dark');
   }
 
-  private _initLanguage(): void {
+  private _initLanguage(): Promise<void> {
     const stored = this.store.getString(PrefKeys.language);
     const [language = '', country = ''] = Platform.services.deviceLanguage().split(/[-_]/);
     const label = stored ? stored : LanguageConfig.labelForLanguage(language);
     LogUtil.i(`_initLanguage, country: ${country}, language: ${language}, label: ${label}`);
-    void this.changeLanguage(LanguageConfig.pairOf(label));
+    return this.changeLanguage(LanguageConfig.pairOf(label));
   }
 
   private _initCoinUnit(): void {

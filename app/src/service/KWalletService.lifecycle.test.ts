@@ -106,7 +106,7 @@ describe('KWalletService.createWallet', () => {
   });
 
   it('names a wallet in the current language', async () => {
-    LanguageConfig.updateLocale(new Locale('zh', 'CN'));
+    await LanguageConfig.updateLocale(new Locale('zh', 'CN'));
     expect((await service().createWallet()).name).toBe('我的錢包1');
   });
 });

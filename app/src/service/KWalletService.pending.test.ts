@@ -84,7 +84,7 @@ describe('a transfer handed to the network', () => {
       fee: quote.fee.toString(),
       status: 'pending',
     });
-    expect(stored.signedQuote()).toEqual(quote);
+    expect(await stored.signedQuote()).toEqual(quote);
     if (token.chainId === 'btc') {
       const known = (await BitcoinApiService.instance.get(`/api/tx/${stored.hash}`)) as { txid: string };
       expect(known.txid).toBe(stored.hash);

@@ -8,7 +8,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import { RxxList } from '@/kit/status/RxxList';
 import type { AssetRecordEntity } from '@/models/AssetRecordEntity';
 import { KAssertRepository } from '@/repository/KAssertRepository';
-import { ChainTxLookup, type ChainTxReport } from '@/service/ChainTxLookup';
+import type { ChainTxReport } from '@/service/ChainTxLookup';
 import { KTokenService } from '@/service/KTokenService';
 
 /** A transfer the network has just accepted: who signed, what, under which hash and nonce. */
@@ -98,7 +98,7 @@ export class PendingTransferService {
    */
   async recordSent(sent: SentTransfer): Promise<PendingTransferDO | undefined> {
     try {
-      const record = PendingTransferDO.ofSent(sent, this._now());
+      const record = await PendingTransferDO.ofSent(sent, this._now());
       record.id = IdGenerator.instance.nextId('pending_transfer');
       await this._dao.add(record);
       this.records.value = [record, ...this.records.value.filter((r) => !(r.chainId === record.chainId && r.hash === record.hash))];
@@ -120,7 +120,7 @@ export class PendingTransferService {
     try {
       const original = await this._dao.findByHash(chainId, replacedHash);
       if (!original) return await this.recordSent(sent);
-      const record = PendingTransferDO.ofSent(sent, this._now());
+      const record = await PendingTransferDO.ofSent(sent, this._now());
       Object.assign(record, { id: original.id, createTime: original.createTime });
       await this._dao.update(record);
       this.records.value = this.records.value.map((r) => (r.id === record.id ? record : r));
@@ -201,6 +201,8 @@ export class PendingTransferService {
   private async _followOnChain(record: PendingTransferDO): Promise<void> {
     let report: ChainTxReport;
     try {
+      // The chain look-up loads with the first transfer followed: start-up reads none.
+      const { ChainTxLookup } = await import('@/service/ChainTxLookup');
       report = await ChainTxLookup.lookup(record.chainId ?? '', record.hash ?? '');
     } catch (error) {
       LogUtil.e(`the chain cannot say where transfer ${record.hash} stands: ${error}`);

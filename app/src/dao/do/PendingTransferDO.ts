@@ -1,6 +1,9 @@
 import type { TransferQuote } from '@/common/TransferQuote';
-import { quoteFromJson, quoteToJson } from '@/common/TransferQuoteJson';
 import { DataObject, fieldsJson, type FieldsOf } from './DataObject';
+
+// The stored quote's codec loads with the first transfer recorded or replaced: listing the
+// pending transfers reads none.
+const quoteCodec = () => import('@/common/TransferQuoteJson');
 
 /**
  * Where a sent transfer stands: waiting for a block, in one, no longer known to the node, or in a
@@ -63,8 +66,9 @@ export class PendingTransferDO extends DataObject.of(pendingTransferFields) {
   }
 
   /** The record of a transfer just handed over: pending, unmined, seen now. */
-  static ofSent(sent: { walletId: string; quote: TransferQuote; hash: string; nonce?: number }, now: number): PendingTransferDO {
+  static async ofSent(sent: { walletId: string; quote: TransferQuote; hash: string; nonce?: number }, now: number): Promise<PendingTransferDO> {
     const { quote } = sent;
+    const { quoteToJson } = await quoteCodec();
     return new PendingTransferDO({
       walletId: sent.walletId,
       address: quote.from,
@@ -88,7 +92,8 @@ export class PendingTransferDO extends DataObject.of(pendingTransferFields) {
    * The quote that was signed.
    * @throws TypeError when the stored quote is unreadable.
    */
-  signedQuote(): TransferQuote {
+  async signedQuote(): Promise<TransferQuote> {
+    const { quoteFromJson } = await quoteCodec();
     return quoteFromJson(JSON.parse(this.quoteJson ?? 'null'));
   }
 

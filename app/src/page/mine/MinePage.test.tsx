@@ -104,7 +104,8 @@ describe('language and money unit', () => {
     await choose('Language', 'English');
     expect(coinUnit()).toBe('USD');
     await choose('Language', '繁体中文');
-    expect(coinUnit()).toBe('CNY');
+    // The Chinese texts load on this first choice of them.
+    await waitFor(() => expect(coinUnit()).toBe('CNY'));
     expect(AppService.instance.language.first).toBe('繁体中文');
     expect(screen.getByText('我的')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base64 } from '@scure/base';
+import { base64 } from '@/platform/base64';
 import type { KeyValueStore } from '@/platform/settings/KeyValueStore';
 import { DeviceAuthError, type DeviceAuth, type DeviceAuthOptions, type DeviceAuthResult } from './DeviceAuth';
 import { answersCeremony, p256PointOf, signedByCredential, type Expected } from './WebAuthnAssertion';

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64 } from '@/platform/base64';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureKeyStore } from '@/platform/secureStore/SecureKeyStore';
 

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64 } from '@/platform/base64';
 import { Platform } from '@/platform/Platform';
 import type { SecureKeyStore } from './SecureKeyStore';
 import { SecretUnreadableError } from './SecretUnreadableError';

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64 } from '@/platform/base64';
 import { SecretUnreadableError } from './SecretUnreadableError';
 
 /** What every sealed form starts with. */

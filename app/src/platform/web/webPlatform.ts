@@ -6,7 +6,6 @@ import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
 import { LazyDeviceAuth } from '@/platform/deviceAuth/LazyDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
-import { WebCamera } from '@/platform/camera/WebCamera';
 import { MediaQueryColorScheme } from '@/platform/colorScheme/MediaQueryColorScheme';
 import { WebShareSheet } from '@/platform/share/WebShareSheet';
 
@@ -25,7 +24,8 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
     deviceAuth: new LazyDeviceAuth(async () => new (await import('@/platform/deviceAuth/WebAuthnDeviceAuth')).WebAuthnDeviceAuth(keyValueStore)),
     lifecycle: new WebAppLifecycle(),
     clipboard: new CapacitorClipboard(),
-    camera: new WebCamera(),
+    // The camera code loads with the first scan.
+    camera: { openBackCamera: async () => new (await import('@/platform/camera/WebCamera')).WebCamera().openBackCamera() },
     colorScheme: new MediaQueryColorScheme(),
     shareSheet: new WebShareSheet(),
     deviceLanguage: () => navigator.language || 'en-US',

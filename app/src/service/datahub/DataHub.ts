@@ -1,6 +1,6 @@
 import { ChainTable } from '@/config/ChainTable';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { chainErrorText } from '@/common/ChainErrors';
+import { chainErrorText } from '@/common/chainErrorText';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
