@@ -2,7 +2,7 @@ import { chainErrorText, type TokenDataError } from '@/common/ChainErrors';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus, type Subscription } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
@@ -33,10 +33,13 @@ import type { UnlockedKeyring } from '@/platform/secureStore/UnlockedKeyring';
 import { WalletKeyring } from '@/platform/secureStore/WalletKeyring';
 import { RefreshScheduler } from './RefreshScheduler';
 
-/** The amount of an entry in whole tokens, floored to 8 decimals. */
-function wholeTokens(entry: KAssertDO): Decimal {
-  return new Decimal(FormatUtil.formatNumber(entry.balance, -(entry.token?.decimal ?? 0)));
+/** The amount of an entry in whole tokens, floored to 8 decimals, as `formatNumber` writes it. */
+function wholeTokens(entry: KAssertDO): string {
+  return FormatUtil.formatNumber(entry.balance, -(entry.token?.decimal ?? 0));
 }
+
+/** `formatNumber`'s text of no amount. */
+const NO_AMOUNT = '0.00';
 
 /**
  * What the wallet screens show: every wallet with its balances in view, the wallet and the
@@ -199,14 +202,17 @@ export class WalletController {
     }
   }
 
+  /** Puts the list and what is said of it in view at once: the screens draw it once. */
   private _publish(wallets: KWalletDO[]): void {
     this._keepUnfolded(wallets);
-    this.walletList.value = wallets;
-    this.balancesUpdating.value = false;
-    this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
-    this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
-    this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
-    if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+    runInAction(() => {
+      this.walletList.value = wallets;
+      this.balancesUpdating.value = false;
+      this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
+      this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
+      this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
+      if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+    });
   }
 
   /**
@@ -233,10 +239,13 @@ export class WalletController {
     return wallet.assets.reduce((sum, entry) => {
       if (entry.balanceUnread || entry.token?.priceUnread) return sum;
       const amount = wholeTokens(entry);
-      LogUtil.i(
-        `calculateWalletAsset ${entry.token?.tokenName} balance: ${entry.balance} decimal: ${entry.token?.decimal} b:${amount}`,
-      );
-      return sum.plus(amount.times(entry.token?.price ?? 0));
+      if (LogUtil.enabled)
+        LogUtil.i(
+          `calculateWalletAsset ${entry.token?.tokenName} balance: ${entry.balance} decimal: ${entry.token?.decimal} b:${new Decimal(amount)}`,
+        );
+      // Most entries hold nothing, and adding nothing leaves the sum as it is.
+      if (amount === NO_AMOUNT) return sum;
+      return sum.plus(new Decimal(amount).times(entry.token?.price ?? 0));
     }, new Decimal(0));
   }
 

@@ -81,8 +81,11 @@ export class KAssertService extends BaseService {
     const { tokens } = read;
     const ids = new Set(details.map((detail) => detail.id));
     const entries = read.entries.filter((entry) => ids.has(entry.kWalletDetailId));
-    LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
-    LogUtil.i(`findAssertList tokens: ${tokens.length} ${json(tokens)}`);
+    // Every entry and token as JSON, for each wallet: written out only when the log prints.
+    if (LogUtil.enabled) {
+      LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
+      LogUtil.i(`findAssertList tokens: ${tokens.length} ${json(tokens)}`);
+    }
     const joined: KAssertDO[] = [];
     for (const entry of entries) {
       entry.token = tokens.find((t) => t.id === entry.kTokenId);

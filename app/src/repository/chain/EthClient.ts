@@ -17,6 +17,16 @@ export type EthClient = Pick<
 
 type Loaded = Promise<EthClient>;
 
+let clientCode: Promise<typeof import('@/repository/chain/viemEthClient')> | undefined;
+
+/** viem's client code, loaded once for every client; a load that failed is tried again. */
+function loadClientCode() {
+  return (clientCode ??= import('@/repository/chain/viemEthClient').catch((error: unknown) => {
+    clientCode = undefined;
+    throw error;
+  }));
+}
+
 /**
  * A client of `url` whose code (viem's client, transport and actions) starts loading when the
  * client is made and is awaited by its first call, so the first screen downloads none of it.
@@ -25,7 +35,7 @@ type Loaded = Promise<EthClient>;
 export function lazyEthClient(url: string): EthClient {
   let loaded: Loaded | undefined;
   const client = (): Loaded =>
-    (loaded ??= import('@/repository/chain/viemEthClient').then(
+    (loaded ??= loadClientCode().then(
       ({ viemEthClient }) => viemEthClient(url),
       (error: unknown) => {
         loaded = undefined;

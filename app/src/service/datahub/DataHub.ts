@@ -3,6 +3,21 @@ import { chainErrorText } from '@/common/ChainErrors';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
+let codec: Promise<[typeof import('@/repository/chain/MultiCallUtil'), typeof import('@/repository/chain/OnChainMultiCallReq')]> | undefined;
+
+/**
+ * The ABI codec, loaded with the first read beside the shell; later reads take the loaded one at
+ * once. A load that failed is tried again by the next read.
+ */
+function loadCodec() {
+  return (codec ??= Promise.all([import('@/repository/chain/MultiCallUtil'), import('@/repository/chain/OnChainMultiCallReq')]).catch(
+    (error: unknown) => {
+      codec = undefined;
+      throw error;
+    },
+  ));
+}
+
 /** Decoded return values by request key. */
 export type OnChainData = Map<string, readonly unknown[]>;
 
@@ -57,12 +72,9 @@ export class DataHub extends BaseDataHub {
 
   private async _fetchChunk(reqs: readonly OnChainReq[], chainId: string) {
     try {
-      // The client's code and the ABI codec load together with the first read, beside the shell.
+      // The client's code and the ABI codec load together with the first read.
       const client = this.chainInfoRepository.getClientByChainId(chainId);
-      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = await Promise.all([
-        import('@/repository/chain/MultiCallUtil'),
-        import('@/repository/chain/OnChainMultiCallReq'),
-      ]);
+      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = await loadCodec();
       const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
       return await MultiCallUtil.tryAggregate(calls, client);
     } catch (e) {
