@@ -144,12 +144,11 @@ export class WalletController {
    */
   async loadWallets(): Promise<void> {
     const chainId = this.curChain.value?.chainId ?? '';
-    const readBalances = async () => {
-      const details = await this._walletService.findDetails(chainId);
-      return { details, read: await this._assertService.readBalances(details, chainId) };
-    };
-    // The wallets' secrets are decrypted while their balances travel.
-    const [wallets, { details, read }] = await Promise.all([this._walletService.findList(), readBalances()]);
+    // The details and the tokens are read together and the requests leave once both are in; the
+    // wallets, each one's secrets checked, are read while the balances travel.
+    const accounts = this._walletService.findDetails(chainId);
+    const reading = this._assertService.readBalances(accounts, chainId);
+    const [details, read, wallets] = await Promise.all([accounts, reading, this._walletService.findList()]);
     for (const wallet of wallets) {
       const own = details.filter((detail) => detail.kWalletId === wallet.id);
       LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${own.length}`);
@@ -164,8 +163,8 @@ export class WalletController {
    * marked as updating until a load lands; their values wait for the prices of that load.
    */
   async showLastKnown(): Promise<void> {
-    const [wallets, details] = await Promise.all([this._walletService.findList(), this._walletService.findDetails('')]);
-    const read = await this._assertService.readLastKnown(details, '');
+    const accounts = this._walletService.findDetails('');
+    const [details, read, wallets] = await Promise.all([accounts, this._assertService.readLastKnown(accounts, ''), this._walletService.findList()]);
     for (const wallet of wallets) {
       wallet.assets = this._assertService.assertListOf(read, details.filter((detail) => detail.kWalletId === wallet.id), '');
     }
