@@ -132,9 +132,10 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     const evmTokens = tokens.filter((t) => t.chainId !== BTC_CHAIN_ID);
     const btcDetails = btcTokens.length > 0 ? details.filter((d) => d.chainId === BTC_CHAIN_ID) : [];
     const evmDetails = details.filter((d) => d.chainId !== BTC_CHAIN_ID);
-    const [btcEntries, evmEntries] = await Promise.all([
-      this._findBtcList(btcTokens, btcDetails),
+    // The node's multicall takes longest to answer: it is started first.
+    const [evmEntries, btcEntries] = await Promise.all([
       this._findEvmList(evmTokens, evmDetails),
+      this._findBtcList(btcTokens, btcDetails),
     ]);
     const entries = [...btcEntries, ...evmEntries];
     LogUtil.i(
