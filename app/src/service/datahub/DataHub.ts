@@ -3,14 +3,16 @@ import { chainErrorText } from '@/common/ChainErrors';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
-let codec: Promise<[typeof import('@/repository/chain/MultiCallUtil'), typeof import('@/repository/chain/OnChainMultiCallReq')]> | undefined;
+type Codec = [typeof import('@/repository/chain/MultiCallUtil'), typeof import('@/repository/chain/OnChainMultiCallReq')];
 
-/**
- * The ABI codec, loaded with the first read beside the shell; later reads take the loaded one at
- * once. A load that failed is tried again by the next read.
- */
-function loadCodec() {
-  return (codec ??= Promise.all([import('@/repository/chain/MultiCallUtil'), import('@/repository/chain/OnChainMultiCallReq')]).catch(
+let codec: Promise<Codec> | undefined;
+/** The codec once loaded, so that later reads are sent without waiting a turn. */
+let loadedCodec: Codec | undefined;
+
+/** The ABI codec, loaded with the first read beside the shell; a load that failed is tried again by the next read. */
+function loadCodec(): Promise<Codec> {
+  return (codec ??= Promise.all([import('@/repository/chain/MultiCallUtil'), import('@/repository/chain/OnChainMultiCallReq')]).then(
+    (modules) => (loadedCodec = modules),
     (error: unknown) => {
       codec = undefined;
       throw error;
@@ -74,7 +76,7 @@ export class DataHub extends BaseDataHub {
     try {
       // The client's code and the ABI codec load together with the first read.
       const client = this.chainInfoRepository.getClientByChainId(chainId);
-      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = await loadCodec();
+      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = loadedCodec ?? (await loadCodec());
       const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
       return await MultiCallUtil.tryAggregate(calls, client);
     } catch (e) {
