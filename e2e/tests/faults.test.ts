@@ -29,6 +29,8 @@ import {
 } from '../support/journeys/walletManagement';
 import { addVirtualAuthenticator } from '../support/webauthn';
 import { executeInAppDatabase } from '../support/executeInAppDatabase';
+import { fund } from '../support/faucet';
+import { selectedWalletAddresses } from '../support/journeys/product';
 import { setPageVisibility } from '../support/setPageVisibility';
 import { input, openMine, register, uniqueEmail } from '../support/journeys/account';
 
@@ -443,11 +445,14 @@ base.describe('faults on the shared network', () => {
     const before = await storedState(page);
     const allTokens = await assetTokens(page);
     expect(allTokens).toEqual(expect.arrayContaining(['BTC', 'ETH']));
-    // The storage refuses the Bitcoin balances that a switch to Bitcoin reads and keeps.
+    const { btc } = await selectedWalletAddresses(page);
+    // The storage refuses the Bitcoin balances that a switch to Bitcoin reads and keeps, and the
+    // wallet has received bitcoin since its balance was kept: the switch has a new one to keep.
     await executeInAppDatabase(
       page,
       "CREATE TRIGGER refuse_btc_balances BEFORE INSERT ON k_assert WHEN NEW.kToken_id IN (SELECT id FROM k_token WHERE chain_id = 'btc') BEGIN SELECT RAISE(ABORT, 'disk refused'); END",
     );
+    await fund(btc, '0.001');
     await walletPage(page).getByTestId('network-chip').click();
     const networks = page.getByTestId('select-network-page').getByTestId('select-network-row');
     await networks.filter({ hasText: 'Bitcoin' }).click();
@@ -456,12 +461,14 @@ base.describe('faults on the shared network', () => {
     await page.getByTestId('title-back').filter({ visible: true }).click();
     await expect(walletPage(page).getByTestId('network-chip')).toHaveText('All Networks');
     expect(await assetTokens(page)).toEqual(allTokens);
-    // With the storage writing again the same switch goes through.
+    expect(await storedState(page)).toEqual(before);
+    // With the storage writing again the same switch goes through, with the bitcoin received.
     await executeInAppDatabase(page, 'DROP TRIGGER refuse_btc_balances');
     await switchNetwork(page, 'Bitcoin');
     await expect.poll(() => assetTokens(page)).toEqual(['BTC']);
+    await expect(assetAmounts(page, 'BTC')).toHaveText(['0.001']);
     await switchNetwork(page, 'All Networks');
-    expect(await storedState(page)).toEqual(before);
+    expect(await assetTokens(page)).toEqual(allTokens);
   });
 
   base('the authenticator gone on a return to the foreground: the pay password, above the lock cover, lets the user back in; cancelling both keeps the cover', async ({ page }) => {

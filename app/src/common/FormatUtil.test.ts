@@ -1,3 +1,4 @@
+import { Decimal } from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { FormatUtil } from './FormatUtil';
@@ -42,8 +43,28 @@ describe('FormatUtil.formatNumber', () => {
     ['abc', -18, '0.00'],
     ['2', 3, '2000.00'],
     ['99999999', -8, '0.99999999'],
+    ['007', -1, '0.7'],
+    ['999999999999999', -8, '9999999.99999999'],
+    ['1000000000000000', -8, '10000000.00'],
+    // From ten million whole units on, the digits are those of the nearest double, as ever.
+    ['123456789012345678', -8, '1234567890.12345672'],
+    ['12345678901234567', -9, '12345678.90123456'],
+    ['9007199254740993', -8, '90071992.54740994'],
   ])('%s shifted by %i -> %s', (value, shift, expected) => {
     expect(FormatUtil.formatNumber(value, shift)).toBe(expected);
+  });
+
+  it('gives whole amounts below ten million units their exact digits, floored to 8 decimals', () => {
+    let seed = 20_240_601;
+    const next = (bound: number) => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) % bound;
+    for (let i = 0; i < 2_000; i += 1) {
+      const digits = Array.from({ length: 1 + next(24) }, () => next(10)).join('');
+      const shift = -next(30) + next(3);
+      const amount = new Decimal(digits).times(new Decimal(10).pow(shift)).toDecimalPlaces(8, Decimal.ROUND_FLOOR);
+      if (amount.gte(1e7)) continue;
+      const expected = amount.isInteger() ? amount.toFixed(2) : amount.toFixed();
+      expect(FormatUtil.formatNumber(digits, shift), `${digits} shifted by ${shift}`).toBe(expected);
+    }
   });
 });
 

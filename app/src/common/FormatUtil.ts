@@ -7,6 +7,10 @@ type Exact = InstanceType<typeof Exact>;
 
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const DECIMALS = 8;
+const WHOLE_NUMBER = /^\d+$/;
+/** Below 10^15 hundred-millionths (ten million whole units) a decimal keeps its digits through a double. */
+const EXACT_IN_DOUBLES = 10n ** 15n;
+const HUNDRED_MILLION = 100_000_000n;
 
 /** A decimal text as an exact decimal; anything else (hex, NaN, words) is none. */
 function parseExact(text: string | null | undefined): Exact | null {
@@ -26,6 +30,23 @@ function floorTo8(value: Exact): Exact {
   return value.toDecimalPlaces(DECIMALS, Decimal.ROUND_FLOOR);
 }
 
+/**
+ * `formatNumber` of a whole amount in integers, where the double that `formatDecimal` passes it
+ * through changes no digit; none elsewhere, for the general path.
+ */
+function formatWholeAmount(value: string, shift: number): string | undefined {
+  if (!WHOLE_NUMBER.test(value) || !Number.isInteger(shift)) return undefined;
+  const places = shift + DECIMALS;
+  const units = BigInt(value);
+  // In hundred-millionths, floored.
+  const parts = places >= 0 ? units * 10n ** BigInt(places) : units / 10n ** BigInt(-places);
+  if (parts >= EXACT_IN_DOUBLES) return undefined;
+  const fraction = parts % HUNDRED_MILLION;
+  const whole = parts / HUNDRED_MILLION;
+  if (fraction === 0n) return `${whole}.00`;
+  return `${whole}.${fraction.toString().padStart(DECIMALS, '0').replace(/0+$/, '')}`;
+}
+
 /** The power of ten a value is divided by for its suffix, and the suffix. */
 function suffixOf(value: number): [number, string] {
   if (value >= 1e9) return [-9, 'B'];
@@ -43,6 +64,9 @@ export class FormatUtil {
    * 8 decimals and written without suffix. Null or unparsable text counts as 0.
    */
   static formatNumber(value: string | null | undefined, shift: number): string {
+    // Balances are whole numbers of smallest units: most need no decimal arithmetic at all.
+    const whole = value ? formatWholeAmount(value, shift) : undefined;
+    if (whole !== undefined) return whole;
     const amount = parseExact(value ?? '0') ?? new Exact(0);
     const shifted = floorTo8(amount.times(new Exact(`1e${shift}`)));
     return FormatUtil.formatDecimal(shifted.toFixed(), false);

@@ -16,6 +16,7 @@ import { AppDatabase } from '@/dao/AppDatabase';
 import { DialogUtil } from '@/kit/dialog/DialogUtil';
 import { ToastUtil } from '@/kit/toast/ToastUtil';
 import type { NodePlatform } from '@/platform/node/nodePlatform';
+import { SqliteConnection } from '@/platform/database/SqliteConnection';
 import { closedPortUrl } from '@test/backendTestSupport';
 import { KAssertRepository } from '@/repository/KAssertRepository';
 import { KAssertService } from '@/service/KAssertService';
@@ -147,6 +148,22 @@ describe('WalletController with funded wallets on the local network', () => {
       const alone = await KAssertService.instance.findAssertList(details, '');
       expect(entries(wallet.assets)).toEqual(entries(alone));
     }
+  });
+
+  it('asks the database nothing on a refresh over unchanged wallets, and writes only a balance that changed', async () => {
+    await ctl().loadWallets();
+    const batch = vi.spyOn(SqliteConnection.prototype, 'batch');
+    const calls = [vi.spyOn(SqliteConnection.prototype, 'query'), vi.spyOn(SqliteConnection.prototype, 'execute'), batch];
+    const counted = () => calls.map((call) => call.mock.calls.length);
+    await ctl().loadWallets();
+    expect(counted()).toEqual([0, 0, 0]);
+    await fund(wallets[1], { ETH: '0.3' });
+    for (const call of calls) call.mockClear();
+    await ctl().loadWallets();
+    expect(counted()).toEqual([0, 0, 1]);
+    const [statements] = batch.mock.calls[0];
+    expect(statements.map((statement) => statement.params?.[3])).toEqual([String(10n ** 18n)]);
+    expect(ctl().walletList.value.map(holdings)[1]).toMatchObject({ ETH: '1.00' });
   });
 
   it('shows the value of the wallet in view, and of all wallets without reloading', async () => {

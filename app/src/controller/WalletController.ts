@@ -3,7 +3,7 @@ import type { TokenDataError } from '@/common/TokenDataError';
 import type { FeeSpeed } from '@/common/FeeSpeed';
 import type { ReplacementMode, TransferQuote } from '@/common/TransferQuote';
 import { Decimal } from 'decimal.js';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { RefreshWalletListEvent, SelectWalletChangeEvent } from '@/common/event/AppEvents';
 import { eventBus, type Subscription } from '@/common/event/EventBus';
 import { FormatUtil } from '@/common/FormatUtil';
@@ -36,10 +36,13 @@ import { RefreshScheduler } from './RefreshScheduler';
 // only: it loads with the first of them.
 const counterparties = async () => (await import('@/service/KCounterpartyService')).KCounterpartyService.instance;
 
-/** The amount of an entry in whole tokens, floored to 8 decimals. */
-function wholeTokens(entry: KAssertDO): Decimal {
-  return new Decimal(FormatUtil.formatNumber(entry.balance, -(entry.token?.decimal ?? 0)));
+/** The amount of an entry in whole tokens, floored to 8 decimals, as `formatNumber` writes it. */
+function wholeTokens(entry: KAssertDO): string {
+  return FormatUtil.formatNumber(entry.balance, -(entry.token?.decimal ?? 0));
 }
+
+/** `formatNumber`'s text of no amount. */
+const NO_AMOUNT = '0.00';
 
 /**
  * What the wallet screens show: every wallet with its balances in view, the wallet and the
@@ -146,12 +149,11 @@ export class WalletController {
    */
   async loadWallets(): Promise<void> {
     const chainId = this.curChain.value?.chainId ?? '';
-    const readBalances = async () => {
-      const details = await this._walletService.findDetails(chainId);
-      return { details, read: await this._assertService.readBalances(details, chainId) };
-    };
-    // The wallets' secrets are decrypted while their balances travel.
-    const [wallets, { details, read }] = await Promise.all([this._walletService.findList(), readBalances()]);
+    // The details and the tokens are read together and the requests leave once both are in; the
+    // wallets, each one's secrets checked, are read while the balances travel.
+    const accounts = this._walletService.findDetails(chainId);
+    const reading = this._assertService.readBalances(accounts, chainId);
+    const [details, read, wallets] = await Promise.all([accounts, reading, this._walletService.findList()]);
     for (const wallet of wallets) {
       const own = details.filter((detail) => detail.kWalletId === wallet.id);
       LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${own.length}`);
@@ -166,8 +168,8 @@ export class WalletController {
    * marked as updating until a load lands; their values wait for the prices of that load.
    */
   async showLastKnown(): Promise<void> {
-    const [wallets, details] = await Promise.all([this._walletService.findList(), this._walletService.findDetails('')]);
-    const read = await this._assertService.readLastKnown(details, '');
+    const accounts = this._walletService.findDetails('');
+    const [details, read, wallets] = await Promise.all([accounts, this._assertService.readLastKnown(accounts, ''), this._walletService.findList()]);
     for (const wallet of wallets) {
       wallet.assets = this._assertService.assertListOf(read, details.filter((detail) => detail.kWalletId === wallet.id), '');
     }
@@ -204,14 +206,17 @@ export class WalletController {
     }
   }
 
+  /** Puts the list and what is said of it in view at once: the screens draw it once. */
   private _publish(wallets: KWalletDO[]): void {
     this._keepUnfolded(wallets);
-    this.walletList.value = wallets;
-    this.balancesUpdating.value = false;
-    this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
-    this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
-    this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
-    if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+    runInAction(() => {
+      this.walletList.value = wallets;
+      this.balancesUpdating.value = false;
+      this.balancesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.balanceUnread));
+      this.pricesUnread.value = wallets.some((w) => w.assets.some((entry) => entry.token?.priceUnread === true));
+      this.balancesStale.value = wallets.some((w) => w.assets.some((entry) => entry.balanceStale));
+      if (!this.curWallet.value) this.curAsset.value = this.totalAssetForAllWallet();
+    });
   }
 
   /**
@@ -238,10 +243,13 @@ export class WalletController {
     return wallet.assets.reduce((sum, entry) => {
       if (entry.balanceUnread || entry.token?.priceUnread) return sum;
       const amount = wholeTokens(entry);
-      LogUtil.i(
-        `calculateWalletAsset ${entry.token?.tokenName} balance: ${entry.balance} decimal: ${entry.token?.decimal} b:${amount}`,
-      );
-      return sum.plus(amount.times(entry.token?.price ?? 0));
+      if (LogUtil.enabled)
+        LogUtil.i(
+          `calculateWalletAsset ${entry.token?.tokenName} balance: ${entry.balance} decimal: ${entry.token?.decimal} b:${new Decimal(amount)}`,
+        );
+      // Most entries hold nothing, and adding nothing leaves the sum as it is.
+      if (amount === NO_AMOUNT) return sum;
+      return sum.plus(new Decimal(amount).times(entry.token?.price ?? 0));
     }, new Decimal(0));
   }
 

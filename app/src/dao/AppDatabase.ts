@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { Database } from '@/platform/database/Database';
 import { Platform } from '@/platform/Platform';
 import type { BaseDao } from './BaseDao';
+import { CachingDatabase } from './CachingDatabase';
 import { ChainProviderDao } from './ChainProviderDao';
 import { KCounterpartyDao } from './KCounterpartyDao';
 import type { DataObject, DataObjectType } from './do/DataObject';
@@ -152,7 +153,7 @@ export class AppDatabase {
   }
 
   private async _open(): Promise<void> {
-    this._db = await Platform.services.databaseFactory.open(AppDatabase.fileName, {
+    const opened = await Platform.services.databaseFactory.open(AppDatabase.fileName, {
       version: AppDatabase.version,
       onConfigure: async (db) => {
         await db.execute('PRAGMA foreign_keys = ON');
@@ -167,6 +168,7 @@ export class AppDatabase {
       },
       onWaitingForLock: () => runInAction(() => (this.waitingForLock = true)),
     });
+    this._db = new CachingDatabase(opened);
     runInAction(() => (this.waitingForLock = false));
   }
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './AppDatabase';
 import { ChainProviderDO } from './do/ChainProviderDO';
 import { KAssertDO } from './do/KAssertDO';
+import { NodeDatabaseFactory } from '@/platform/database/node/NodeDatabaseFactory';
+import { nodePlatform } from '@/platform/node/nodePlatform';
 import { freshAppDatabase } from '@test/freshAppDatabase';
 
 let database: AppDatabase;
@@ -63,5 +65,29 @@ describe('ChainProviderDao and KAssertDao', () => {
     expect(await dao.findAll()).toEqual([balance]);
     await dao.del(balance);
     expect(await dao.findAll()).toEqual([]);
+  });
+
+  it('stores a list of balances writing only the rows that change, whoever wrote the table last', async () => {
+    const platform = nodePlatform();
+    const statements: string[] = [];
+    platform.databaseFactory = new NodeDatabaseFactory({ trace: (sql) => statements.push(sql) });
+    const dao = (await freshAppDatabase(platform)).database.kAssertDao;
+    const entry = (id: string, balance: string) => new KAssertDO({ id, kWalletDetailId: `d${id}`, kTokenId: 't', balance });
+    const writes = async (entries: KAssertDO[]) => {
+      statements.length = 0;
+      await dao.addList(entries);
+      return statements.filter((sql) => sql.startsWith('INSERT')).length;
+    };
+    const stored = async () => (await dao.findAll()).map((row) => [row.id, row.balance]).sort(([a], [b]) => String(a).localeCompare(String(b)));
+
+    expect(await writes([entry('1', '10'), entry('2', '20')])).toBe(2);
+    expect(await writes([entry('1', '10'), entry('2', '20')])).toBe(0);
+    expect(await writes([entry('1', '10'), entry('2', '21'), entry('3', '30')])).toBe(2);
+    expect(await stored()).toEqual([['1', '10'], ['2', '21'], ['3', '30']]);
+
+    await dao.update(entry('1', '11'));
+    await dao.del(entry('3', '30'));
+    expect(await writes([entry('1', '10'), entry('2', '21'), entry('3', '30')])).toBe(2);
+    expect(await stored()).toEqual([['1', '10'], ['2', '21'], ['3', '30']]);
   });
 });

@@ -15,21 +15,58 @@ export const kAssertColumns = new ColumnTable<KAssertFields>([
   ['update_time', 'updateTime', text],
 ]);
 
+/** A row's stored values, to tell whether writing a record would change it. */
+function rowKey(entry: KAssertDO): string {
+  return JSON.stringify(kAssertColumns.toRow(entry));
+}
+
 /** The last balance read of each chain account and token (`k_assert`), kept for offline starts. */
 export class KAssertDao extends SqliteDao<KAssertDO> {
+  /**
+   * The rows as this connection last wrote or read them, by id. Every refresh stores every
+   * balance, and most are what the table already holds: those are not written again.
+   */
+  private readonly _known = new Map<string, string>();
+
   constructor(db: Database) {
     super(db, kAssertColumns.mapping('k_assert', 'SELECT * FROM k_assert', KAssertDO));
   }
 
   /** Stores the balances, each in place of the last one of its account and token. */
-  addList(entries: readonly KAssertDO[]): Promise<void> {
-    return this.addAll(entries);
+  async addList(entries: readonly KAssertDO[]): Promise<void> {
+    const changed = entries.map((entry) => [entry, rowKey(entry)] as const).filter(([entry, key]) => this._known.get(entry.id ?? '') !== key);
+    await this.addAll(changed.map(([entry]) => entry));
+    for (const [entry, key] of changed) this._known.set(entry.id ?? '', key);
   }
 
   /** The last balances of these chain accounts. */
-  findByDetailIds(detailIds: readonly string[]): Promise<KAssertDO[]> {
-    if (detailIds.length === 0) return Promise.resolve([]);
+  async findByDetailIds(detailIds: readonly string[]): Promise<KAssertDO[]> {
+    if (detailIds.length === 0) return [];
     const marks = detailIds.map((_, i) => `?${i + 1}`).join(', ');
-    return this.queryList(`SELECT * FROM k_assert WHERE kwallet_detail_id IN (${marks})`, detailIds);
+    return this._remember(await this.queryList(`SELECT * FROM k_assert WHERE kwallet_detail_id IN (${marks})`, detailIds));
+  }
+
+  override async findAll(): Promise<KAssertDO[]> {
+    return this._remember(await super.findAll());
+  }
+
+  override async add(record: KAssertDO): Promise<void> {
+    this._known.delete(record.id ?? '');
+    await super.add(record);
+  }
+
+  override async update(record: KAssertDO): Promise<void> {
+    this._known.delete(record.id ?? '');
+    await super.update(record);
+  }
+
+  override async del(record: KAssertDO): Promise<void> {
+    this._known.delete(record.id ?? '');
+    await super.del(record);
+  }
+
+  private _remember(rows: KAssertDO[]): KAssertDO[] {
+    for (const row of rows) this._known.set(row.id ?? '', rowKey(row));
+    return rows;
   }
 }

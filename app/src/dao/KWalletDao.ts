@@ -67,12 +67,17 @@ async function toRow(w: KWalletDO): Promise<SqlValue[]> {
   return kWalletColumns.toRow({ ...w, ...w.stored });
 }
 
-async function fromRow(row: SqlRow): Promise<KWalletDO> {
+/** The wallet of a row, judged against the tag of this install's key pair. */
+async function walletOf(row: SqlRow, tag: Uint8Array | undefined): Promise<KWalletDO> {
   const wallet = new KWalletDO(kWalletColumns.fromRow(row));
   for (const field of secretFields) wallet.stored[field] = wallet[field];
   wallet.dropSecrets();
-  wallet.secretsUnreadable = !(await openableHere(wallet));
+  wallet.secretsUnreadable = !(await openableHere(wallet, tag));
   return wallet;
+}
+
+async function fromRow(row: SqlRow): Promise<KWalletDO> {
+  return walletOf(row, await WalletKeyring.instance.keyTag());
 }
 
 /**
@@ -81,8 +86,7 @@ async function fromRow(row: SqlRow): Promise<KWalletDO> {
  * tag); a value under the old origin key needs that key. A wallet that fails is listed as not
  * openable, with its balances, and one such wallet never hides the others.
  */
-async function openableHere(wallet: KWalletDO): Promise<boolean> {
-  const tag = await WalletKeyring.instance.keyTag();
+async function openableHere(wallet: KWalletDO, tag: Uint8Array | undefined): Promise<boolean> {
   for (const [field, column] of secretColumns) {
     const stored = wallet.stored[field];
     if (!stored) continue;
@@ -125,6 +129,13 @@ export class KWalletDao extends SqliteDao<KWalletDO> {
     private readonly _detailDao: KWalletDetailDao,
   ) {
     super(db, { table: 'k_wallet', columns: kWalletColumns.columns, findAllQuery: 'SELECT * FROM k_wallet', toRow, fromRow });
+  }
+
+  /** Every row of a list is judged against the one key-pair tag, read once for the list. */
+  protected override async fromRows(rows: readonly SqlRow[]): Promise<KWalletDO[]> {
+    if (rows.length === 0) return [];
+    const tag = await WalletKeyring.instance.keyTag();
+    return Promise.all(rows.map((row) => walletOf(row, tag)));
   }
 
   findById(id: string): Promise<KWalletDO | undefined> {

@@ -12,6 +12,9 @@ function json(records: readonly { toJson(): Record<string, unknown> }[]): string
   return JSON.stringify(records.map((r) => r.toJson()));
 }
 
+/** The wallet details whose balances are read, or their read from the database under way. */
+export type Accounts = readonly KWalletDetailDO[] | Promise<readonly KWalletDetailDO[]>;
+
 /** One read of balances: the tokens in view (priced), the entries of every detail read, the details by id. */
 export interface BalanceRead {
   tokens: KTokenDO[];
@@ -38,12 +41,13 @@ export class KAssertService extends BaseService {
   }
 
   /**
-   * Reads the balances of every detail at once: the token list, then its prices (one batch per
-   * chain) in parallel with the balances (one Bitcoin request, one multicall per chunk), and
-   * keeps the balances read. `assertListOf` then takes out each wallet's entries.
+   * Reads the balances of every detail at once: the token list (while the details, when still
+   * being read, come in), then its prices (one batch per chain) in parallel with the balances
+   * (one Bitcoin request, one multicall per chunk), and keeps the balances read. `assertListOf`
+   * then takes out each wallet's entries.
    */
-  async readBalances(details: readonly KWalletDetailDO[], chainId: string): Promise<BalanceRead> {
-    const tokens = await KTokenService.ins.findTokens(chainId, false, false);
+  async readBalances(accounts: Accounts, chainId: string): Promise<BalanceRead> {
+    const [tokens, details] = await Promise.all([KTokenService.ins.findTokens(chainId, false, false), accounts]);
     const [, entries] = await Promise.all([
       KTokenService.ins.fillPrice(tokens),
       KAssertRepository.instance.findList(tokens, details),
@@ -55,11 +59,13 @@ export class KAssertService extends BaseService {
   /**
    * The last balances read of the details, from the balance table, for the shown tokens of
    * `chainId` (unpriced), in the order a fresh read yields them; a pair never read has no entry.
+   * The table, the tokens and the details (when still being read) are read together.
    */
-  async readLastKnown(details: readonly KWalletDetailDO[], chainId: string): Promise<BalanceRead> {
-    const [tokens, stored] = await Promise.all([
+  async readLastKnown(accounts: Accounts, chainId: string): Promise<BalanceRead> {
+    const [tokens, stored, details] = await Promise.all([
       KTokenService.ins.findTokens(chainId, false, false),
-      AppDatabase.instance.kAssertDao.findByDetailIds(details.map((detail) => detail.id!)),
+      AppDatabase.instance.kAssertDao.findAll(),
+      accounts,
     ]);
     const balances = new Map(stored.map((entry) => [`${entry.kWalletDetailId}:${entry.kTokenId}`, entry.balance]));
     const chains = [...new Set(tokens.map((token) => token.chainId))];
@@ -80,8 +86,11 @@ export class KAssertService extends BaseService {
     const { tokens } = read;
     const ids = new Set(details.map((detail) => detail.id));
     const entries = read.entries.filter((entry) => ids.has(entry.kWalletDetailId));
-    LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
-    LogUtil.i(`findAssertList tokens: ${tokens.length} ${json(tokens)}`);
+    // Every entry and token as JSON, for each wallet: written out only when the log prints.
+    if (LogUtil.enabled) {
+      LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
+      LogUtil.i(`findAssertList tokens: ${tokens.length} ${json(tokens)}`);
+    }
     const joined: KAssertDO[] = [];
     for (const entry of entries) {
       entry.token = tokens.find((t) => t.id === entry.kTokenId);

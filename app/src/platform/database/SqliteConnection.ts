@@ -31,10 +31,26 @@ export class SqliteConnection {
     guarded(() => this.db.exec({ sql, bind: params.length ? params : undefined }));
   }
 
+  /** The rows of one statement; the column names are read once, not for every row. */
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    return guarded(
-      () => this.db.selectObjects(sql, params.length ? params : undefined) as SqlRow[],
-    );
+    return guarded(() => {
+      const statement = this.db.prepare(sql);
+      try {
+        if (params.length) statement.bind(params);
+        const names = statement.getColumnNames();
+        const rows: SqlRow[] = [];
+        const values: SqlValue[] = [];
+        while (statement.step()) {
+          statement.get(values);
+          const row: SqlRow = {};
+          for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+          rows.push(row);
+        }
+        return rows;
+      } finally {
+        statement.finalize();
+      }
+    });
   }
 
   /** One transaction; a failing statement rolls back the whole batch. Repeated SQL is prepared once. */

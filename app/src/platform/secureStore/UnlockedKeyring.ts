@@ -42,10 +42,20 @@ export async function keyTagOf(point: Uint8Array<ArrayBuffer>): Promise<Uint8Arr
   return new Uint8Array(await crypto.subtle.digest('SHA-256', point)).slice(0, KEY_TAG_LENGTH);
 }
 
+/** Tags already read, by sealed value: every listing of the wallets reads the same values again. */
+const tagsRead = new Map<string, Uint8Array>();
+const TAGS_KEPT = 256;
+
 /** The key-pair tag a sealed value carries; nothing for the first form, which carries none. */
 export function sealedKeyTag(stored: string): Uint8Array | undefined {
   if (!stored.startsWith(SEALED_V2)) return undefined;
-  return base64.decode(stored.slice(SEALED_V2.length)).slice(0, KEY_TAG_LENGTH);
+  let tag = tagsRead.get(stored);
+  if (!tag) {
+    tag = base64.decode(stored.slice(SEALED_V2.length)).slice(0, KEY_TAG_LENGTH);
+    if (tagsRead.size >= TAGS_KEPT) tagsRead.clear();
+    tagsRead.set(stored, tag);
+  }
+  return tag.slice();
 }
 
 /** A clear value and the place it is stored at. */

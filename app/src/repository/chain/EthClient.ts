@@ -16,33 +16,52 @@ export type EthClient = Pick<
 >;
 
 type Loaded = Promise<EthClient>;
+type ClientCode = typeof import('@/repository/chain/viemEthClient');
+
+let clientCode: Promise<ClientCode> | undefined;
+/** The code once loaded, so that later clients are made, and send, without waiting a turn. */
+let loadedCode: ClientCode | undefined;
+
+/** viem's client code, loaded once for every client; a load that failed is tried again. */
+function loadClientCode(): Promise<ClientCode> {
+  return (clientCode ??= import('@/repository/chain/viemEthClient').then(
+    (code) => (loadedCode = code),
+    (error: unknown) => {
+      clientCode = undefined;
+      throw error;
+    },
+  ));
+}
 
 /**
- * A client of `urls` (the primary endpoint, then its fallbacks) whose code (viem's client, transport and actions) starts loading when the
+ * A client of `urls` (the primary endpoint, then its fallbacks) whose code (viem's client, transport
+ * and actions) starts loading when the
  * client is made and is awaited by its first call, so the first screen downloads none of it.
  * Every call behaves as viem's; a load that failed is tried again on the next call.
  */
 export function lazyEthClient(urls: readonly string[]): EthClient {
+  let made: EthClient | undefined = loadedCode?.viemEthClient(urls);
   let loaded: Loaded | undefined;
   const client = (): Loaded =>
-    (loaded ??= import('@/repository/chain/viemEthClient').then(
-      ({ viemEthClient }) => viemEthClient(urls),
+    (loaded ??= loadClientCode().then(
+      ({ viemEthClient }) => (made = viemEthClient(urls)),
       (error: unknown) => {
         loaded = undefined;
         throw error;
       },
     ));
-  void client().catch(() => undefined);
+  if (!made) void client().catch(() => undefined);
+  const call = <T>(use: (ready: EthClient) => Promise<T>): Promise<T> => (made ? use(made) : client().then(use));
   return {
-    request: (async (args: never, options?: never) => (await client()).request(args, options)) as EthClient['request'],
-    getBalance: async (args) => (await client()).getBalance(args),
-    getCode: async (args) => (await client()).getCode(args),
-    getFeeHistory: async (args) => (await client()).getFeeHistory(args),
-    getGasPrice: async () => (await client()).getGasPrice(),
-    getTransaction: async (args) => (await client()).getTransaction(args),
-    getTransactionCount: async (args) => (await client()).getTransactionCount(args),
-    getTransactionReceipt: async (args) => (await client()).getTransactionReceipt(args),
-    readContract: (async (args: never) => (await client()).readContract(args)) as EthClient['readContract'],
-    sendRawTransaction: async (args) => (await client()).sendRawTransaction(args),
+    request: ((args: never, options?: never) => call((c) => c.request(args, options))) as EthClient['request'],
+    getBalance: (args) => call((c) => c.getBalance(args)),
+    getCode: (args) => call((c) => c.getCode(args)),
+    getFeeHistory: (args) => call((c) => c.getFeeHistory(args)),
+    getGasPrice: () => call((c) => c.getGasPrice()),
+    getTransaction: (args) => call((c) => c.getTransaction(args)),
+    getTransactionCount: (args) => call((c) => c.getTransactionCount(args)),
+    getTransactionReceipt: (args) => call((c) => c.getTransactionReceipt(args)),
+    readContract: ((args: never) => call((c) => c.readContract(args))) as EthClient['readContract'],
+    sendRawTransaction: (args) => call((c) => c.sendRawTransaction(args)),
   };
 }

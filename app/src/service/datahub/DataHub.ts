@@ -4,6 +4,23 @@ import { chainErrorText } from '@/common/chainErrorText';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
 import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
+type Codec = [typeof import('@/repository/chain/MultiCallUtil'), typeof import('@/repository/chain/OnChainMultiCallReq')];
+
+let codec: Promise<Codec> | undefined;
+/** The codec once loaded, so that later reads are sent without waiting a turn. */
+let loadedCodec: Codec | undefined;
+
+/** The ABI codec, loaded with the first read beside the shell; a load that failed is tried again by the next read. */
+function loadCodec(): Promise<Codec> {
+  return (codec ??= Promise.all([import('@/repository/chain/MultiCallUtil'), import('@/repository/chain/OnChainMultiCallReq')]).then(
+    (modules) => (loadedCodec = modules),
+    (error: unknown) => {
+      codec = undefined;
+      throw error;
+    },
+  ));
+}
+
 /** Decoded return values by request key. */
 export type OnChainData = Map<string, readonly unknown[]>;
 
@@ -58,13 +75,10 @@ export class DataHub extends BaseDataHub {
 
   private async _fetchChunk(reqs: readonly OnChainReq[], chainId: string) {
     try {
-      // The client's code and the ABI codec load together with the first read, beside the shell.
+      // The client's code and the ABI codec load together with the first read.
       const client = this.chainInfoRepository.getClientByChainId(chainId);
       const { multicall3 } = ChainTable.instance.find(chainId);
-      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = await Promise.all([
-        import('@/repository/chain/MultiCallUtil'),
-        import('@/repository/chain/OnChainMultiCallReq'),
-      ]);
+      const [{ MultiCallUtil }, { OnChainMultiCallReq }] = loadedCodec ?? (await loadCodec());
       const calls = reqs.map((req) => OnChainMultiCallReq.fromOnChainReq(req).call);
       return await MultiCallUtil.tryAggregate(calls, client, multicall3);
     } catch (e) {
