@@ -221,6 +221,14 @@ describe('KWalletDao sealed secrets', () => {
       SecretCodec.reset();
       return keyring;
     }],
+    ['whose sealed value is not base64', async () => {
+      await database.database.execute("UPDATE k_wallet SET private_key_eth = 'seal:v2:%%%' WHERE id = '1'");
+      return keyring;
+    }],
+    ['whose sealed value is cut short before its key tag', async () => {
+      await database.database.execute("UPDATE k_wallet SET private_key_eth = 'seal:v2:' WHERE id = '1'");
+      return keyring;
+    }],
   ])('lists a wallet %s as not openable beside the others, never writes it back, and deletes it', async (_, lose) => {
     await database.kWalletDao.add(wallet('1'));
     const key = await lose();

@@ -91,11 +91,24 @@ async function openableHere(wallet: KWalletDO, tag: Uint8Array | undefined): Pro
     const stored = wallet.stored[field];
     if (!stored) continue;
     if (stored.startsWith(SEALED)) {
-      const sealedFor = sealedKeyTag(stored);
-      if (!tag || (sealedFor && !sealedFor.every((b, i) => b === tag[i]))) return notOpenable(wallet, column);
+      const sealedFor = tagOf(stored);
+      if (!tag || sealedFor === null || (sealedFor && !sameBytes(sealedFor, tag))) return notOpenable(wallet, column);
     } else if (!(await SecretCodec.instance.readable(stored))) return notOpenable(wallet, column);
   }
   return true;
+}
+
+/** The key-pair tag a sealed value names (none for an untagged form), or null for a damaged value. */
+function tagOf(stored: string): Uint8Array | undefined | null {
+  try {
+    return sealedKeyTag(stored);
+  } catch {
+    return null;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 function notOpenable(wallet: KWalletDO, column: string): false {
