@@ -1,5 +1,3 @@
-// First: the database Worker starts before the rest of the app's code is evaluated.
-import '@/platform/database/web/earlyDatabaseWorker';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
 import { AppDatabase } from '@/dao/AppDatabase';
@@ -17,9 +15,13 @@ import './global.css';
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
   Platform.install(await selectPlatform());
-  // The database opens first, in parallel with the rest of start-up; AppService awaits this same
-  // open and reports its failure.
-  void AppDatabase.instance.init().catch(() => undefined);
+  // A stored database opens first, in parallel with the rest of start-up (its Worker already
+  // started by the page's boot script); start-up awaits this same open and reports its failure.
+  // A first start has none: its first screen is drawn without it.
+  void AppDatabase.instance
+    .mayExist()
+    .then((stored) => (stored ? AppDatabase.instance.init() : undefined))
+    .catch(() => undefined);
   // What the splash may say before the stored language is read (another tab holding the wallet).
   LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
   if (import.meta.env.PROD) registerServiceWorker();

@@ -114,6 +114,8 @@ export class WalletController {
       { equals: () => false },
     );
     this._disposers.push(stop);
+    // The sent transfers are read beside the wallets, so the database answers both in one go.
+    const transfers = PendingTransferService.instance.load().catch((error: unknown) => LogUtil.e(`the sent transfers are unreadable: ${error}`));
     try {
       await this.showLastKnown();
     } catch (error) {
@@ -121,7 +123,7 @@ export class WalletController {
       await this._publishStoredWallets();
     }
     this._selectStoredSelection();
-    await PendingTransferService.instance.load().catch((error: unknown) => LogUtil.e(`the sent transfers are unreadable: ${error}`));
+    await transfers;
     const subscription: Subscription = eventBus
       .on(RefreshWalletListEvent)
       .listen(() => void this.refresh());

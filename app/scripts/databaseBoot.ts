@@ -1,0 +1,28 @@
+/** The part of the page's global scope the boot script uses. */
+export interface DatabaseBootScope {
+  kelvoDatabaseBoot?: { worker?: Worker; taken?: boolean };
+}
+
+/**
+ * The boot script's whole program, written into its own file with the built Worker's address and
+ * the OPFS pool's directory. It is serialised with `toString()`, so it must not reference anything
+ * outside its own body.
+ *
+ * Where the origin already holds a database (the pool's directory exists), it starts the database
+ * Worker at once, so the Worker's script, its wasm engine and the pool load while the app's own
+ * code is still arriving; the app takes that Worker (earlyDatabaseWorker). A first visit starts
+ * nothing: there is no wallet to read, and the first screen is drawn without the database.
+ */
+export function databaseBoot(scope: DatabaseBootScope, workerUrl: string, poolDirectory: string): void {
+  const boot = (scope.kelvoDatabaseBoot ??= {});
+  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return;
+  navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(poolDirectory))
+    .then(
+      () => {
+        if (!boot.taken) boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
+      },
+      () => undefined,
+    );
+}
