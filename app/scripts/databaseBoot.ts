@@ -10,19 +10,33 @@ export interface DatabaseBootScope {
  *
  * Where the origin already holds a database (the pool's directory exists), it starts the database
  * Worker at once, so the Worker's script, its wasm engine and the pool load while the app's own
- * code is still arriving; the app takes that Worker (earlyDatabaseWorker). A first visit starts
- * nothing: there is no wallet to read, and the first screen is drawn without the database.
+ * code is still arriving; the app takes that Worker (earlyDatabaseWorker). A first visit has no
+ * wallet to read and draws its first screen, the no-wallet screen, without the database: it
+ * fetches that screen's code (`firstScreenFiles`) beside the app's own instead.
  */
-export function databaseBoot(scope: DatabaseBootScope, workerUrl: string, poolDirectory: string): void {
+export function databaseBoot(
+  scope: DatabaseBootScope,
+  workerUrl: string,
+  poolDirectory: string,
+  firstScreenFiles: readonly string[],
+): void {
   const boot = (scope.kelvoDatabaseBoot ??= {});
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return;
+  const startWorker = () => {
+    if (!boot.taken) boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
+  };
+  const preloadFirstScreen = (error: unknown) => {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) return;
+    for (const href of firstScreenFiles) {
+      const link = document.createElement('link');
+      if (href.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' });
+      else link.rel = 'modulepreload';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
   navigator.storage
     .getDirectory()
     .then((root) => root.getDirectoryHandle(poolDirectory))
-    .then(
-      () => {
-        if (!boot.taken) boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
-      },
-      () => undefined,
-    );
+    .then(startWorker, preloadFirstScreen);
 }

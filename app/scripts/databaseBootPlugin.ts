@@ -4,10 +4,23 @@ import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
 import { databaseBoot } from './databaseBoot.js';
 
 const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
+/** The screen a first start shows (see SplashPage), which the boot script fetches on such a start. */
+const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
+
+/** A chunk's own file, the chunks it imports statically and their stylesheets, each once. */
+function filesOf(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName];
+  if (seen.has(fileName) || chunk?.type !== 'chunk') return seen;
+  seen.add(fileName);
+  for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+  for (const imported of chunk.imports) filesOf(bundle, imported, seen);
+  return seen;
+}
 
 /**
  * Emits the boot script (see databaseBoot) and loads it from the head of the app's page, ahead of
- * the app's own script: a small file that arrives first and runs as soon as it has, without
+ * the app's own script and at its priority (an async script's own is low, behind every module
+ * the page preloads): a small file that arrives first and runs as soon as it has, without
  * holding back the page or its first paint.
  */
 export function databaseBootPlugin(): Plugin {
@@ -24,10 +37,15 @@ export function databaseBootPlugin(): Plugin {
       if (!worker) throw new Error(`no built file matches ${workerFile}`);
       const page = bundle['index.html'] as Rolldown.OutputAsset | undefined;
       if (!page) return;
-      const source = `(${databaseBoot.toString()})(self, ${JSON.stringify(base + worker)}, ${JSON.stringify(OPFS_POOL.directory)});\n`;
+      const screen = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(firstScreen));
+      if (!screen) throw new Error(`no built chunk holds ${firstScreen}`);
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
+      const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
+      const files = [...filesOf(bundle, screen.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
+      const source = `(${databaseBoot.toString()})(self, ${[base + worker, OPFS_POOL.directory, files].map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
-      page.source = String(page.source).replace('</title>', `</title>\n    <script src="${base}${fileName}" async></script>`);
+      page.source = String(page.source).replace('</title>', `</title>\n    <script src="${base}${fileName}" async fetchpriority="high"></script>`);
     },
   };
 }

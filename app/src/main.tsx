@@ -24,9 +24,10 @@ async function _runApp(): Promise<void> {
     .catch(() => undefined);
   // What the splash may say before the stored language is read (another tab holding the wallet).
   LanguageConfig.updateLocale(LanguageConfig.deviceLocale(Platform.services.deviceLanguage()));
-  if (import.meta.env.PROD) registerServiceWorker();
   TokenInterceptor.onLoginExpired = returnHome;
-  void Navigator.instance.push(() => <SplashPage />);
+  // The offline copy downloads every file of the app: only once the first screen's own are asked for.
+  const onHandOver = import.meta.env.PROD ? registerServiceWorker : undefined;
+  void Navigator.instance.push(() => <SplashPage onHandOver={onHandOver} />);
   await stylesheetsReady();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }
