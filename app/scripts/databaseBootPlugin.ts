@@ -37,7 +37,7 @@ export function databaseBootPlugin(): Plugin {
       if (!worker) throw new Error(`no built file matches ${workerFile}`);
       const page = bundle['index.html'] as Rolldown.OutputAsset | undefined;
       if (!page) return;
-      const screen = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(firstScreen));
+      const screen = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(firstScreen)));
       if (!screen) throw new Error(`no built chunk holds ${firstScreen}`);
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
       const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
