@@ -12,16 +12,17 @@ export interface DatabaseBootScope {
  * Worker at once, so the Worker's script, its wasm engine and the pool load while the app's own
  * code is still arriving; the app takes that Worker (earlyDatabaseWorker). A first visit has no
  * wallet to read and draws its first screen, the no-wallet screen, without the database: it
- * fetches that screen's code (`firstScreenFiles`) beside the app's own instead.
+ * fetches that screen's code (`firstScreenFiles`) beside the app's own instead. Settles once it
+ * has done either (or found it can tell neither).
  */
 export function databaseBoot(
   scope: DatabaseBootScope,
   workerUrl: string,
   poolDirectory: string,
   firstScreenFiles: readonly string[],
-): void {
+): Promise<void> {
   const boot = (scope.kelvoDatabaseBoot ??= {});
-  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return;
+  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return Promise.resolve();
   const startWorker = () => {
     if (!boot.taken) boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
   };
@@ -35,7 +36,7 @@ export function databaseBoot(
       document.head.appendChild(link);
     }
   };
-  navigator.storage
+  return navigator.storage
     .getDirectory()
     .then((root) => root.getDirectoryHandle(poolDirectory))
     .then(startWorker, preloadFirstScreen);

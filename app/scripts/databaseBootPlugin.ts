@@ -21,7 +21,8 @@ function filesOf(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set
  * Emits the boot script (see databaseBoot) and loads it from the head of the app's page, ahead of
  * the app's own script and at its priority (an async script's own is low, behind every module
  * the page preloads): a small file that arrives first and runs as soon as it has, without
- * holding back the page or its first paint.
+ * holding back the page or its first paint. It comes before the service worker's plugin, which
+ * precaches what this one emits.
  */
 export function databaseBootPlugin(): Plugin {
   let base = '/';
@@ -45,7 +46,9 @@ export function databaseBootPlugin(): Plugin {
       const source = `(${databaseBoot.toString()})(self, ${[base + worker, OPFS_POOL.directory, files].map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
-      page.source = String(page.source).replace('</title>', `</title>\n    <script src="${base}${fileName}" async fetchpriority="high"></script>`);
+      const html = String(page.source);
+      if (!html.includes('</title>')) throw new Error('index.html has no title to place the boot script after');
+      page.source = html.replace('</title>', `</title>\n    <script src="${base}${fileName}" async fetchpriority="high"></script>`);
     },
   };
 }
