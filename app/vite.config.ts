@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicyPlugin.js';
 import { productionSettingsPlugin } from './scripts/productionSettingsPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
-import { databasePreloadPlugin } from './scripts/databasePreloadPlugin.js';
+import { databaseBootPlugin } from './scripts/databaseBootPlugin.js';
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -22,7 +22,7 @@ function harnessInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), databasePreloadPlugin(), firstPaintPlugin(), serviceWorkerPlugin()],
+  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), firstPaintPlugin(), databaseBootPlugin(), serviceWorkerPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },

@@ -12,7 +12,9 @@ Object.assign(window, {
   harness: {
     /** Imports each mnemonic as a wallet; resolves to the addresses of each one stored, by chain id. */
     async importMnemonics(mnemonics: string[]): Promise<Record<string, string>[]> {
+      // The start-up as the no-wallet screen completes it: a fresh profile's first start reads no database.
       await AppController.instance.init();
+      await AppController.instance.readStored();
       // Wallets are sealed for the key pair that the first pay password makes.
       if (!PayPasswordController.ins.hasPassword) await PayPasswordController.ins.setPassword('SEED-PAY-2024');
       const stored: Record<string, string>[] = [];

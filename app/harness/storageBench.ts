@@ -181,7 +181,9 @@ Object.assign(window, {
     },
     /** Imports the mnemonics as wallets, then counts the database calls of one refresh of the wallet home. */
     async refreshCalls(mnemonics: string[]): Promise<{ wallets: number; calls: number }> {
+      // The start-up as the no-wallet screen completes it: a fresh profile's first start reads no database.
       await AppController.instance.init();
+      await AppController.instance.readStored();
       await keyPairMade();
       for (const m of mnemonics) await KWalletService.instance.importMnemonic(m);
       const controller = WalletController.ins;

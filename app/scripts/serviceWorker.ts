@@ -19,9 +19,11 @@ export interface ServiceWorkerScope {
  * The worker's whole program, written into sw.js with its precache list and version. It is
  * serialised with `toString()`, so it must not reference anything outside its own body.
  *
- * Pages are fetched from the network first and fall back to the cached shell; the shell's files
- * come from the cache. Requests to other origins (backend, nodes, Bitcoin service) are never
- * answered from here, so they fail offline and the app can say so.
+ * The app's page and the shell's files come from the cache, so an installed start waits for no
+ * network (a new version installs beside the running one and serves the next start); other pages
+ * are fetched from the network first and fall back to the cached shell. Requests to other origins
+ * (backend, nodes, Bitcoin service) are never answered from here, so they fail offline and the
+ * app can say so.
  */
 export function serviceWorker(
   scope: ServiceWorkerScope,
@@ -35,8 +37,10 @@ export function serviceWorker(
   const precached = new Set(precache.map((path) => new URL(path, base).href));
   const shell = new URL('index.html', base).href;
 
+  const appPages = new Set([base, shell]);
+  let cache: Promise<Cache> | undefined;
   const cached = async (url: string): Promise<Response | undefined> =>
-    (await caches.open(cacheName)).match(url, { ignoreVary: true });
+    (await (cache ??= caches.open(cacheName))).match(url, { ignoreVary: true });
 
   scope.addEventListener('install', (event) => {
     const requests = [...precached].map((url) => new Request(url, { cache: 'reload' }));
@@ -51,8 +55,11 @@ export function serviceWorker(
 
   scope.addEventListener('fetch', (event) => {
     const { request } = event;
-    if (request.method !== 'GET' || new URL(request.url).origin !== origin) return;
-    if (request.mode === 'navigate') {
+    const url = new URL(request.url);
+    if (request.method !== 'GET' || url.origin !== origin) return;
+    if (request.mode === 'navigate' && appPages.has(url.origin + url.pathname)) {
+      event.respondWith(cached(shell).then((response) => response ?? fetch(request)));
+    } else if (request.mode === 'navigate') {
       event.respondWith(
         fetch(request).catch(async () => (await cached(shell)) ?? Response.error()),
       );

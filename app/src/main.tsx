@@ -1,5 +1,3 @@
-// First: the database Worker starts before the rest of the app's code is evaluated.
-import '@/platform/database/web/earlyDatabaseWorker';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
 import { AppDatabase } from '@/dao/AppDatabase';
@@ -17,18 +15,23 @@ import './global.css';
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
   Platform.install(await selectPlatform());
-  // The database opens first, in parallel with the rest of start-up; AppService awaits this same
-  // open and reports its failure.
-  void AppDatabase.instance.init().catch(() => undefined);
+  // A stored database opens first, in parallel with the rest of start-up (its Worker already
+  // started by the page's boot script); start-up awaits this same open and reports its failure.
+  // A first start has none: its first screen is drawn without it.
+  void AppDatabase.instance
+    .mayExist()
+    .then((stored) => (stored ? AppDatabase.instance.init() : undefined))
+    .catch(() => undefined);
   // What the splash may say before the stored language is read (another tab holding the wallet);
   // its table, when not English, starts loading now, while the database opens. A table that
   // cannot load is reported when the stored language is applied.
   void LanguageConfig.updateLocale(
     LanguageConfig.deviceLocale(Platform.services.deviceLanguage()),
   ).catch(() => undefined);
-  if (import.meta.env.PROD) registerServiceWorker();
   TokenInterceptor.onLoginExpired = returnHome;
-  void Navigator.instance.push(() => <SplashPage />);
+  // The offline copy downloads every file of the app: only once the first screen's own are asked for.
+  const onHandOver = import.meta.env.PROD ? registerServiceWorker : undefined;
+  void Navigator.instance.push(() => <SplashPage onHandOver={onHandOver} />);
   await stylesheetsReady();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }

@@ -19,14 +19,47 @@ const PAY_PASSWORD = 'LIGHT2024HOUSE';
 
 /**
  * What Lighthouse says of the largest contentful paint: its element and how its time splits into
- * the first byte, the load delay, the load and the render delay ("no element" when the element
- * left the page before the trace ended, as the page's own splash does).
+ * the first byte, the load delay, the load and the render delay, or why it could not tell.
  */
-function lcpElementOf(details: unknown): string {
-  const tables = (details as { items?: { items?: Record<string, unknown>[] }[] } | undefined)?.items ?? [];
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  if (audit?.errorMessage) return `element not named (${audit.errorMessage})`;
+  const tables = (audit?.details as { items?: { items?: Record<string, unknown>[] }[] } | undefined)?.items ?? [];
   const node = tables[0]?.items?.[0]?.node as { snippet?: string } | undefined;
   const phases = (tables[1]?.items ?? []).map((row) => `${row.phase} ${Math.round(Number(row.timing))} ms`);
   return [node?.snippet ?? 'no element', ...phases].join(', ');
+}
+
+/**
+ * The page's own largest-contentful-paint entries of a first start in a fresh profile, unthrottled:
+ * each candidate's time, size and element (named by its nearest test id), so the figure above can
+ * be read even where Lighthouse cannot name the element.
+ */
+async function lcpCandidates(appUrl: string): Promise<string> {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 640 }, deviceScaleFactor: 2, locale: 'en-US' });
+    await page.goto(appUrl);
+    await noWalletPage(page).waitFor();
+    const entries = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolve(
+              list.getEntries().map((entry) => {
+                const { element, size, startTime } = entry as PerformanceEntry & { element: Element | null; size: number };
+                const owner = element?.closest('[data-testid]')?.getAttribute('data-testid');
+                const what = element ? `${element.tagName.toLowerCase()} in ${owner ?? 'the page'}` : 'an element since removed';
+                return `${what} (${size} px²) at ${Math.round(startTime)} ms`;
+              }),
+            );
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    return entries.join(', then ');
+  } finally {
+    await browser.close();
+  }
 }
 
 interface Audit {
@@ -70,7 +103,7 @@ async function audit(url: string, port: number, performance = false): Promise<Au
     observedLcpMs: Math.round(
       Number((audits.metrics?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint),
     ),
-    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
   };
 }
 
@@ -99,6 +132,7 @@ export default async function run(): Promise<void> {
       `lighthouse performance of the first screen (mobile): ${first.performance} (target >= ${PERFORMANCE_TARGET}), ` +
         `largest contentful paint ${first.lcpMs} ms (target <= ${LCP_TARGET_MS} ms; ${first.observedLcpMs} ms as observed before the simulated throttling): ${first.lcpElement}`,
     );
+    console.log(`lighthouse largest-contentful-paint candidates of a first start, as the page saw them unthrottled: ${await lcpCandidates(appUrl)}`);
     const missed = [
       first.score < TARGET && `accessibility of the first screen ${first.score} below ${TARGET}`,
       home.score < TARGET && `accessibility of the home ${home.score} below ${TARGET}`,

@@ -137,6 +137,29 @@ test.describe('installable app', () => {
     });
     expect(cachedOrigins).toEqual([new URL(appUrl()).origin]);
   });
+
+  test('once installed, the app starts from its offline copy without asking the server, other pages still come from it', async ({
+    page,
+    context,
+  }) => {
+    await startApp(page);
+    await expect.poll(() => serviceWorkerState(page)).toBe('activated');
+    const fromServer: string[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).origin === new URL(appUrl()).origin && !request.url().endsWith('/sw.js'))
+        fromServer.push(`${request.serviceWorker() ? 'worker' : 'page'} ${new URL(request.url()).pathname}`);
+    });
+    const served: string[] = [];
+    page.on('response', (response) => served.push(`${response.fromServiceWorker()} ${new URL(response.url()).pathname}`));
+    await page.reload();
+    await startedUp(page);
+    expect(served).toContain('true /');
+    expect(fromServer.filter((line) => line.startsWith('worker'))).toEqual([]);
+
+    // A page outside the shell is fetched from the server first.
+    await page.goto(`${appUrl()}manifest.webmanifest`);
+    expect(fromServer).toContain('worker /manifest.webmanifest');
+  });
 });
 
 test.describe('content security policy', () => {

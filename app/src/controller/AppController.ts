@@ -4,6 +4,7 @@ import type { Locale } from '@/config/Locale';
 import { LogUtil } from '@/kit/log/LogUtil';
 import type { Pair } from '@/kit/type/Pair';
 import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
+import { AppDatabase } from '@/dao/AppDatabase';
 import { AppService } from '@/service/AppService';
 import { UserController } from './UserController';
 import { WalletController } from './WalletController';
@@ -11,18 +12,27 @@ import { PayPasswordController } from './PayPasswordController';
 
 /** Runs the start-up for the splash screen and forwards setting changes to the service. */
 export class AppController {
-  static readonly instance = new AppController();
+  private static _instance: AppController | undefined;
+
+  static get instance(): AppController {
+    return (AppController._instance ??= new AppController());
+  }
+
+  /** Builds a fresh controller, whose start-up runs again (tests). */
+  static reset(): void {
+    AppController._instance = undefined;
+  }
+
   private constructor() {}
 
-
   /**
-   * The start-up up to the shell: the database, the settings and the controllers' stored state
-   * (the wallets with their last-known balances). The services, which reach the backend, start
-   * meanwhile, and once they have, the wallets' balances are loaded afresh (`started`), so
-   * neither the network nor the backend keeps the splash. A failure is printed and start-up
-   * still completes. Without the database and the settings nothing can be read, so a failed
-   * first stage ends it; past that, a failing service never keeps the controllers from
-   * showing what is stored.
+   * The start-up up to the first screen. First what needs only the settings store on the device
+   * (no database, no network): the settings, the signed-in user and the pay password, which
+   * device authentication at start may ask for. Then, where a database may be stored, the stored
+   * state (`readStored`). A first start, with no database file yet, holds no wallet: it completes
+   * without the database, so its first screen is drawn at once and reads the stored state once
+   * drawn. A failure is printed and start-up still completes; without the settings nothing can be
+   * read, so their failure ends it.
    */
   async init(): Promise<void> {
     try {
@@ -36,14 +46,47 @@ export class AppController {
     } catch (error) {
       LogUtil.e(error);
     }
-    const services = AppService.instance.initServices().catch((error: unknown) => LogUtil.e(error));
-    const controllers = [UserController.ins, WalletController.ins, PayPasswordController.ins];
-    await Promise.all(controllers.map((controller) => controller.init().catch((error: unknown) => LogUtil.e(error))));
-    this.started = services.then(() => WalletController.ins.refresh());
+    await this._initControllers([UserController.ins, PayPasswordController.ins]);
+    if (await AppDatabase.instance.mayExist()) await this.readStored();
+  }
+
+  /**
+   * The database and the wallets stored in it with their last-known balances, once (later calls
+   * share the first). The services, which reach the backend, start meanwhile, after the wallets'
+   * reads are under way; once they have, the wallets' balances are loaded afresh (`started`), so
+   * neither the network nor the backend keeps the first screen. Without the database nothing
+   * stored can be read, so its failure ends this; a failing service never keeps the wallets from
+   * showing what is stored.
+   */
+  readStored(): Promise<void> {
+    return (this._stored ??= this._readStored());
   }
 
   /** Settles once the start-up's services have started and the first fresh load of the balances is done. */
   started: Promise<void> = Promise.resolve();
+
+  /** True once `readStored` has settled. */
+  storedRead = false;
+
+  private _stored: Promise<void> | undefined;
+
+  private async _readStored(): Promise<void> {
+    try {
+      await AppDatabase.instance.init();
+      const wallets = this._initControllers([WalletController.ins]);
+      const services = AppService.instance.initServices().catch((error: unknown) => LogUtil.e(error));
+      await wallets;
+      this.started = services.then(() => WalletController.ins.refresh());
+    } catch (error) {
+      LogUtil.e(error);
+    } finally {
+      this.storedRead = true;
+    }
+  }
+
+  private async _initControllers(controllers: ReadonlyArray<{ init(): Promise<void> }>): Promise<void> {
+    await Promise.all(controllers.map((controller) => controller.init().catch((error: unknown) => LogUtil.e(error))));
+  }
 
   async setOpenDeviceAuth(value: boolean): Promise<void> {
     await AppService.instance.setOpenDeviceAuth(value);

@@ -120,6 +120,8 @@ export class WalletController {
       { equals: () => false },
     );
     this._disposers.push(stop);
+    // The sent transfers are read beside the wallets, so the database answers both in one go.
+    const transfers = PendingTransferService.instance.load().catch((error: unknown) => LogUtil.e(`the sent transfers are unreadable: ${error}`));
     // A chain added to the chain table since a wallet was made gets that wallet's account on it.
     await this._walletService.addMissingChainDetails().catch((error: unknown) => LogUtil.e(`accounts on added chains not made: ${error}`));
     try {
@@ -129,7 +131,7 @@ export class WalletController {
       await this._publishStoredWallets();
     }
     this._selectStoredSelection();
-    await PendingTransferService.instance.load().catch((error: unknown) => LogUtil.e(`the sent transfers are unreadable: ${error}`));
+    await transfers;
     const subscription: Subscription = eventBus
       .on(RefreshWalletListEvent)
       .listen(() => void this.refresh());

@@ -92,6 +92,14 @@ export class AppDatabase {
     makeObservable(this, { waitingForLock: observable });
   }
 
+  /**
+   * False when the device certainly holds no database file yet (a first start: no wallet can be
+   * stored), told without opening one; true otherwise, and once this instance has opened it.
+   */
+  async mayExist(): Promise<boolean> {
+    return this._db !== undefined || (await Platform.services.databaseFactory.mayExist(AppDatabase.fileName));
+  }
+
   /** Opens the database; later calls share the first open. A failed open can be tried again. */
   init(): Promise<void> {
     this._opening ??= this._open().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppController } from '@/controller/AppController';
 import { tr } from '@/config/LanguageConfig';
@@ -7,14 +7,20 @@ import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
-import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
 import { MainPage } from '@/page/MainPage';
 import { installPasswordVerify } from '@/page/dialog/installPasswordVerify';
 import styles from './SplashPage.module.css';
 
-const NoWalletPage = lazyPage(() => import('@/page/wallet/NoWalletPage'), 'NoWalletPage');
+/**
+ * The no-wallet screen, its code loaded first: drawn as a page that suspends, React would hold
+ * the screen back for its throttle of revealed content (300 ms) after the code had arrived.
+ */
+async function noWalletScreen(): Promise<() => ReactNode> {
+  const { NoWalletPage } = await import('@/page/wallet/NoWalletPage');
+  return () => <NoWalletPage />;
+}
 
 /** Runs the start-up after the first frame has been drawn. */
 async function afterFirstFrame(): Promise<void> {
@@ -39,9 +45,9 @@ async function deviceAuthPassed(): Promise<boolean> {
  * when switched on (the pay password in its place when the device cannot answer; refusing both
  * ends the app), then the main screen when a wallet exists, else
  * the no-wallet screen, in place of this one. While another tab holds the wallet's database,
- * it says so and waits.
+ * it says so and waits. `onHandOver` is told once the first screen has been asked for.
  */
-export const SplashPage = observer(function SplashPage() {
+export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
   const [controller] = useState(() => AppController.instance);
 
   useEffect(() => {
@@ -57,12 +63,15 @@ export const SplashPage = observer(function SplashPage() {
         return;
       }
       const hasWallet = WalletController.ins.walletList.value.length > 0;
-      void Navigator.instance.replace(() => (hasWallet ? <MainPage /> : <NoWalletPage />));
+      const firstScreen = hasWallet ? () => <MainPage /> : await noWalletScreen();
+      if (!active) return;
+      void Navigator.instance.replace(firstScreen);
+      onHandOver?.();
     })();
     return () => {
       active = false;
     };
-  }, [controller]);
+  }, [controller, onHandOver]);
 
   return (
     <div className={styles.splash} data-testid="splash">

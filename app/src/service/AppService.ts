@@ -12,7 +12,6 @@ import type { Prefs } from '@/kit/settings/Prefs';
 import { Pair } from '@/kit/type/Pair';
 import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { Platform } from '@/platform/Platform';
-import { AppDatabase } from '@/dao/AppDatabase';
 import { DataHub } from '@/service/datahub/DataHub';
 import { HttpUtil } from '@/repository/backend/HttpUtil';
 import { ChainProviderService } from './ChainProviderService';
@@ -61,9 +60,9 @@ export class AppService {
     return AppSettings.store;
   }
 
+  /** The first start-up stage: the settings store and what needs only it (no database). */
   async preInit(): Promise<void> {
     this.testModel = DebugModelEnum.prod;
-    await AppDatabase.instance.init();
     LogUtil.i(`env: ${JSON.stringify(Env)}`);
     await this._initServerHost();
     await DataHub.instance.init();

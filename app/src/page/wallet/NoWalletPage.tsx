@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { singleFlight } from '@/common/singleFlight';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
+import { AppController } from '@/controller/AppController';
 import { PayPasswordController } from '@/controller/PayPasswordController';
 import { AssetUtil } from '@/kit/AssetUtil';
+import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
@@ -13,7 +16,17 @@ import { createFirstWallet } from './createFirstWallet';
 import { ImportWalletPage } from './ImportWalletPage';
 import styles from './NoWalletPage.module.css';
 
+/**
+ * The stored state, which a first start reads only once this screen is drawn; what creates or
+ * imports a wallet waits for it, under the loading indicator while it is still being read.
+ */
+async function storedStateRead(): Promise<void> {
+  const controller = AppController.instance;
+  if (!controller.storedRead) await WithLoadingDialog.withLoading(() => controller.readStored());
+}
+
 const createWallet = singleFlight(async () => {
+  await storedStateRead();
   if (!PayPasswordController.ins.hasPassword) {
     void Navigator.instance.push(() => <SetPayPasswordPage mode="create" />);
     return;
@@ -21,16 +34,18 @@ const createWallet = singleFlight(async () => {
   await createFirstWallet().catch((error: unknown) => LogUtil.e(`create first wallet: ${error}`));
 });
 
-function importWallet(): void {
+const importWallet = singleFlight(async () => {
+  await storedStateRead();
   const hasPassword = PayPasswordController.ins.hasPassword;
   void Navigator.instance.push(() => (hasPassword ? <ImportWalletPage fromNoWallet /> : <SetPayPasswordPage mode="import" />));
-}
+});
 
 /**
  * The first screen while the device holds no wallet: create one or import one. The pay
  * password is set first unless one is already set (every wallet was deleted earlier).
  */
 export const NoWalletPage = observer(function NoWalletPage() {
+  useEffect(() => void AppController.instance.readStored(), []);
   const body = (
     <div className={styles.column} data-testid="no-wallet-page">
       <div className={styles.logo}>{AssetUtil.imageView('logo.png', { width: 204, excludeFromSemantics: true })}</div>
@@ -41,7 +56,7 @@ export const NoWalletPage = observer(function NoWalletPage() {
       {WidgetHelper.button(tr('create_wallet'), () => void createWallet())}
       <div className={styles.importLine}>
         <span>{tr('already_have_wallet')}</span>
-        <button type="button" className={styles.importLink} onClick={importWallet}>
+        <button type="button" className={styles.importLink} onClick={() => void importWallet()}>
           {tr('import_wallet')}
         </button>
       </div>

@@ -42,4 +42,9 @@ export interface DatabaseOpenOptions {
 /** Opens database files of the app by name. */
 export interface DatabaseFactory {
   open(name: string, options: DatabaseOpenOptions): Promise<Database>;
+  /**
+   * False only when the named file certainly does not exist yet, found without starting the
+   * engine; true whenever that cannot be told so cheaply.
+   */
+  mayExist(name: string): Promise<boolean>;
 }

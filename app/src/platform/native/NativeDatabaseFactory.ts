@@ -38,4 +38,9 @@ export class NativeDatabaseFactory implements DatabaseFactory {
       throw error;
     }
   }
+
+  /** Opening a native file is quick and the plugin's own check costs as much, so this always says maybe. */
+  async mayExist(): Promise<boolean> {
+    return true;
+  }
 }

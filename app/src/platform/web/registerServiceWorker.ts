@@ -1,8 +1,9 @@
 import { LogUtil } from '@/kit/log/LogUtil';
 
 /**
- * Installs the offline copy of the app shell once the page has loaded, so its downloads do not
- * compete with the start-up. Browsers without service workers simply run online only.
+ * Installs the offline copy of the app shell once the page has loaded (the caller waits for the
+ * first screen too), so its downloads do not compete with the start-up. Browsers without
+ * service workers simply run online only.
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;

@@ -11,13 +11,16 @@ const schema = {
 describe('NodeDatabaseFactory', () => {
   it('binds parameters, returns rows by column, and keeps a closed file for the next open', async () => {
     const factory = new NodeDatabaseFactory();
+    expect(await factory.mayExist('x.db')).toBe(false);
     const db = await factory.open('x.db', schema);
+    expect([await factory.mayExist('x.db'), await factory.mayExist('y.db')]).toEqual([true, false]);
     await db.execute('INSERT INTO t VALUES (?1, ?2)', ['a', 1]);
     await db.execute('INSERT INTO t VALUES (?, ?)', ["b'); DROP TABLE t; --", null]);
     expect(await db.query('SELECT * FROM t WHERE b IS NULL')).toEqual([
       { a: "b'); DROP TABLE t; --", b: null },
     ]);
     await db.close();
+    expect(await factory.mayExist('x.db')).toBe(true);
 
     const again = await factory.open('x.db', schema);
     expect(await again.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);

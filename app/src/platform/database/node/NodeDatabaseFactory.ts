@@ -95,6 +95,10 @@ export class NodeDatabaseFactory implements DatabaseFactory {
     }
   }
 
+  async mayExist(name: string): Promise<boolean> {
+    return this._open.has(name) || this._files.has(name);
+  }
+
   /** The current bytes of a database file: of the open database, else as last closed. */
   image(name: string): Uint8Array | undefined {
     return this._open.get(name)?.image() ?? this._files.get(name);

@@ -1,6 +1,7 @@
 import type { Database, DatabaseFactory, DatabaseOpenOptions } from '../Database';
 import { openDatabase } from '../openDatabase';
 import { takeDatabaseWorker } from './earlyDatabaseWorker';
+import { opfsPoolMayExist } from './opfsPool';
 import { WorkerDatabase } from './WorkerDatabase';
 
 /**
@@ -18,5 +19,10 @@ export class WorkerDatabaseFactory implements DatabaseFactory {
       db.terminate();
       throw error;
     }
+  }
+
+  /** Every file lives in the OPFS pool, so none exists while the pool's directory does not. */
+  mayExist(): Promise<boolean> {
+    return opfsPoolMayExist();
   }
 }

@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteConnection } from '../SqliteConnection';
 import type { SqlRow } from '../Database';
 import { SqlError } from '../SqlError';
+import { OPFS_POOL } from './opfsPool';
 import type { WorkerReply, WorkerRequest } from './WorkerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -46,7 +47,7 @@ async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
   // Without preserveOnInitFailure a failed start would delete every file of the pool.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'opfs-sahpool',
+    ...OPFS_POOL,
     preserveOnInitFailure: true,
   });
   const db = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));

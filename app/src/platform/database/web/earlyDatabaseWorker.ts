@@ -1,22 +1,30 @@
-import { Capacitor } from '@capacitor/core';
-
 /**
- * The browser's database Worker, started while this module is evaluated: the app's entry imports
- * it first, so the Worker loads its wasm engine while the rest of the app's code is still being
- * evaluated. It is handed out once; a database opened again gets a new Worker. The native shells
- * keep their databases elsewhere and start none.
+ * What the page's boot script (scripts/databaseBoot.ts) leaves here: the database Worker it
+ * started, when the origin already holds a database, before the app's own code had arrived.
+ * `taken` tells it the app has started without it, so it starts none.
  */
-let early: Worker | undefined = Capacitor.isNativePlatform() ? undefined : startWorker();
+interface DatabaseBoot {
+  worker?: Worker;
+  taken?: boolean;
+}
 
-function startWorker(): Worker | undefined {
-  if (typeof Worker === 'undefined') return undefined;
+declare global {
+  var kelvoDatabaseBoot: DatabaseBoot | undefined;
+}
+
+function startWorker(): Worker {
+  if (typeof Worker === 'undefined') throw new Error('this platform has no Worker for the database');
   return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
 }
 
-/** The Worker started early, or a new one once that has been taken. */
+/**
+ * The database Worker: the one the boot script started, which has been loading its wasm engine
+ * while the app's code was still arriving, handed out once; otherwise a new one.
+ */
 export function takeDatabaseWorker(): Worker {
-  const worker = early ?? startWorker();
-  early = undefined;
-  if (!worker) throw new Error('this platform has no Worker for the database');
-  return worker;
+  const boot = (globalThis.kelvoDatabaseBoot ??= {});
+  const early = boot.taken ? undefined : boot.worker;
+  boot.taken = true;
+  boot.worker = undefined;
+  return early ?? startWorker();
 }
