@@ -35,6 +35,9 @@ export default defineConfig({
     // it to 150 kB): the main chunk is about 470 kB minified, 148 kB gzip. Code that the first
     // screens do not draw with loads on first use, in chunks of its own.
     chunkSizeWarningLimit: 500,
+    // Every browser the app supports preloads modules itself; where one does not, the modules
+    // still load, only later.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
   },
   worker: { format: 'es' },

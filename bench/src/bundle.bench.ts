@@ -1,9 +1,11 @@
-// Size benchmark: the gzip size of what the first page load downloads, from a production build of
-// the app with its default build settings: the JavaScript (the target), and beside it the whole
-// initial download — the page, its stylesheet, the splash's logo and the database Worker with its
-// wasm engine, which start-up needs before its first query. The build also writes source maps
-// without linking them (the scripts stay byte for byte the same), so the figure comes with the
-// sources that make up the initial JavaScript.
+// Size benchmark: the gzip size of what a page load downloads before its first screen, from a
+// production build of the app with its default build settings, for both kinds of start: a start
+// with a stored database (the app's scripts, the boot script, and the database Worker with its wasm
+// engine that the boot script starts) and a first start (the app's scripts, the boot script and the
+// no-wallet screen's files that it fetches instead). The JavaScript of the larger is the target;
+// beside it the whole download, with the page, its stylesheets and the splash's logo. The build
+// also writes source maps without linking them (the scripts stay byte for byte the same), so the
+// figure comes with the sources that make up the initial JavaScript.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +31,23 @@ function pageFiles(html: string): string[] {
 
 const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
 
+/** What the page's boot script loads: the database Worker it may start, and the first screen's files it may fetch instead. */
+function bootFiles(outDir: string, files: readonly string[]): { boot: string; worker: string; firstScreen: string[] } {
+  const boot = files.find((f) => /databaseBoot-[\w-]+\.js$/.test(f));
+  if (!boot) throw new Error('the page loads no boot script');
+  const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\])\);\s*$/.exec(readFileSync(join(outDir, boot), 'utf8'));
+  if (!call) throw new Error(`the boot script ${boot} names no Worker and first screen`);
+  const siteFile = (path: string) => path.replace(/^\//, '');
+  return { boot, worker: siteFile(JSON.parse(call[1]) as string), firstScreen: (JSON.parse(call[2]) as string[]).map(siteFile) };
+}
+
+/** The Worker's own file and the wasm engine it loads, as built beside it. */
+function workerFiles(outDir: string, worker: string): string[] {
+  const wasm = /["'`/](assets\/sqlite3-[\w-]+\.wasm)/.exec(readFileSync(join(outDir, worker), 'utf8'))?.[1];
+  if (!wasm) throw new Error(`the database Worker ${worker} names no wasm engine`);
+  return [worker, wasm];
+}
+
 /** Builds the app into a temporary folder and measures its first download; throws above the target. */
 export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bundle-'));
@@ -43,20 +62,34 @@ export default async function run(): Promise<void> {
     const size = initialBundleSize(outDir);
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const files = pageFiles(html);
-    const database = files.filter((f) => /database\.worker-|\.wasm$/.test(f));
-    if (database.length !== 2) throw new Error(`the page preloads ${database.length} of the database's 2 files`);
-    const databaseBytes = database.reduce((sum, f) => sum + gzipped(join(outDir, f)), 0);
-    const others = files.filter((f) => !database.includes(f) && !/\.(?:js|css)$/.test(f));
-    const otherBytes = gzipped(join(outDir, 'index.html')) + others.reduce((sum, f) => sum + gzipped(join(outDir, f)), 0);
-    const total = size.js + size.css + databaseBytes + otherBytes;
+    const { boot, worker, firstScreen } = bootFiles(outDir, files);
+    const database = workerFiles(outDir, worker);
+    const sum = (list: readonly string[]) => list.reduce((total, f) => total + gzipped(join(outDir, f)), 0);
+    const pageBytes = gzipped(join(outDir, 'index.html')) + sum(files.filter((f) => !/\.(?:js|css)$/.test(f)));
+    const bootBytes = gzipped(join(outDir, boot));
+    const js = (list: readonly string[]) => sum(list.filter((f) => f.endsWith('.js')));
+    const css = (list: readonly string[]) => sum(list.filter((f) => f.endsWith('.css')));
+    const starts = [
+      {
+        name: 'stored database',
+        js: size.js + bootBytes,
+        other: size.css + pageBytes + sum(database),
+        what: `the database Worker and wasm (${database.join(', ')})`,
+      },
+      {
+        name: 'first start',
+        js: size.js + bootBytes + js(firstScreen),
+        other: size.css + css(firstScreen) + pageBytes,
+        what: `the no-wallet screen's ${firstScreen.length} files`,
+      },
+    ];
     const kB = (bytes: number) => (bytes / 1000).toFixed(1);
-    console.log(
-      `bundle initial JS ${kB(size.js)} kB gzip (target <= ${TARGET_JS_KB} kB; ${(size.js / 1000 / TARGET_JS_KB).toFixed(2)}x of the target), CSS ${kB(size.css)} kB gzip`,
-    );
-    console.log(
-      `bundle initial download ${kB(total)} kB gzip: JS ${kB(size.js)} + CSS ${kB(size.css)} + database Worker and wasm ${kB(databaseBytes)} ` +
-        `(${database.join(', ')}) + page and ${others.join(', ')} ${kB(otherBytes)}`,
-    );
+    for (const start of starts)
+      console.log(
+        `bundle ${start.name}: initial JS ${kB(start.js)} kB gzip (target <= ${TARGET_JS_KB} kB; ${(start.js / 1000 / TARGET_JS_KB).toFixed(2)}x of the target), ` +
+          `initial download ${kB(start.js + start.other)} kB gzip with the stylesheets, the page, its logo and ${start.what}`,
+      );
+    console.log(`bundle of which the app's entry and its imports ${kB(size.js)} kB, the boot script ${kB(bootBytes)} kB, CSS ${kB(size.css)} kB`);
     const sources = sourceSizes(size.scripts.map((script) => join(outDir, script)));
     console.log(
       `bundle initial JS by source (each gzipped alone, so together more than the whole): ` +
@@ -66,7 +99,9 @@ export default async function run(): Promise<void> {
           .join(', ') +
         `, and ${sources.length - LISTED_SOURCES} more`,
     );
-    if (size.js / 1000 > TARGET_JS_KB) throw new Error(`bundle benchmark: initial JS ${kB(size.js)} kB above ${TARGET_JS_KB} kB`);
+    const over = starts.filter((start) => start.js / 1000 > TARGET_JS_KB);
+    if (over.length)
+      throw new Error(`bundle benchmark: initial JS ${over.map((start) => `${kB(start.js)} kB (${start.name})`).join(', ')} above ${TARGET_JS_KB} kB`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -8,13 +8,15 @@ import { PayPasswordController } from '@/controller/PayPasswordController';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
 import { LogUtil } from '@/kit/log/LogUtil';
+import { lazyPage } from '@/kit/navigation/lazyPage';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { TitleBar } from '@/kit/view/TitleBar';
-import { SetPayPasswordPage } from '@/page/secure/SetPayPasswordPage';
-import { createFirstWallet } from './createFirstWallet';
-import { ImportWalletPage } from './ImportWalletPage';
 import styles from './NoWalletPage.module.css';
+
+// The first screen draws alone; the pages it leads to load when asked for.
+const SetPayPasswordPage = lazyPage(() => import('@/page/secure/SetPayPasswordPage'), 'SetPayPasswordPage');
+const ImportWalletPage = lazyPage(() => import('./ImportWalletPage'), 'ImportWalletPage');
 
 /**
  * The stored state, which a first start reads only once this screen is drawn; what creates or
@@ -31,7 +33,9 @@ const createWallet = singleFlight(async () => {
     void Navigator.instance.push(() => <SetPayPasswordPage mode="create" />);
     return;
   }
-  await createFirstWallet().catch((error: unknown) => LogUtil.e(`create first wallet: ${error}`));
+  await import('./createFirstWallet')
+    .then(({ createFirstWallet }) => createFirstWallet())
+    .catch((error: unknown) => LogUtil.e(`create first wallet: ${error}`));
 });
 
 const importWallet = singleFlight(async () => {
