@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { BtcAddressError } from '@/common/ChainErrors';
 import type { BtcQuote, TransferRequest } from '@/common/TransferQuote';
+import { loadOnce } from '@/kit/loadOnce';
 
 /** A decoded main-network address, in the shape btc-signer's `OutScript` encodes. */
 export type BtcAddress =
@@ -84,8 +85,9 @@ export function dustLimit(script: Uint8Array): bigint {
 }
 
 // Key work loads on first use: start-up and the recipient checks need none of it.
-const curve = async () => (await import('@noble/curves/secp256k1.js')).secp256k1;
-const hash160 = async (bytes: Uint8Array) => (await import('@noble/hashes/legacy.js')).ripemd160(sha256(bytes));
+const curve = loadOnce(async () => (await import('@noble/curves/secp256k1.js')).secp256k1);
+const legacyHashes = loadOnce(() => import('@noble/hashes/legacy.js'));
+const hash160 = async (bytes: Uint8Array) => (await legacyHashes()).ripemd160(sha256(bytes));
 
 /** Bitcoin keys and main-network addresses; sending from the wallet's own address is `BtcSender`'s. */
 export class BtcUtil {

@@ -1,6 +1,7 @@
 import type { HDKey } from '@scure/bip32';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { loadOnce } from '@/kit/loadOnce';
 import { LogUtil } from '@/kit/log/LogUtil';
 
 /** Derivation path of the Ethereum account key. */
@@ -11,11 +12,13 @@ export const BTC_PATH = "m/49'/0'/0'/0/0";
 const ADDRESS_PATTERN = /^(0x)?[0-9a-fA-F]{40}$/;
 const PRIVATE_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
 
-// The key libraries load on first use: start-up and the address checks need none of them.
-const bip39 = () => import('@scure/bip39');
-const englishWords = async () => (await import('@scure/bip39/wordlists/english.js')).wordlist;
-const masterKey = async (seed: Uint8Array) => (await import('@scure/bip32')).HDKey.fromMasterSeed(seed);
-const curve = async () => (await import('@noble/curves/secp256k1.js')).secp256k1;
+// The key libraries load on first use (start-up and the address checks need none of them) and
+// are kept: each key derivation asks for them again.
+const bip39 = loadOnce(() => import('@scure/bip39'));
+const englishWords = loadOnce(async () => (await import('@scure/bip39/wordlists/english.js')).wordlist);
+const bip32 = loadOnce(() => import('@scure/bip32'));
+const masterKey = async (seed: Uint8Array) => (await bip32()).HDKey.fromMasterSeed(seed);
+const curve = loadOnce(async () => (await import('@noble/curves/secp256k1.js')).secp256k1);
 
 function keyOn(master: HDKey, path: string): string {
   const key = master.derive(path).privateKey;

@@ -1,4 +1,5 @@
 import type { FallbackTransport, HttpTransport, PublicClient } from 'viem';
+import { loadOnce } from '@/kit/loadOnce';
 
 /** A JSON-RPC client of one chain: its requests and the few actions the wallet calls. */
 export type EthClient = Pick<
@@ -18,20 +19,11 @@ export type EthClient = Pick<
 type Loaded = Promise<EthClient>;
 type ClientCode = typeof import('@/repository/chain/viemEthClient');
 
-let clientCode: Promise<ClientCode> | undefined;
 /** The code once loaded, so that later clients are made, and send, without waiting a turn. */
 let loadedCode: ClientCode | undefined;
 
-/** viem's client code, loaded once for every client; a load that failed is tried again. */
-function loadClientCode(): Promise<ClientCode> {
-  return (clientCode ??= import('@/repository/chain/viemEthClient').then(
-    (code) => (loadedCode = code),
-    (error: unknown) => {
-      clientCode = undefined;
-      throw error;
-    },
-  ));
-}
+/** viem's client code, loaded once for every client. */
+const loadClientCode = loadOnce(() => import('@/repository/chain/viemEthClient').then((code) => (loadedCode = code)));
 
 /**
  * A client of `urls` (the primary endpoint, then its fallbacks) whose code (viem's client, transport

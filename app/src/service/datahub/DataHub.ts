@@ -1,4 +1,5 @@
 import { ChainTable } from '@/config/ChainTable';
+import { loadOnce } from '@/kit/loadOnce';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { chainErrorText } from '@/common/chainErrorText';
 import type { OnChainReq } from '@/repository/chain/OnChainReq';
@@ -6,20 +7,15 @@ import { BaseDataHub } from '@/service/datahub/BaseDataHub';
 
 type Codec = [typeof import('@/repository/chain/MultiCallUtil'), typeof import('@/repository/chain/OnChainMultiCallReq')];
 
-let codec: Promise<Codec> | undefined;
 /** The codec once loaded, so that later reads are sent without waiting a turn. */
 let loadedCodec: Codec | undefined;
 
-/** The ABI codec, loaded with the first read beside the shell; a load that failed is tried again by the next read. */
-function loadCodec(): Promise<Codec> {
-  return (codec ??= Promise.all([import('@/repository/chain/MultiCallUtil'), import('@/repository/chain/OnChainMultiCallReq')]).then(
-    (modules) => (loadedCodec = modules),
-    (error: unknown) => {
-      codec = undefined;
-      throw error;
-    },
-  ));
-}
+/** The ABI codec, loaded with the first read beside the shell. */
+const loadCodec = loadOnce(() =>
+  Promise.all([import('@/repository/chain/MultiCallUtil'), import('@/repository/chain/OnChainMultiCallReq')]).then(
+    (modules): Codec => (loadedCodec = modules),
+  ),
+);
 
 /** Decoded return values by request key. */
 export type OnChainData = Map<string, readonly unknown[]>;
