@@ -1,9 +1,11 @@
 import { test, expect } from '@playwright/test';
+import { databaseMade } from '../support/databaseMade';
 
 test('a second tab waits while the first holds the wallet, and opens once it is closed', async ({ context }) => {
   const first = await context.newPage();
   await first.goto(process.env.APP_URL!);
   await expect(first.getByText('Create Wallet', { exact: true })).toBeVisible();
+  await databaseMade(first);
 
   const second = await context.newPage();
   await second.goto(process.env.APP_URL!);

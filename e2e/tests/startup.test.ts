@@ -1,21 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
+import { databaseMade } from '../support/databaseMade';
 
 const databaseWorkerScript = /database\.worker[^/]*\.js(\?|$)/;
-
-/** Whether the origin's private file system holds the database pool's directory (run in the page). */
-async function opfsPoolExists(): Promise<boolean> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle('.opfs-sahpool').then(
-    () => true,
-    () => false,
-  );
-}
 
 /** A first start, left once it has made its database: later starts of this profile find one stored. */
 async function storeDatabase(page: Page): Promise<void> {
   await page.goto(process.env.APP_URL!);
   await expect(page.getByTestId('no-wallet-page')).toBeVisible();
-  await expect.poll(() => page.evaluate(opfsPoolExists)).toBe(true);
+  await databaseMade(page);
 }
 
 /** Holds back the database Worker's script until `release` is called; `held` counts the requests. */
