@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { PlatformServices } from '@/platform/Platform';
 import { webPlatform } from '@/platform/web/webPlatform';
+import { isNativeShell } from '@/platform/isNativeShell';
 
 /**
  * The device services for where the app runs: the web ones in a browser, the native ones inside
@@ -8,7 +8,7 @@ import { webPlatform } from '@/platform/web/webPlatform';
  * carry it.
  */
 export async function selectPlatform(
-  isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  isNative: () => boolean = () => isNativeShell(),
 ): Promise<PlatformServices> {
   if (!isNative()) return webPlatform();
   const { nativePlatform } = await import('@/platform/native/nativePlatform');

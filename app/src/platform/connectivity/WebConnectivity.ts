@@ -1,14 +1,19 @@
-import { Network } from '@capacitor/network';
 import type { Connectivity } from './Connectivity';
 
-/** Connectivity through Capacitor Network (the browser's online/offline events on the web). */
+/** Connectivity from the browser's own online state and its online/offline events. */
 export class WebConnectivity implements Connectivity {
   async isConnected(): Promise<boolean> {
-    return (await Network.getStatus()).connected;
+    return navigator.onLine;
   }
 
   onChange(listener: (connected: boolean) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
-    return () => void handle.then((h) => h.remove());
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
   }
 }

@@ -11,7 +11,7 @@ import { WebCamera } from '@/platform/camera/WebCamera';
 import { MediaQueryColorScheme } from '@/platform/colorScheme/MediaQueryColorScheme';
 import { WebShareSheet } from '@/platform/share/WebShareSheet';
 import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
-import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
+import { CapacitorConnectivity } from '@/platform/connectivity/CapacitorConnectivity';
 import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValueStore';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeDatabaseFactory } from './NativeDatabaseFactory';
@@ -19,16 +19,16 @@ import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeSecureKeyStore } from './NativeSecureKeyStore';
 
 /**
- * The device services of the Android and iOS shells. Settings, connectivity and the clipboard
- * use the Capacitor plugins that already serve the web build, which answer natively here; the
- * camera is the web view's own `getUserMedia`, so scanning decodes frames as in the browser.
+ * The device services of the Android and iOS shells. Settings, connectivity and the clipboard go
+ * through Capacitor's plugins, which answer natively here; the camera is the web view's own
+ * `getUserMedia`, so scanning decodes frames as in the browser.
  */
 export function nativePlatform(): PlatformServices & { lifecycle: NativeAppLifecycle } {
   return {
     keyValueStore: new PreferencesKeyValueStore(),
     databaseFactory: new NativeDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
     secureKeyStore: new NativeSecureKeyStore(SecureStoragePlugin),
-    connectivity: new WebConnectivity(),
+    connectivity: new CapacitorConnectivity(),
     deviceAuth: new NativeDeviceAuth(NativeBiometric),
     lifecycle: new NativeAppLifecycle(App, Capacitor.getPlatform() === 'android'),
     clipboard: new CapacitorClipboard(),

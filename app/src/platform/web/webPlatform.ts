@@ -1,11 +1,11 @@
 import type { PlatformServices } from '@/platform/Platform';
-import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValueStore';
+import { LocalStorageKeyValueStore } from '@/platform/settings/LocalStorageKeyValueStore';
 import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFactory';
 import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
 import { LazyDeviceAuth } from '@/platform/deviceAuth/LazyDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
-import { CapacitorClipboard } from '@/platform/clipboard/CapacitorClipboard';
+import { WebClipboard } from '@/platform/clipboard/WebClipboard';
 import { MediaQueryColorScheme } from '@/platform/colorScheme/MediaQueryColorScheme';
 import { WebShareSheet } from '@/platform/share/WebShareSheet';
 
@@ -15,7 +15,7 @@ function setThemeColorMeta(icons: 'light' | 'dark'): void {
 
 /** The browser's implementations of the device services. */
 export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle } {
-  const keyValueStore = new PreferencesKeyValueStore();
+  const keyValueStore = new LocalStorageKeyValueStore();
   return {
     keyValueStore,
     databaseFactory: new WorkerDatabaseFactory(),
@@ -23,7 +23,7 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
     connectivity: new WebConnectivity(),
     deviceAuth: new LazyDeviceAuth(async () => new (await import('@/platform/deviceAuth/WebAuthnDeviceAuth')).WebAuthnDeviceAuth(keyValueStore)),
     lifecycle: new WebAppLifecycle(),
-    clipboard: new CapacitorClipboard(),
+    clipboard: new WebClipboard(),
     // The camera code loads with the first scan.
     camera: { openBackCamera: async () => new (await import('@/platform/camera/WebCamera')).WebCamera().openBackCamera() },
     colorScheme: new MediaQueryColorScheme(),
