@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,10 +10,17 @@ import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
-/** Browser-test harness pages (harness/*.html), built only for the test run. */
+/**
+ * Browser-test harness pages (harness/*.html), built only for the test run and apart from the app
+ * (KELVO_HARNESS=1, into the app's output folder after the app's own build): sharing one build
+ * would split the app's code into the chunks it has in common with them, and the tests and
+ * benchmarks would load another app than users do.
+ */
+const harnessBuild = process.env.KELVO_HARNESS === '1';
+
 function harnessInputs(): Record<string, string> {
   const dir = `${appDir}harness`;
-  if (process.env.KELVO_HARNESS !== '1' || !existsSync(dir)) return {};
+  if (!existsSync(dir)) throw new Error(`no harness pages in ${dir}`);
   return Object.fromEntries(
     readdirSync(dir)
       .filter((f) => f.endsWith('.html'))
@@ -21,7 +28,21 @@ function harnessInputs(): Record<string, string> {
   );
 }
 
-export default defineConfig({
+/** The build of the harness pages: the app's settings and code, none of its page's plugins. */
+const harnessConfig = (): UserConfig => ({
+  plugins: [productionSettingsPlugin(), react()],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsDir: 'harness/assets',
+    emptyOutDir: false,
+    copyPublicDir: false,
+    chunkSizeWarningLimit: 5000,
+    rollupOptions: { input: harnessInputs() },
+  },
+});
+
+const appConfig = {
   plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), firstPaintPlugin(), databaseBootPlugin(), serviceWorkerPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -38,7 +59,9 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself; where one does not, the modules
     // still load, only later.
     modulePreload: { polyfill: false },
-    rollupOptions: { input: { main: `${appDir}index.html`, ...harnessInputs() } },
+    rollupOptions: { input: { main: `${appDir}index.html` } },
   },
   worker: { format: 'es' },
-});
+} satisfies UserConfig;
+
+export default defineConfig(harnessBuild ? { ...appConfig, ...harnessConfig() } : appConfig);

@@ -35,19 +35,26 @@ export interface AppBuildOptions {
   mode?: 'production' | 'development';
 }
 
-/** Builds the app with the given build settings into a temporary folder and serves it. */
-export async function startAppServer(settings: Record<string, string>, { mode = 'production' }: AppBuildOptions = {}): Promise<AppServer> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
-  // Vite takes development flags (import.meta.env.DEV) from NODE_ENV, the mode only picks the .env files.
-  const env = { ...process.env, VITE_LOCAL_NETWORK: '1', ...settings, KELVO_HARNESS: '1', ...(mode === 'development' ? { NODE_ENV: mode } : {}) };
-  const assets = spawnSync(process.execPath, [join(appDir, 'scripts', 'renderAssets.mjs')], { stdio: 'inherit' });
-  if (assets.status !== 0) throw new Error('rendering the image assets failed');
-  const built = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+function build(outDir: string, mode: string, env: NodeJS.ProcessEnv, what: string, args: string[]): void {
+  const built = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn', '--bypass-lock', ...args], {
     cwd: appDir,
     env,
     stdio: 'inherit',
   });
-  if (built.status !== 0) throw new Error('app build failed');
+  if (built.status !== 0) throw new Error(`${what} build failed`);
+}
+
+/** Builds the app with the given build settings into a temporary folder and serves it. */
+export async function startAppServer(settings: Record<string, string>, { mode = 'production' }: AppBuildOptions = {}): Promise<AppServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
+  // Vite takes development flags (import.meta.env.DEV) from NODE_ENV, the mode only picks the .env files.
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_LOCAL_NETWORK: '1', ...settings, ...(mode === 'development' ? { NODE_ENV: mode } : {}) };
+  delete env.KELVO_HARNESS;
+  const assets = spawnSync(process.execPath, [join(appDir, 'scripts', 'renderAssets.mjs')], { stdio: 'inherit' });
+  if (assets.status !== 0) throw new Error('rendering the image assets failed');
+  // The app as users get it, then the test pages beside it in a build of their own.
+  build(outDir, mode, env, 'app', ['--emptyOutDir']);
+  build(outDir, mode, { ...env, KELVO_HARNESS: '1' }, 'harness pages', []);
   const port = await freePort();
   const child = spawn(
     process.execPath,
