@@ -6,6 +6,7 @@ function logger() {
   const lines: { level: 'i' | 'e'; message: string }[] = [];
   return {
     lines,
+    enabled: true,
     i: (message: unknown) => lines.push({ level: 'i', message: String(message) }),
     e: (message: unknown) => lines.push({ level: 'e', message: String(message) }),
   };
@@ -128,5 +129,22 @@ describe('HttpFormatter', () => {
     expect(log.lines[1].message).toContain('(body is not JSON, 7 characters)');
     expect(log.lines[1].message).toMatch(/\nplain words$/);
     await expect(formatter.onError('not an error')).rejects.toBe('not an error');
+  });
+
+  it.each([
+    ['on', true, 2],
+    ['off', false, 0],
+  ])('with logging %s describes the exchanges in %i lines, and passes every exchange on', async (_, enabled, lines) => {
+    const log = { ...logger(), enabled };
+    const formatter = new HttpFormatter(log, clock());
+    let described = false;
+    const data = { toJSON: () => ((described = true), {}) };
+    const options = formatter.onRequest(request({ method: 'POST', body: '{}' }, { 'content-type': 'application/json' }));
+    const answer = response(options, data, { 'content-type': 'application/json' });
+    expect(formatter.onResponse(answer)).toBe(answer);
+    const failure = Object.assign(new Error('timeout'), { request: options, response: answer });
+    await expect(formatter.onError(failure)).rejects.toBe(failure);
+    expect(described).toBe(enabled);
+    expect(log.lines).toHaveLength(lines);
   });
 });

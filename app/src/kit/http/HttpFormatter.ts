@@ -4,6 +4,8 @@ import { MASK, maskSecrets } from './SecretMask';
 
 /** Where the formatter writes; `LogUtil` by default. */
 export interface HttpLogger {
+  /** Whether lines are kept at all: when not, no exchange is described (bodies can be large). */
+  readonly enabled: boolean;
   i(message: unknown): void;
   e(message: unknown): void;
 }
@@ -59,6 +61,7 @@ export class HttpFormatter implements HttpHooks {
     options: HttpRequest,
     response: HttpResponse | undefined,
   ): void {
+    if (!this._logger.enabled) return;
     let message: string;
     try {
       message = this._prepareLog(options, response);
