@@ -47,7 +47,10 @@ const [
 ]);
 
 const WALLETS = 30;
-const RUNS = 9;
+/** Timed runs of each side; the best of many is the run least disturbed by the rest of the machine. */
+const RUNS = 25;
+/** Untimed runs of each side first, so both are compiled and hold open connections before timing. */
+const WARM_UP = 3;
 const TARGET_RATIO = 1.2;
 /**
  * Calls one multicall of the floor may carry. The 90 balance reads of this benchmark are about
@@ -239,12 +242,16 @@ export default async function run(): Promise<void> {
     if (floor.evm + floor.btc !== floorRequests(reads))
       throw new Error(`the direct requests made ${floor.evm + floor.btc} requests, not the floor's ${floorRequests(reads)}`);
 
-    const appTimes: number[] = [];
-    const directTimes: number[] = [];
+    const sides = [
+      { run: () => controller.loadWallets(), times: [] as number[] },
+      { run: () => direct(network, reads), times: [] as number[] },
+    ];
+    for (let i = 0; i < WARM_UP; i += 1) for (const side of sides) await side.run();
     for (let i = 0; i < RUNS; i += 1) {
-      appTimes.push(await timed(() => controller.loadWallets()));
-      directTimes.push(await timed(() => direct(network, reads)));
+      // Each side goes first every other round, so neither always runs after the other's garbage.
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) side.times.push(await timed(side.run));
     }
+    const [appTimes, directTimes] = sides.map((side) => side.times);
     // Best of the runs: on a shared machine other work only ever adds time, and it adds more to
     // the side with more computation, so the fastest run of each is the fairest comparison.
     const ratio = Math.min(...appTimes) / Math.min(...directTimes);
@@ -255,7 +262,7 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `wallets loadWallets time: best ${Math.min(...appTimes).toFixed(0)} ms vs the floor's requests direct ${Math.min(...directTimes).toFixed(0)} ms = ${ratio.toFixed(2)}x ` +
-        `(target <= ${TARGET_RATIO}x; ${RUNS} alternating runs each; medians ${median(appTimes).toFixed(0)} ms vs ${median(directTimes).toFixed(0)} ms)`,
+        `(target <= ${TARGET_RATIO}x; ${RUNS} alternating runs each after ${WARM_UP} untimed; medians ${median(appTimes).toFixed(0)} ms vs ${median(directTimes).toFixed(0)} ms = ${(median(appTimes) / median(directTimes)).toFixed(2)}x)`,
     );
     const problems = [
       total > floorRequests(reads) && `${total} requests above the floor ${floorRequests(reads)}`,

@@ -150,6 +150,24 @@ describe('WalletController with funded wallets on the local network', () => {
     }
   });
 
+  it('sends every request of a refresh before any answer is back, the balance multicall ahead of the price batches', async () => {
+    const send = globalThis.fetch;
+    const events: { kind: 'sent' | 'answered'; body: string }[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : String(input);
+      events.push({ kind: 'sent', body });
+      const answer = await send(input, init);
+      events.push({ kind: 'answered', body });
+      return answer;
+    });
+    await ctl().loadWallets();
+    const firstAnswer = events.findIndex((event) => event.kind === 'answered');
+    expect(events.slice(firstAnswer).filter((event) => event.kind === 'sent')).toEqual([]);
+    const calls = events.filter((event) => event.kind === 'sent' && event.body.includes('eth_call')).map((event) => event.body.length);
+    expect(calls).toHaveLength(3);
+    expect(calls[0]).toBe(Math.max(...calls));
+  });
+
   it('asks the database nothing on a refresh over unchanged wallets, and writes only a balance that changed', async () => {
     await ctl().loadWallets();
     const batch = vi.spyOn(SqliteConnection.prototype, 'batch');

@@ -48,9 +48,11 @@ export class KAssertService extends BaseService {
    */
   async readBalances(accounts: Accounts, chainId: string): Promise<BalanceRead> {
     const [tokens, details] = await Promise.all([KTokenService.ins.findTokens(chainId, false, false), accounts]);
-    const [, entries] = await Promise.all([
-      KTokenService.ins.fillPrice(tokens),
+    // The balance multicall, the largest request, leaves before the price batches: a node that
+    // answers in turn then sends the small price batches back last, and they are quicker to read.
+    const [entries] = await Promise.all([
       KAssertRepository.instance.findList(tokens, details),
+      KTokenService.ins.fillPrice(tokens),
     ]);
     await this._keepLastKnown(entries);
     return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
