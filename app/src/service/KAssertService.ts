@@ -3,6 +3,7 @@ import { KAssertDO } from '@/dao/do/KAssertDO';
 import { Platform } from '@/platform/Platform';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { groupBy } from '@/kit/groupBy';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
 import { BaseService } from './BaseService';
@@ -20,6 +21,13 @@ export interface BalanceRead {
   tokens: KTokenDO[];
   entries: KAssertDO[];
   details: Map<string, KWalletDetailDO>;
+  /** Where each detail's entries stand in `entries`, by detail id: every wallet takes out its own. */
+  positions: Map<string | undefined, number[]>;
+}
+
+function balanceRead(tokens: KTokenDO[], entries: KAssertDO[], details: readonly KWalletDetailDO[]): BalanceRead {
+  const positions = groupBy(entries.map((_, index) => index), (index) => entries[index].kWalletDetailId);
+  return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])), positions };
 }
 
 /** The balance entries of wallet details, each joined to its token and its detail. */
@@ -42,20 +50,23 @@ export class KAssertService extends BaseService {
 
   /**
    * Reads the balances of every detail at once: the token list (while the details, when still
-   * being read, come in), then its prices (one batch per chain) in parallel with the balances
-   * (one Bitcoin request, one multicall per chunk), and keeps the balances read. `assertListOf`
+   * being read, come in), then the balances (one Bitcoin request, one multicall per chunk) in
+   * parallel with its prices (one batch per chain), and keeps the balances read. `assertListOf`
    * then takes out each wallet's entries.
    */
   async readBalances(accounts: Accounts, chainId: string): Promise<BalanceRead> {
     const [tokens, details] = await Promise.all([KTokenService.ins.findTokens(chainId, false, false), accounts]);
     // The balance multicall, the largest request, leaves before the price batches: a node that
     // answers in turn then sends the small price batches back last, and they are quicker to read.
+    // The balances are stored as soon as they are in, while the prices may still be on their way.
     const [entries] = await Promise.all([
-      KAssertRepository.instance.findList(tokens, details),
+      KAssertRepository.instance.findList(tokens, details).then(async (read) => {
+        await this._keepLastKnown(read);
+        return read;
+      }),
       KTokenService.ins.fillPrice(tokens),
     ]);
-    await this._keepLastKnown(entries);
-    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+    return balanceRead(tokens, entries, details);
   }
 
   /**
@@ -80,14 +91,16 @@ export class KAssertService extends BaseService {
       const balance = balances.get(`${detail.id}:${token.id}`);
       return balance === undefined ? [] : [new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance })];
     });
-    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+    return balanceRead(tokens, entries, details);
   }
 
   /** The entries of `details` in a read, in read order, each joined to its token and its detail. */
   assertListOf(read: BalanceRead, details: readonly KWalletDetailDO[], chainId: string): KAssertDO[] {
     const { tokens } = read;
-    const ids = new Set(details.map((detail) => detail.id));
-    const entries = read.entries.filter((entry) => ids.has(entry.kWalletDetailId));
+    const entries = [...new Set(details.map((detail) => detail.id))]
+      .flatMap((id) => read.positions.get(id) ?? [])
+      .sort((a, b) => a - b)
+      .map((index) => read.entries[index]);
     // Every entry and token as JSON, for each wallet: written out only when the log prints.
     if (LogUtil.enabled) {
       LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);

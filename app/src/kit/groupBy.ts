@@ -1,0 +1,13 @@
+/**
+ * The items in groups by `key`, each group and the groups in the order the items come (what
+ * `Map.groupBy` does where it exists): one pass, however many groups.
+ */
+export function groupBy<T, K>(items: readonly T[], key: (item: T, index: number) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  items.forEach((item, index) => {
+    const group = groups.get(key(item, index));
+    if (group) group.push(item);
+    else groups.set(key(item, index), [item]);
+  });
+  return groups;
+}
