@@ -2,8 +2,9 @@
 // its total requests against the floor of a batched design (per EVM chain one multicall of every
 // wallet's balances per chunk, one price batch per chain in view, one Bitcoin balance request for
 // every address), and its wall time against exactly those batched requests made directly with
-// viem and fetch, in parallel, in the same run.
-import { register } from 'node:module';
+// viem and fetch, in parallel, in the same run. The network and the backend run in a process of
+// their own, as they do for a user, so neither side's own work holds their answers back.
+import './stubCssModules';
 import {
   createPublicClient,
   decodeFunctionResult,
@@ -16,16 +17,8 @@ import {
 } from 'viem';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import type { AssetNetwork } from '@test/startAssetNetwork';
+import { startRemoteAssetNetwork, type RemoteAssetNetwork } from './startRemoteAssetNetwork';
 
-// The app's modules reach screens (the loading indicator, the splash page) whose CSS modules
-// only the app's bundler reads; here they load as empty style maps, so the app is imported
-// only once this hook is in place.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
-  )}`,
-);
 const [
   { ContractLib },
   { WalletController },
@@ -34,7 +27,7 @@ const [
   { KTokenRepository },
   { KTokenService },
   { KWalletService },
-  { startAssetNetwork },
+  { installOver },
 ] = await Promise.all([
   import('@/config/ContractLib'),
   import('@/controller/WalletController'),
@@ -48,7 +41,7 @@ const [
 
 const WALLETS = 30;
 /** Timed runs of each side; the best of many is the run least disturbed by the rest of the machine. */
-const RUNS = 25;
+const RUNS = 100;
 /** Untimed runs of each side first, so both are compiled and hold open connections before timing. */
 const WARM_UP = 3;
 const TARGET_RATIO = 1.2;
@@ -130,7 +123,7 @@ function balanceBatch(tokens: readonly KTokenDO[], address: string): Read[] {
   );
 }
 
-async function prepare(network: AssetNetwork): Promise<WalletReads[]> {
+async function prepare(network: RemoteAssetNetwork): Promise<WalletReads[]> {
   await KTokenService.ins.init();
   const wbtc = (await KTokenService.ins.findTokens('1', true, false)).find(
     (t) => t.tokenName === 'WBTC',
@@ -151,9 +144,9 @@ async function prepare(network: AssetNetwork): Promise<WalletReads[]> {
     const [btc, eth] = ['btc', '1'].map((chainId) =>
       details.find((d) => d.chainId === chainId),
     ) as KWalletDetailDO[];
-    await network.devnet.faucet(btc.address!, '0.01');
-    await network.devnet.faucet(eth.address!, '0.1');
-    if (i % 3 === 0) await network.devnet.faucet(eth.address!, '25', 'USDT');
+    await network.faucet(btc.address!, '0.01');
+    await network.faucet(eth.address!, '0.1');
+    if (i % 3 === 0) await network.faucet(eth.address!, '25', 'USDT');
     reads.push({
       priceBatches: [priceBatch(btcTokens), priceBatch(ethTokens)],
       balanceBatch: balanceBatch(ethTokens, eth.address!),
@@ -194,11 +187,11 @@ async function aggregate(client: PublicClient, reads: Read[]): Promise<unknown[]
 }
 
 /** The floor's requests, all in parallel, made directly with viem and fetch. */
-async function direct(network: AssetNetwork, reads: BatchedReads): Promise<void> {
-  const client = createPublicClient({ transport: http(network.devnet.evmUrl, { retryCount: 0 }) });
+async function direct(network: RemoteAssetNetwork, reads: BatchedReads): Promise<void> {
+  const client = createPublicClient({ transport: http(network.urls.evmUrl, { retryCount: 0 }) });
   const bitcoin = async () => {
     const query = new URLSearchParams({ active: reads.btcAddresses.join('|') });
-    const answer = await fetch(`${network.devnet.bitcoinUrl}/balance?${query}`);
+    const answer = await fetch(`${network.urls.bitcoinUrl}/balance?${query}`);
     if (!answer.ok) throw new Error(`balance service answered ${answer.status}`);
     await answer.json();
   };
@@ -209,10 +202,11 @@ async function direct(network: AssetNetwork, reads: BatchedReads): Promise<void>
 }
 
 /** JSON-RPC and Bitcoin service requests made by `action`. */
-async function requestsOf(network: AssetNetwork, action: () => Promise<void>): Promise<{ evm: number; btc: number }> {
-  const [evm, btc] = [network.devnet.evmRequestCount(), network.devnet.btcRequestCount()];
+async function requestsOf(network: RemoteAssetNetwork, action: () => Promise<void>): Promise<{ evm: number; btc: number }> {
+  const before = await network.requestCounts();
   await action();
-  return { evm: network.devnet.evmRequestCount() - evm, btc: network.devnet.btcRequestCount() - btc };
+  const after = await network.requestCounts();
+  return { evm: after.evm - before.evm, btc: after.btc - before.btc };
 }
 
 async function timed(action: () => Promise<void>): Promise<number> {
@@ -228,9 +222,9 @@ function median(values: number[]): number {
 
 /** Runs the wallet reload benchmark; throws when the request count or the time target is missed. */
 export default async function run(): Promise<void> {
-  const network = await startAssetNetwork();
+  const network = await startRemoteAssetNetwork();
   try {
-    await network.freshInstall();
+    await installOver(network.urls);
     WalletController.reset();
     const reads = batched(await prepare(network));
     const controller = WalletController.ins;
