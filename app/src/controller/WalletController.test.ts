@@ -150,7 +150,7 @@ describe('WalletController with funded wallets on the local network', () => {
     }
   });
 
-  it('sends every request of a refresh before any answer is back, the balance multicall ahead of the price batches', async () => {
+  it('sends every request of a refresh before any answer is back', async () => {
     const send = globalThis.fetch;
     const events: { kind: 'sent' | 'answered'; body: string }[] = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -163,9 +163,7 @@ describe('WalletController with funded wallets on the local network', () => {
     await ctl().loadWallets();
     const firstAnswer = events.findIndex((event) => event.kind === 'answered');
     expect(events.slice(firstAnswer).filter((event) => event.kind === 'sent')).toEqual([]);
-    const calls = events.filter((event) => event.kind === 'sent' && event.body.includes('eth_call')).map((event) => event.body.length);
-    expect(calls).toHaveLength(3);
-    expect(calls[0]).toBe(Math.max(...calls));
+    expect(events.filter((event) => event.kind === 'sent' && event.body.includes('eth_call'))).toHaveLength(3);
   });
 
   it('asks the database nothing on a refresh over unchanged wallets, and writes only a balance that changed', async () => {

@@ -50,21 +50,21 @@ export class KAssertService extends BaseService {
 
   /**
    * Reads the balances of every detail at once: the token list (while the details, when still
-   * being read, come in), then the balances (one Bitcoin request, one multicall per chunk) in
-   * parallel with its prices (one batch per chain), and keeps the balances read. `assertListOf`
+   * being read, come in), then its prices (one batch per chain) in parallel with the balances
+   * (one Bitcoin request, one multicall per chunk), and keeps the balances read. `assertListOf`
    * then takes out each wallet's entries.
    */
   async readBalances(accounts: Accounts, chainId: string): Promise<BalanceRead> {
     const [tokens, details] = await Promise.all([KTokenService.ins.findTokens(chainId, false, false), accounts]);
-    // The balance multicall, the largest request, leaves before the price batches: a node that
-    // answers in turn then sends the small price batches back last, and they are quicker to read.
-    // The balances are stored as soon as they are in, while the prices may still be on their way.
-    const [entries] = await Promise.all([
+    // The price batches, the quickest requests to make, leave first, so the node has work at once
+    // while the balance multicall is being encoded. The balances are stored as soon as they are
+    // in, while the prices may still be on their way.
+    const [, entries] = await Promise.all([
+      KTokenService.ins.fillPrice(tokens),
       KAssertRepository.instance.findList(tokens, details).then(async (read) => {
         await this._keepLastKnown(read);
         return read;
       }),
-      KTokenService.ins.fillPrice(tokens),
     ]);
     return balanceRead(tokens, entries, details);
   }
