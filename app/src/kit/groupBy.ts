@@ -5,9 +5,10 @@
 export function groupBy<T, K>(items: readonly T[], key: (item: T, index: number) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   items.forEach((item, index) => {
-    const group = groups.get(key(item, index));
+    const of = key(item, index);
+    const group = groups.get(of);
     if (group) group.push(item);
-    else groups.set(key(item, index), [item]);
+    else groups.set(of, [item]);
   });
   return groups;
 }
