@@ -37,6 +37,37 @@ export interface AssetNetworkOptions {
   indexerIntervalMs?: number;
 }
 
+/** Where a running local network and backend answer. */
+export interface NetworkUrls {
+  evmUrl: string;
+  bitcoinUrl: string;
+  serverUrl: string;
+}
+
+/** Points the app's clients at a running network and backend, over a fresh device and an empty database (a new install). */
+export async function installOver(urls: NetworkUrls): Promise<NodePlatform> {
+  KChainInfoRepository.reset({
+    ...BuildSettings,
+    ethRpcUrl: urls.evmUrl,
+    btcPriceRpcUrl: urls.evmUrl,
+    rpcAccessKey: '',
+  });
+  KAssertRepository.reset(urls.bitcoinUrl);
+  BitcoinApiService.reset(urls.bitcoinUrl);
+  HttpUtil.init(urls.serverUrl);
+  const { platform } = await freshAppDatabase();
+  AppService.reset();
+  AppService.instance.prefs = await Prefs.load(platform.keyValueStore);
+  LanguageConfig.updateLocale(new Locale('en', 'US'));
+  Navigator.reset();
+  IdGenerator.reset();
+  KTokenRepository.reset();
+  KTokenService.reset();
+  KWalletRepository.reset();
+  KWalletService.reset();
+  return platform;
+}
+
 /** Starts the local network and the backend (its catalogue and rates from its configuration). */
 export async function startAssetNetwork(options: AssetNetworkOptions = {}): Promise<AssetNetwork> {
   const folder = mkdtempSync(join(tmpdir(), 'kelvo-assets-'));
@@ -55,28 +86,7 @@ export async function startAssetNetwork(options: AssetNetworkOptions = {}): Prom
     await devnet.stop();
     throw error;
   });
-  const freshInstall = async (): Promise<NodePlatform> => {
-    KChainInfoRepository.reset({
-      ...BuildSettings,
-      ethRpcUrl: devnet.evmUrl,
-      btcPriceRpcUrl: devnet.evmUrl,
-      rpcAccessKey: '',
-    });
-    KAssertRepository.reset(devnet.bitcoinUrl);
-    BitcoinApiService.reset(devnet.bitcoinUrl);
-    HttpUtil.init(server.url);
-    const { platform } = await freshAppDatabase();
-    AppService.reset();
-    AppService.instance.prefs = await Prefs.load(platform.keyValueStore);
-    LanguageConfig.updateLocale(new Locale('en', 'US'));
-    Navigator.reset();
-    IdGenerator.reset();
-    KTokenRepository.reset();
-    KTokenService.reset();
-    KWalletRepository.reset();
-    KWalletService.reset();
-    return platform;
-  };
+  const freshInstall = () => installOver({ evmUrl: devnet.evmUrl, bitcoinUrl: devnet.bitcoinUrl, serverUrl: server.url });
   return {
     devnet,
     server,

@@ -2,8 +2,9 @@
 // its total requests against the floor of a batched design (per EVM chain one multicall of every
 // wallet's balances per chunk, one price batch per chain in view, one Bitcoin balance request for
 // every address), and its wall time against exactly those batched requests made directly with
-// viem and fetch, in parallel, in the same run.
-import { register } from 'node:module';
+// viem and fetch, in parallel, in the same run. The network and the backend run in a process of
+// their own, as they do for a user, so neither side's own work holds their answers back.
+import './stubCssModules';
 import {
   createPublicClient,
   decodeFunctionResult,
@@ -16,16 +17,8 @@ import {
 } from 'viem';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
-import type { AssetNetwork } from '@test/startAssetNetwork';
+import { startRemoteAssetNetwork, type RemoteAssetNetwork } from './startRemoteAssetNetwork';
 
-// The app's modules reach screens (the loading indicator, the splash page) whose CSS modules
-// only the app's bundler reads; here they load as empty style maps, so the app is imported
-// only once this hook is in place.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
-  )}`,
-);
 const [
   { ContractLib },
   { WalletController },
@@ -34,7 +27,7 @@ const [
   { KTokenRepository },
   { KTokenService },
   { KWalletService },
-  { startAssetNetwork },
+  { installOver },
 ] = await Promise.all([
   import('@/config/ContractLib'),
   import('@/controller/WalletController'),
@@ -47,7 +40,10 @@ const [
 ]);
 
 const WALLETS = 30;
-const RUNS = 9;
+/** Timed runs of each side; the best of many is the run least disturbed by the rest of the machine. */
+const RUNS = 100;
+/** Untimed runs of each side first, so both are compiled and hold open connections before timing. */
+const WARM_UP = 3;
 const TARGET_RATIO = 1.2;
 /**
  * Calls one multicall of the floor may carry. The 90 balance reads of this benchmark are about
@@ -127,7 +123,7 @@ function balanceBatch(tokens: readonly KTokenDO[], address: string): Read[] {
   );
 }
 
-async function prepare(network: AssetNetwork): Promise<WalletReads[]> {
+async function prepare(network: RemoteAssetNetwork): Promise<WalletReads[]> {
   await KTokenService.ins.init();
   const wbtc = (await KTokenService.ins.findTokens('1', true, false)).find(
     (t) => t.tokenName === 'WBTC',
@@ -148,9 +144,9 @@ async function prepare(network: AssetNetwork): Promise<WalletReads[]> {
     const [btc, eth] = ['btc', '1'].map((chainId) =>
       details.find((d) => d.chainId === chainId),
     ) as KWalletDetailDO[];
-    await network.devnet.faucet(btc.address!, '0.01');
-    await network.devnet.faucet(eth.address!, '0.1');
-    if (i % 3 === 0) await network.devnet.faucet(eth.address!, '25', 'USDT');
+    await network.faucet(btc.address!, '0.01');
+    await network.faucet(eth.address!, '0.1');
+    if (i % 3 === 0) await network.faucet(eth.address!, '25', 'USDT');
     reads.push({
       priceBatches: [priceBatch(btcTokens), priceBatch(ethTokens)],
       balanceBatch: balanceBatch(ethTokens, eth.address!),
@@ -191,11 +187,11 @@ async function aggregate(client: PublicClient, reads: Read[]): Promise<unknown[]
 }
 
 /** The floor's requests, all in parallel, made directly with viem and fetch. */
-async function direct(network: AssetNetwork, reads: BatchedReads): Promise<void> {
-  const client = createPublicClient({ transport: http(network.devnet.evmUrl, { retryCount: 0 }) });
+async function direct(network: RemoteAssetNetwork, reads: BatchedReads): Promise<void> {
+  const client = createPublicClient({ transport: http(network.urls.evmUrl, { retryCount: 0 }) });
   const bitcoin = async () => {
     const query = new URLSearchParams({ active: reads.btcAddresses.join('|') });
-    const answer = await fetch(`${network.devnet.bitcoinUrl}/balance?${query}`);
+    const answer = await fetch(`${network.urls.bitcoinUrl}/balance?${query}`);
     if (!answer.ok) throw new Error(`balance service answered ${answer.status}`);
     await answer.json();
   };
@@ -206,10 +202,11 @@ async function direct(network: AssetNetwork, reads: BatchedReads): Promise<void>
 }
 
 /** JSON-RPC and Bitcoin service requests made by `action`. */
-async function requestsOf(network: AssetNetwork, action: () => Promise<void>): Promise<{ evm: number; btc: number }> {
-  const [evm, btc] = [network.devnet.evmRequestCount(), network.devnet.btcRequestCount()];
+async function requestsOf(network: RemoteAssetNetwork, action: () => Promise<void>): Promise<{ evm: number; btc: number }> {
+  const before = await network.requestCounts();
   await action();
-  return { evm: network.devnet.evmRequestCount() - evm, btc: network.devnet.btcRequestCount() - btc };
+  const after = await network.requestCounts();
+  return { evm: after.evm - before.evm, btc: after.btc - before.btc };
 }
 
 async function timed(action: () => Promise<void>): Promise<number> {
@@ -225,9 +222,9 @@ function median(values: number[]): number {
 
 /** Runs the wallet reload benchmark; throws when the request count or the time target is missed. */
 export default async function run(): Promise<void> {
-  const network = await startAssetNetwork();
+  const network = await startRemoteAssetNetwork();
   try {
-    await network.freshInstall();
+    await installOver(network.urls);
     WalletController.reset();
     const reads = batched(await prepare(network));
     const controller = WalletController.ins;
@@ -239,12 +236,16 @@ export default async function run(): Promise<void> {
     if (floor.evm + floor.btc !== floorRequests(reads))
       throw new Error(`the direct requests made ${floor.evm + floor.btc} requests, not the floor's ${floorRequests(reads)}`);
 
-    const appTimes: number[] = [];
-    const directTimes: number[] = [];
+    const sides = [
+      { run: () => controller.loadWallets(), times: [] as number[] },
+      { run: () => direct(network, reads), times: [] as number[] },
+    ];
+    for (let i = 0; i < WARM_UP; i += 1) for (const side of sides) await side.run();
     for (let i = 0; i < RUNS; i += 1) {
-      appTimes.push(await timed(() => controller.loadWallets()));
-      directTimes.push(await timed(() => direct(network, reads)));
+      // Each side goes first every other round, so neither always runs after the other's garbage.
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) side.times.push(await timed(side.run));
     }
+    const [appTimes, directTimes] = sides.map((side) => side.times);
     // Best of the runs: on a shared machine other work only ever adds time, and it adds more to
     // the side with more computation, so the fastest run of each is the fairest comparison.
     const ratio = Math.min(...appTimes) / Math.min(...directTimes);
@@ -255,7 +256,7 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `wallets loadWallets time: best ${Math.min(...appTimes).toFixed(0)} ms vs the floor's requests direct ${Math.min(...directTimes).toFixed(0)} ms = ${ratio.toFixed(2)}x ` +
-        `(target <= ${TARGET_RATIO}x; ${RUNS} alternating runs each; medians ${median(appTimes).toFixed(0)} ms vs ${median(directTimes).toFixed(0)} ms)`,
+        `(target <= ${TARGET_RATIO}x; ${RUNS} alternating runs each after ${WARM_UP} untimed; medians ${median(appTimes).toFixed(0)} ms vs ${median(directTimes).toFixed(0)} ms = ${(median(appTimes) / median(directTimes)).toFixed(2)}x)`,
     );
     const problems = [
       total > floorRequests(reads) && `${total} requests above the floor ${floorRequests(reads)}`,

@@ -150,6 +150,22 @@ describe('WalletController with funded wallets on the local network', () => {
     }
   });
 
+  it('sends every request of a refresh before any answer is back', async () => {
+    const send = globalThis.fetch;
+    const events: { kind: 'sent' | 'answered'; body: string }[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : String(input);
+      events.push({ kind: 'sent', body });
+      const answer = await send(input, init);
+      events.push({ kind: 'answered', body });
+      return answer;
+    });
+    await ctl().loadWallets();
+    const firstAnswer = events.findIndex((event) => event.kind === 'answered');
+    expect(events.slice(firstAnswer).filter((event) => event.kind === 'sent')).toEqual([]);
+    expect(events.filter((event) => event.kind === 'sent' && event.body.includes('eth_call'))).toHaveLength(3);
+  });
+
   it('asks the database nothing on a refresh over unchanged wallets, and writes only a balance that changed', async () => {
     await ctl().loadWallets();
     const batch = vi.spyOn(SqliteConnection.prototype, 'batch');

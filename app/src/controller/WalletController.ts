@@ -13,6 +13,7 @@ import type { KAssertDO } from '@/dao/do/KAssertDO';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { WithLoadingDialog } from '@/kit/dialog/WithLoadingDialog';
+import { groupBy } from '@/kit/groupBy';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Rxx } from '@/kit/status/Rxx';
 import { RxxList } from '@/kit/status/RxxList';
@@ -156,8 +157,9 @@ export class WalletController {
     const accounts = this._walletService.findDetails(chainId);
     const reading = this._assertService.readBalances(accounts, chainId);
     const [details, read, wallets] = await Promise.all([accounts, reading, this._walletService.findList()]);
+    const detailsOf = groupBy(details, (detail) => detail.kWalletId);
     for (const wallet of wallets) {
-      const own = details.filter((detail) => detail.kWalletId === wallet.id);
+      const own = detailsOf.get(wallet.id) ?? [];
       LogUtil.i(`loadWallets chainId:${chainId}  walletId:${wallet.id} details:${own.length}`);
       wallet.assets = this._assertService.assertListOf(read, own, chainId);
       wallet.totalAsset = this.calculateWalletAsset(wallet);
@@ -172,9 +174,8 @@ export class WalletController {
   async showLastKnown(): Promise<void> {
     const accounts = this._walletService.findDetails('');
     const [details, read, wallets] = await Promise.all([accounts, this._assertService.readLastKnown(accounts, ''), this._walletService.findList()]);
-    for (const wallet of wallets) {
-      wallet.assets = this._assertService.assertListOf(read, details.filter((detail) => detail.kWalletId === wallet.id), '');
-    }
+    const detailsOf = groupBy(details, (detail) => detail.kWalletId);
+    for (const wallet of wallets) wallet.assets = this._assertService.assertListOf(read, detailsOf.get(wallet.id) ?? [], '');
     this._publish(wallets);
     this.balancesUpdating.value = wallets.length > 0;
   }

@@ -1,4 +1,4 @@
-import type { Database } from '@/platform/database/Database';
+import type { Database, SqlValue } from '@/platform/database/Database';
 import { ColumnTable } from './ColumnTable';
 import { KAssertDO, type KAssertFields } from './do/KAssertDO';
 import { SqliteDao } from './SqliteDao';
@@ -15,9 +15,9 @@ export const kAssertColumns = new ColumnTable<KAssertFields>([
   ['update_time', 'updateTime', text],
 ]);
 
-/** A row's stored values, to tell whether writing a record would change it. */
-function rowKey(entry: KAssertDO): string {
-  return JSON.stringify(kAssertColumns.toRow(entry));
+/** Whether a row's stored values are those known; a value that is no plain one (bytes) never matches, so it is written. */
+function sameRow(known: readonly SqlValue[] | undefined, row: readonly SqlValue[]): boolean {
+  return known !== undefined && known.length === row.length && known.every((value, i) => value === row[i]);
 }
 
 /** The last balance read of each chain account and token (`k_assert`), kept for offline starts. */
@@ -26,7 +26,7 @@ export class KAssertDao extends SqliteDao<KAssertDO> {
    * The rows as this connection last wrote or read them, by id. Every refresh stores every
    * balance, and most are what the table already holds: those are not written again.
    */
-  private readonly _known = new Map<string, string>();
+  private readonly _known = new Map<string, readonly SqlValue[]>();
 
   constructor(db: Database) {
     super(db, kAssertColumns.mapping('k_assert', 'SELECT * FROM k_assert', KAssertDO));
@@ -34,9 +34,9 @@ export class KAssertDao extends SqliteDao<KAssertDO> {
 
   /** Stores the balances, each in place of the last one of its account and token. */
   async addList(entries: readonly KAssertDO[]): Promise<void> {
-    const changed = entries.map((entry) => [entry, rowKey(entry)] as const).filter(([entry, key]) => this._known.get(entry.id ?? '') !== key);
+    const changed = entries.map((entry) => [entry, kAssertColumns.toRow(entry)] as const).filter(([entry, row]) => !sameRow(this._known.get(entry.id ?? ''), row));
     await this.addAll(changed.map(([entry]) => entry));
-    for (const [entry, key] of changed) this._known.set(entry.id ?? '', key);
+    for (const [entry, row] of changed) this._known.set(entry.id ?? '', row);
   }
 
   /** The last balances of these chain accounts. */
@@ -66,7 +66,7 @@ export class KAssertDao extends SqliteDao<KAssertDO> {
   }
 
   private _remember(rows: KAssertDO[]): KAssertDO[] {
-    for (const row of rows) this._known.set(row.id ?? '', rowKey(row));
+    for (const row of rows) this._known.set(row.id ?? '', kAssertColumns.toRow(row));
     return rows;
   }
 }

@@ -4,6 +4,7 @@ import { BuildSettings } from '@/config/Env';
 import { KAssertDO } from '@/dao/do/KAssertDO';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { groupBy } from '@/kit/groupBy';
 import { HttpClient } from '@/kit/http/HttpClient';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { AssetRecordEntity } from '@/models/AssetRecordEntity';
@@ -93,7 +94,8 @@ function historyRequest(token: KTokenDO | undefined, address: string): [string, 
 /** The items grouped by their chain id: the chain table's chains in its order, then any it does not list. */
 function byChain<T extends { chainId?: string }>(items: readonly T[]): Map<string, T[]> {
   const groups = new Map<string, T[]>(ChainTable.instance.list().map((chain) => [chain.id, []]));
-  for (const item of items) groups.set(item.chainId ?? '', [...(groups.get(item.chainId ?? '') ?? []), item]);
+  // Setting a listed chain's group keeps its place in the table's order.
+  for (const [chainId, ofChain] of groupBy(items, (item) => item.chainId ?? '')) groups.set(chainId, ofChain);
   return groups;
 }
 

@@ -3,6 +3,7 @@ import { KAssertDO } from '@/dao/do/KAssertDO';
 import { Platform } from '@/platform/Platform';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
+import { groupBy } from '@/kit/groupBy';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { KAssertRepository } from '@/repository/KAssertRepository';
 import { BaseService } from './BaseService';
@@ -20,6 +21,13 @@ export interface BalanceRead {
   tokens: KTokenDO[];
   entries: KAssertDO[];
   details: Map<string, KWalletDetailDO>;
+  /** Where each detail's entries stand in `entries`, by detail id: every wallet takes out its own. */
+  positions: Map<string | undefined, number[]>;
+}
+
+function balanceRead(tokens: KTokenDO[], entries: KAssertDO[], details: readonly KWalletDetailDO[]): BalanceRead {
+  const positions = groupBy(entries.map((_, index) => index), (index) => entries[index].kWalletDetailId);
+  return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])), positions };
 }
 
 /** The balance entries of wallet details, each joined to its token and its detail. */
@@ -48,12 +56,17 @@ export class KAssertService extends BaseService {
    */
   async readBalances(accounts: Accounts, chainId: string): Promise<BalanceRead> {
     const [tokens, details] = await Promise.all([KTokenService.ins.findTokens(chainId, false, false), accounts]);
+    // The price batches, the quickest requests to make, leave first, so the node has work at once
+    // while the balance multicall is being encoded. The balances are stored as soon as they are
+    // in, while the prices may still be on their way.
     const [, entries] = await Promise.all([
       KTokenService.ins.fillPrice(tokens),
-      KAssertRepository.instance.findList(tokens, details),
+      KAssertRepository.instance.findList(tokens, details).then(async (read) => {
+        await this._keepLastKnown(read);
+        return read;
+      }),
     ]);
-    await this._keepLastKnown(entries);
-    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+    return balanceRead(tokens, entries, details);
   }
 
   /**
@@ -78,14 +91,16 @@ export class KAssertService extends BaseService {
       const balance = balances.get(`${detail.id}:${token.id}`);
       return balance === undefined ? [] : [new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id, balance })];
     });
-    return { tokens, entries, details: new Map(details.map((detail) => [detail.id!, detail])) };
+    return balanceRead(tokens, entries, details);
   }
 
   /** The entries of `details` in a read, in read order, each joined to its token and its detail. */
   assertListOf(read: BalanceRead, details: readonly KWalletDetailDO[], chainId: string): KAssertDO[] {
     const { tokens } = read;
-    const ids = new Set(details.map((detail) => detail.id));
-    const entries = read.entries.filter((entry) => ids.has(entry.kWalletDetailId));
+    const entries = [...new Set(details.map((detail) => detail.id))]
+      .flatMap((id) => read.positions.get(id) ?? [])
+      .sort((a, b) => a - b)
+      .map((index) => read.entries[index]);
     // Every entry and token as JSON, for each wallet: written out only when the log prints.
     if (LogUtil.enabled) {
       LogUtil.i(`findAssertList entries: ${entries.length} ${json(entries)}`);
