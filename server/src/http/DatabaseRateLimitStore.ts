@@ -11,7 +11,7 @@ type IncrCallback = (error: Error | null, result?: { current: number; ttl: numbe
  */
 export class DatabaseRateLimitStore {
   /** One statement counts a hit: it opens the key's window, or a new one once it has passed, or adds one to it. */
-  private readonly hit: (key: string, now: number, windowMs: number) => Promise<{ rows: { count: number; window_start: number }[] }>;
+  private readonly hit;
 
   constructor(db: Kysely<Database>) {
     this.hit = preparedQuery(db, (key: string, now: number, windowMs: number) => {
