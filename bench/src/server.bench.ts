@@ -18,6 +18,8 @@ const DURATION_S = 10;
 const SIGN_IN_TARGET = { requestsPerSecond: 100, p99Ms: 500 };
 const FLOOD_TARGET_MS = 500;
 const FLOOD_CONNECTIONS = 200;
+/** Rounds in which GET /coin runs alone and then during the sign-in load, DURATION_S in all on each side. */
+const COIN_ROUNDS = 2;
 const loadChild = fileURLToPath(new URL('./loadChild.ts', import.meta.url));
 
 type Result = autocannon.Result;
@@ -40,6 +42,8 @@ function faults(result: Result): string[] {
 interface ChildLoad {
   url: string;
   connections: number;
+  /** Seconds; DURATION_S unless given. */
+  duration?: number;
   method?: 'GET' | 'POST' | 'PUT';
   headers?: Record<string, string>;
   body?: string;
@@ -127,22 +131,51 @@ async function compareWithBare(server: RunningServer, path: string): Promise<str
   }
 }
 
+/** Results of several rounds as one: requests over their whole time, the worst round's latencies, every fault. */
+function combined(results: Result[]): Result {
+  const sum = (of: (r: Result) => number) => results.reduce((total, r) => total + of(r), 0);
+  const worst = (of: (r: Result) => number) => Math.max(...results.map(of));
+  const [first] = results;
+  const total = sum((r) => r.requests.total);
+  const duration = sum((r) => r.duration);
+  return {
+    ...first,
+    duration,
+    requests: { ...first.requests, total, average: total / duration },
+    latency: { ...first.latency, p50: worst((r) => r.latency.p50), p99: worst((r) => r.latency.p99) },
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+    mismatches: sum((r) => r.mismatches),
+  };
+}
+
 async function signInLoad(server: RunningServer): Promise<string[]> {
   const email = 'bench@example.com';
   const password = 'bench-password';
   await signUp(server, email, password);
-  const coinAlone = await loadInChild({ url: `${server.url}/coin`, connections: 10 });
-  const [result, coinDuring] = await Promise.all([
-    loadInChild({
-      url: `${server.url}/sign/in`,
-      method: 'POST',
-      connections: 20,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-      expectCode: '0',
-    }),
-    loadInChild({ url: `${server.url}/coin`, connections: 10 }),
-  ]);
+  const coin = { url: `${server.url}/coin`, connections: 10, duration: DURATION_S / COIN_ROUNDS };
+  const signIn = {
+    url: `${server.url}/sign/in`,
+    method: 'POST',
+    connections: 20,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+    expectCode: '0',
+    duration: DURATION_S / COIN_ROUNDS,
+  } as const;
+  // GET /coin alone and during the sign-in load in turn, so that a burst of other work on the
+  // machine falls on both sides of the comparison rather than on one.
+  const alone: Result[] = [];
+  const during: Result[] = [];
+  const signIns: Result[] = [];
+  for (let round = 0; round < COIN_ROUNDS; round += 1) {
+    alone.push(await loadInChild(coin));
+    const [signInRound, coinRound] = await Promise.all([loadInChild(signIn), loadInChild(coin)]);
+    signIns.push(signInRound);
+    during.push(coinRound);
+  }
+  const [result, coinAlone, coinDuring] = [combined(signIns), combined(alone), combined(during)];
   const checked = await post(`${server.url}/sign/in`, { email, password });
   const rate = result.requests.average;
   const coinRatio = coinDuring.requests.average / coinAlone.requests.average;
@@ -156,11 +189,11 @@ async function signInLoad(server: RunningServer): Promise<string[]> {
   ];
   const { memoryCost, timeCost, parallelism } = defaultArgon2;
   console.log(
-    `server POST /sign/in (20 connections from a child process, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
+    `server POST /sign/in (20 connections from a child process, ${COIN_ROUNDS} rounds of ${DURATION_S / COIN_ROUNDS} s, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
       (problems.length ? `; ${problems.join(', ')}` : '; 0 errors, 0 non-2xx'),
   );
   console.log(
-    `server GET /coin during the sign-in load: ${Math.round(coinDuring.requests.average)} req/s vs alone ${Math.round(coinAlone.requests.average)} req/s = ${coinRatio.toFixed(2)}x (target >= ${TARGET_RATIO}x)`,
+    `server GET /coin during the sign-in load: ${Math.round(coinDuring.requests.average)} req/s vs alone in the rounds between ${Math.round(coinAlone.requests.average)} req/s = ${coinRatio.toFixed(2)}x (target >= ${TARGET_RATIO}x; by round ${alone.map((a, i) => `${(during[i].requests.average / a.requests.average).toFixed(2)}x`).join(', ')})`,
   );
   return problems;
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery';
 import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../http/ApiError';
 import { ErrorCode } from '../http/ErrorCode';
@@ -29,12 +30,17 @@ function isUniqueViolation(error: unknown): boolean {
 
 /** The account operations; e-mail addresses arrive normalised, failures are `ApiError`s. */
 export class Accounts {
+  /** Every sign-in looks its account up by address. */
+  private readonly accountByEmail;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly codes: EmailCodes,
     private readonly tokens: LoginTokens,
     private readonly hasher: PasswordHasher,
-  ) {}
+  ) {
+    this.accountByEmail = preparedQuery(db, (email: string) => db.selectFrom('account').selectAll().where('email', '=', email));
+  }
 
   /** An unknown address runs one hash as a wrong password does, so its answer takes as long. */
   async signIn(email: string, password: string): Promise<SignupResult> {
@@ -164,8 +170,8 @@ export class Accounts {
     }
   }
 
-  private findByEmail(email: string) {
-    return this.db.selectFrom('account').selectAll().where('email', '=', email).executeTakeFirst();
+  private async findByEmail(email: string) {
+    return (await this.accountByEmail(email)).rows[0];
   }
 
   private async byEmail(email: string) {

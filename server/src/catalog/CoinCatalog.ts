@@ -60,9 +60,11 @@ export class CoinCatalog {
     return coin;
   }
 
-  /** The answer of GET /coin, serialised once, with icon URLs under `origin`/img/. */
-  responseBody(origin: string): string {
-    this.body ??= JSON.stringify({
+  /** The answer of GET /coin, serialised once, with icon URLs under `origin()`/img/ (asked once, as it costs a system call). */
+  responseBody(origin: () => string): string {
+    if (this.body !== undefined) return this.body;
+    const base = origin();
+    this.body = JSON.stringify({
       code: '0',
       msg: 'success',
       data: this.coins.map((c) => ({
@@ -71,7 +73,7 @@ export class CoinCatalog {
         address: c.address,
         chainId: c.chainId,
         isShow: c.isShow,
-        icon: `${origin}/img/${c.icon}`,
+        icon: `${base}/img/${c.icon}`,
         decimal: c.decimal,
       })),
     });

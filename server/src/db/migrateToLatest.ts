@@ -4,6 +4,7 @@ import * as initial from './migrations/0001_initial';
 import * as indexedBlock from './migrations/0002_indexed_block';
 import * as leaseAndLowerCaseEmail from './migrations/0003_lease_and_lower_case_email';
 import * as chainIds from './migrations/0004_chain_ids';
+import * as loginTokenExpiryIndex from './migrations/0005_login_token_expiry_index';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: Kysely<unknown>, dialect: Dialect): Promise<void> };
@@ -13,6 +14,7 @@ const migrations: Record<string, MigrationModule> = {
   '0002_indexed_block': indexedBlock,
   '0003_lease_and_lower_case_email': leaseAndLowerCaseEmail,
   '0004_chain_ids': chainIds,
+  '0005_login_token_expiry_index': loginTokenExpiryIndex,
 };
 
 const ATTEMPTS = 5;

@@ -53,5 +53,10 @@ function openSqlite(path: string): OpenedDatabase {
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
+  // Statements run on the event loop: with a disk sync at every commit, each write (a sign-in
+  // makes five) held every other request for the length of the sync, milliseconds when the disk
+  // is busy. In WAL mode the log is then synced at checkpoints only: a crash of the process loses
+  // nothing and the file never corrupts; a power cut can undo the last commits before one.
+  database.pragma('synchronous = NORMAL');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) }), dialect: 'sqlite' };
 }
