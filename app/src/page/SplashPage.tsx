@@ -22,6 +22,15 @@ async function noWalletScreen(): Promise<() => ReactNode> {
   return () => <NoWalletPage />;
 }
 
+/**
+ * The home drawn from the last-known list gives way to the no-wallet screen when the database,
+ * once read, holds no wallet (all deleted meanwhile) or could not be read.
+ */
+async function noWalletOnceRead(controller: AppController): Promise<void> {
+  await controller.readStored();
+  if (WalletController.ins.walletList.value.length === 0) void Navigator.instance.clearTo(await noWalletScreen());
+}
+
 /** Runs the start-up after the first frame has been drawn. */
 async function afterFirstFrame(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -43,8 +52,8 @@ async function deviceAuthPassed(): Promise<boolean> {
 /**
  * The first screen: the logo and a spinner while the start-up runs, then device authentication
  * when switched on (the pay password in its place when the device cannot answer; refusing both
- * ends the app), then the main screen when a wallet exists, else
- * the no-wallet screen, in place of this one. While another tab holds the wallet's database,
+ * ends the app), then the main screen when a wallet exists (drawn from the last-known list, when
+ * one is stored, before the database has been read), else the no-wallet screen, in place of this one. While another tab holds the wallet's database,
  * it says so and waits. `onHandOver` is told once the first screen has been asked for.
  */
 export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
@@ -65,8 +74,10 @@ export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandO
       const hasWallet = WalletController.ins.walletList.value.length > 0;
       const firstScreen = hasWallet ? () => <MainPage /> : await noWalletScreen();
       if (!active) return;
+      const lastKnown = controller.showingLastKnown;
       void Navigator.instance.replace(firstScreen);
       onHandOver?.();
+      if (lastKnown) await noWalletOnceRead(controller);
     })();
     return () => {
       active = false;
