@@ -31,7 +31,7 @@ async function noWalletOnceRead(controller: AppController): Promise<void> {
   if (WalletController.ins.walletList.value.length === 0) void Navigator.instance.clearTo(await noWalletScreen());
 }
 
-/** Runs the start-up after the first frame has been drawn. */
+/** Settles once the first frame has been drawn. */
 async function afterFirstFrame(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
@@ -63,8 +63,10 @@ export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandO
     let active = true;
     void (async () => {
       installPasswordVerify(WalletController.ins);
+      // The start-up waits mostly on the device's stores: it runs while the first frame is drawn.
+      const started = controller.init();
       await afterFirstFrame();
-      await controller.init();
+      await started;
       const passed = await deviceAuthPassed();
       if (!active) return;
       if (!passed) {
