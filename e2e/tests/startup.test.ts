@@ -172,6 +172,23 @@ test.describe('start-up', () => {
     await expect(second.getByRole('tab', { name: 'Mine' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a last-known list whose wallet is gone from the database gives way to the no-wallet screen once the database is read', async ({ page }) => {
+    await storeDatabase(page);
+    // Left by a start before the wallet was deleted, as if its removal had not been written.
+    const gone = { format: 1, selectedId: null, wallets: [{ id: 'gone', name: 'Gone wallet', unreadable: false, assets: [] }] };
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [LAST_KNOWN, JSON.stringify(gone)]);
+    const worker = await holdDatabaseWorker(page);
+    await page.reload();
+    await expect(walletPage(page).getByTestId('wallet-row')).toHaveText('Gone wallet');
+    await expect(page.getByTestId('no-wallet-page')).toHaveCount(0);
+    await expect.poll(worker.held).toBeGreaterThan(0);
+
+    worker.release();
+    await expect(page.getByTestId('no-wallet-page')).toBeVisible();
+    await expect(page.getByTestId('wallet-page')).toHaveCount(0);
+    await expect.poll(() => lastKnownNames(page)).toEqual([]);
+  });
+
   test('with device authentication switched on but unavailable, the pay password is offered; refused too, the app ends on an empty page', async ({ page, context }) => {
     // No platform authenticator in this browser: authentication is not supported.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.openDeviceAuth', 'true'));
