@@ -1,5 +1,5 @@
 import type { PlatformServices } from '@/platform/Platform';
-import { PreferencesKeyValueStore } from '@/platform/settings/PreferencesKeyValueStore';
+import { LocalStorageKeyValueStore } from '@/platform/settings/LocalStorageKeyValueStore';
 import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFactory';
 import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
@@ -15,7 +15,7 @@ function setThemeColorMeta(icons: 'light' | 'dark'): void {
 
 /** The browser's implementations of the device services. */
 export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle } {
-  const keyValueStore = new PreferencesKeyValueStore();
+  const keyValueStore = new LocalStorageKeyValueStore();
   return {
     keyValueStore,
     databaseFactory: new WorkerDatabaseFactory(),
