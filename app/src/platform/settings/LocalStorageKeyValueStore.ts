@@ -10,7 +10,12 @@ const PREFIX = 'CapacitorStorage.';
  * one call per key.
  */
 export class LocalStorageKeyValueStore implements KeyValueStore {
-  constructor(private readonly _storage: Storage = localStorage) {}
+  /** `storage` defaults to the page's, looked up at each use (none exists outside a page). */
+  constructor(private readonly _given?: Storage) {}
+
+  private get _storage(): Storage {
+    return this._given ?? localStorage;
+  }
 
   async entries(): Promise<Map<string, string>> {
     const entries = new Map<string, string>();
