@@ -53,8 +53,9 @@ async function deviceAuthPassed(): Promise<boolean> {
  * The first screen: the logo and a spinner while the start-up runs, then device authentication
  * when switched on (the pay password in its place when the device cannot answer; refusing both
  * ends the app), then the main screen when a wallet exists (drawn from the last-known list, when
- * one is stored, before the database has been read), else the no-wallet screen, in place of this one. While another tab holds the wallet's database,
- * it says so and waits. `onHandOver` is told once the first screen has been asked for.
+ * one is stored, before the database has been read), else the no-wallet screen, in place of this
+ * one. While another tab holds the wallet's database, it says so and waits. `onHandOver` is told
+ * once the first screen has been asked for.
  */
 export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
   const [controller] = useState(() => AppController.instance);
