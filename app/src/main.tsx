@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
 import { AppDatabase } from '@/dao/AppDatabase';
+import { AppSettings } from '@/kit/settings/AppSettings';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Navigator } from '@/kit/navigation/Navigator';
 import { Platform } from '@/platform/Platform';
@@ -15,6 +16,8 @@ import './global.css';
 /** Installs the device services and mounts the root with the splash as its first screen. */
 async function _runApp(): Promise<void> {
   Platform.install(await selectPlatform());
+  // The settings decide the first screen; they load while the splash is drawn (start-up shares this load).
+  void AppSettings.load().catch(() => undefined);
   // A stored database opens first, in parallel with the rest of start-up (its Worker already
   // started by the page's boot script); start-up awaits this same open and reports its failure.
   // A first start has none: its first screen is drawn without it.

@@ -228,7 +228,8 @@ test.describe('faults that must not hide or lose anything', () => {
     await page.reload();
     await expect(walletPage(page)).toBeVisible();
     await expect(noWalletPage(page)).toHaveCount(0);
-    expect(served).toBeGreaterThan(0);
+    // The home is drawn from the last-known list before the catalogue is asked for.
+    await expect.poll(() => served).toBeGreaterThan(0);
     await expectBalancesRead(page);
     expect(await assetTokens(page)).not.toContain('BAD');
     // The pay password is still the one set: adding a wallet asks it, never for a new one.

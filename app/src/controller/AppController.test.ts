@@ -3,7 +3,12 @@ import { AppController } from './AppController';
 import { AppService } from '@/service/AppService';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Platform } from '@/platform/Platform';
-import { nodePlatform } from '@/platform/node/nodePlatform';
+import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
+import { KWalletDO } from '@/dao/do/KWalletDO';
+import { PrefKeys } from '@/kit/settings/AppSettings';
+import { LastKnownWalletStore } from './LastKnownWalletStore';
+import { WalletController } from './WalletController';
+import { parseSnapshot, serialiseSnapshot } from './WalletListSnapshot';
 
 /** Every start-up collaborator is a recorder; a stage that waits lets the others interleave. */
 const recorder = vi.hoisted(() => {
@@ -34,9 +39,19 @@ vi.mock('@/service/ChainProviderService', () => ({
 vi.mock('@/service/ExchangeRateService', () => ({ ExchangeRateService: { ins: { init: recorder.stage('exchangeRates') } } }));
 vi.mock('@/service/KTokenService', () => ({ KTokenService: { ins: { init: recorder.stage('tokens') } } }));
 vi.mock('./UserController', () => ({ UserController: { ins: { init: recorder.stage('user') } } }));
-vi.mock('./WalletController', () => ({
-  WalletController: { ins: { init: recorder.stage('wallet'), refresh: recorder.stage('refresh') } },
-}));
+vi.mock('./WalletController', async () => {
+  const { Rxx } = await import('@/kit/status/Rxx');
+  const { RxxList } = await import('@/kit/status/RxxList');
+  const ins = {
+    init: recorder.stage('wallet'),
+    refresh: recorder.stage('refresh'),
+    walletList: new RxxList(),
+    curWallet: new Rxx(),
+    curChain: new Rxx(),
+    balancesUpdating: new Rxx(false),
+  };
+  return { WalletController: { ins } };
+});
 vi.mock('./PayPasswordController', () => ({ PayPasswordController: { ins: { init: recorder.stage('payPassword') } } }));
 
 describe('AppController.init', () => {
@@ -127,5 +142,96 @@ describe('AppController.init', () => {
     else expect(stages).toEqual(expect.arrayContaining(reached));
     for (const stage of notReached) expect(stages).not.toContain(stage);
     expect(AppController.instance.storedRead).toBe(failing !== 'dataHub');
+  });
+});
+
+describe('AppController.init with the last-known wallet list stored', () => {
+  const controller = WalletController.ins;
+  const stored = serialiseSnapshot({
+    selectedId: 'w2',
+    wallets: [
+      { id: 'w1', name: 'Old name', unreadable: false, assets: [] },
+      { id: 'w2', name: 'Spending', unreadable: false, assets: [] },
+    ],
+  });
+  let settings: NodePlatform['keyValueStore'];
+
+  /** A fresh start on a device whose settings hold `values`; the database's list, once read, is `databaseList`. */
+  function startWith(values: Record<string, string>, databaseList: KWalletDO[]): void {
+    const platform = nodePlatform({ settings: values });
+    platform.lockPortrait = recorder.stage('portrait') as () => Promise<void>;
+    Platform.install(platform);
+    settings = platform.keyValueStore;
+    AppService.reset();
+    AppController.reset();
+    LastKnownWalletStore.reset();
+    controller.walletList.value = [];
+    controller.curWallet.value = null;
+    controller.balancesUpdating.value = false;
+    const read = recorder.stage('wallet');
+    controller.init = async () => {
+      await read();
+      controller.walletList.value = databaseList;
+      controller.balancesUpdating.value = databaseList.length > 0;
+    };
+  }
+
+  beforeEach(() => {
+    Object.assign(recorder.state, { stages: [], failing: '', held: 'database', release: undefined, databaseStored: true });
+  });
+
+  it('shows it before the database opens, inert, then the database list replaces it and is stored in its place', async () => {
+    startWith({ [PrefKeys.lastKnownWallets]: stored }, [new KWalletDO({ id: 'w1', name: 'New name' })]);
+    await AppController.instance.init();
+    expect(recorder.state.stages).toContain('database:start');
+    expect(recorder.state.stages).not.toContain('database:end');
+    expect(controller.walletList.value.map((w) => w.name)).toEqual(['Old name', 'Spending']);
+    expect(controller.curWallet.value?.id).toBe('w2');
+    expect(controller.balancesUpdating.value).toBe(true);
+    expect(AppController.instance.showingLastKnown).toBe(true);
+
+    await vi.waitFor(() => expect(recorder.state.release).toBeDefined());
+    recorder.state.release!();
+    await AppController.instance.readStored();
+    expect(AppController.instance.showingLastKnown).toBe(false);
+    expect(controller.walletList.value.map((w) => w.name)).toEqual(['New name']);
+    await vi.waitFor(() => expect(parseSnapshot(settings.values.get(PrefKeys.lastKnownWallets) ?? null)?.wallets.map((w) => w.name)).toEqual(['New name']));
+
+    // Every wallet deleted: nothing is left to draw at the next start.
+    controller.walletList.value = [];
+    await vi.waitFor(() => expect(settings.values.has(PrefKeys.lastKnownWallets)).toBe(false));
+  });
+
+  it.each([
+    ['device authentication is on', { [PrefKeys.lastKnownWallets]: stored, [PrefKeys.openDeviceAuth]: 'true' }],
+    ['the stored list is damaged', { [PrefKeys.lastKnownWallets]: stored.slice(0, -2) }],
+    ['none is stored', {}],
+  ])('waits for the database as before when %s', async (_, values) => {
+    startWith(values, [new KWalletDO({ id: 'w1', name: 'New name' })]);
+    let done = false;
+    const init = AppController.instance.init().then(() => (done = true));
+    // The database is held: start-up cannot have completed.
+    await vi.waitFor(() => expect(recorder.state.release).toBeDefined());
+    expect(done).toBe(false);
+    expect(controller.walletList.value).toEqual([]);
+    expect(AppController.instance.showingLastKnown).toBe(false);
+    recorder.state.release!();
+    await init;
+    expect(controller.walletList.value.map((w) => w.name)).toEqual(['New name']);
+  });
+
+  it('empties the list shown when the database cannot be read, rather than leaving it as if read', async () => {
+    recorder.state.held = '';
+    recorder.state.failing = 'database';
+    LogUtil.sink = { info: () => {}, error: () => {} };
+    startWith({ [PrefKeys.lastKnownWallets]: stored }, []);
+    await AppController.instance.init();
+    await AppController.instance.readStored();
+    expect(controller.walletList.value).toEqual([]);
+    expect(controller.curWallet.value).toBeNull();
+    expect(controller.balancesUpdating.value).toBe(false);
+    expect(AppController.instance.showingLastKnown).toBe(false);
+    // The stored list stays for the next start, which may read the database.
+    expect(settings.values.get(PrefKeys.lastKnownWallets)).toBe(stored);
   });
 });

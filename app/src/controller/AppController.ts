@@ -9,6 +9,7 @@ import { AppService } from '@/service/AppService';
 import { UserController } from './UserController';
 import { WalletController } from './WalletController';
 import { PayPasswordController } from './PayPasswordController';
+import { LastKnownWalletStore } from './LastKnownWalletStore';
 
 /** Runs the start-up for the splash screen and forwards setting changes to the service. */
 export class AppController {
@@ -20,6 +21,7 @@ export class AppController {
 
   /** Builds a fresh controller, whose start-up runs again (tests). */
   static reset(): void {
+    AppController._instance?._stopFollowing();
     AppController._instance = undefined;
   }
 
@@ -31,8 +33,11 @@ export class AppController {
    * device authentication at start may ask for. Then, where a database may be stored, the stored
    * state (`readStored`). A first start, with no database file yet, holds no wallet: it completes
    * without the database, so its first screen is drawn at once and reads the stored state once
-   * drawn. A failure is printed and start-up still completes; without the settings nothing can be
-   * read, so their failure ends it.
+   * drawn. Where the home's last-known wallet list is stored and no device authentication is
+   * asked at start, that list is put in view and the stored state is read behind it
+   * (`showingLastKnown`), so the home is drawn before the database has opened. A failure is
+   * printed and start-up still completes; without the settings nothing can be read, so their
+   * failure ends it.
    */
   async init(): Promise<void> {
     try {
@@ -47,7 +52,18 @@ export class AppController {
       LogUtil.e(error);
     }
     await this._initControllers([UserController.ins, PayPasswordController.ins]);
-    if (await AppDatabase.instance.mayExist()) await this.readStored();
+    if (!(await AppDatabase.instance.mayExist())) return;
+    // Device authentication at start comes before anything stored is shown.
+    if (!AppService.instance.openDeviceAuth && LastKnownWalletStore.instance.show(WalletController.ins)) {
+      void this.readStored();
+      return;
+    }
+    await this.readStored();
+  }
+
+  /** True while the home shows the last-known wallet list and the database has not been read yet. */
+  get showingLastKnown(): boolean {
+    return LastKnownWalletStore.instance.shown;
   }
 
   /**
@@ -69,6 +85,7 @@ export class AppController {
   storedRead = false;
 
   private _stored: Promise<void> | undefined;
+  private _stopFollowing: () => void = () => undefined;
 
   private async _readStored(): Promise<void> {
     try {
@@ -76,11 +93,13 @@ export class AppController {
       const wallets = this._initControllers([WalletController.ins]);
       const services = AppService.instance.initServices().catch((error: unknown) => LogUtil.e(error));
       await wallets;
+      this._stopFollowing = LastKnownWalletStore.instance.follow(WalletController.ins);
       this.started = services.then(() => WalletController.ins.refresh());
     } catch (error) {
       LogUtil.e(error);
     } finally {
       this.storedRead = true;
+      LastKnownWalletStore.instance.settle(WalletController.ins);
     }
   }
 

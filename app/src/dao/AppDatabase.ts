@@ -84,6 +84,7 @@ export class AppDatabase {
   /** True while another tab holds the database and opening waits for it. */
   waitingForLock = false;
 
+  private _mayExist = false;
   private _opening: Promise<void> | undefined;
   private _db: Database | undefined;
   private _daos: Partial<Daos> = {};
@@ -97,7 +98,10 @@ export class AppDatabase {
    * stored), told without opening one; true otherwise, and once this instance has opened it.
    */
   async mayExist(): Promise<boolean> {
-    return this._db !== undefined || (await Platform.services.databaseFactory.mayExist(AppDatabase.fileName));
+    // A file that may exist stays so (nothing here deletes it): asked again, the answer is at hand.
+    if (this._db !== undefined || this._mayExist) return true;
+    this._mayExist = await Platform.services.databaseFactory.mayExist(AppDatabase.fileName);
+    return this._mayExist;
   }
 
   /** Opens the database; later calls share the first open. A failed open can be tried again. */

@@ -3,8 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { SwitchMainTabEvent } from '@/common/event/AppEvents';
 import { eventBus } from '@/common/event/EventBus';
 import { tr } from '@/config/LanguageConfig';
+import { AppController } from '@/controller/AppController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
+import { AppDatabase } from '@/dao/AppDatabase';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Pair } from '@/kit/type/Pair';
@@ -88,7 +90,8 @@ const NetworkBanner = observer(function NetworkBanner() {
 
 /**
  * The shell: the wallet and mine tabs, both kept mounted and changed only by the bottom bar
- * (or a `SwitchMainTabEvent`), with the banner while the internet cannot be reached.
+ * (or a `SwitchMainTabEvent`), with the banner while the internet cannot be reached. Drawn
+ * from the last-known wallet list, it waits for the database (saying so while another tab holds it).
  */
 export const MainPage = observer(function MainPage() {
   const [tabIndex, setTabIndex] = useState(0);
@@ -102,8 +105,10 @@ export const MainPage = observer(function MainPage() {
 
   const tabs = [new Pair('wallet.png', tr('wallet')), new Pair('mine.png', tr('mine'))];
   const pages = [<WalletPage key="wallet" tabShown={tabIndex === 0} />, <Suspense key="mine" fallback={null}><MinePage /></Suspense>];
+  // Drawn from the last-known list, the shell answers no touch until the database has been read.
+  const lastKnown = AppController.instance.showingLastKnown;
   const body = (
-    <div className={styles.column}>
+    <div className={styles.column} inert={lastKnown} aria-busy={lastKnown} data-testid="main-shell">
       <h1 className="visually-hidden" tabIndex={-1}>
         {tabs[tabIndex].second}
       </h1>
@@ -141,5 +146,11 @@ export const MainPage = observer(function MainPage() {
       </nav>
     </div>
   );
-  return <CommonScaffold titleBar={null} safeArea={false} body={body} />;
+  // Outside the shell, which is inert while it waits.
+  const waitingNotice = lastKnown && AppDatabase.instance.waitingForLock ? (
+    <p className={styles.notice} role="status">
+      {tr('wallet_open_elsewhere')}
+    </p>
+  ) : null;
+  return <CommonScaffold titleBar={null} safeArea={false} body={<>{waitingNotice}{body}</>} />;
 });

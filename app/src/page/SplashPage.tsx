@@ -22,7 +22,16 @@ async function noWalletScreen(): Promise<() => ReactNode> {
   return () => <NoWalletPage />;
 }
 
-/** Runs the start-up after the first frame has been drawn. */
+/**
+ * The home drawn from the last-known list gives way to the no-wallet screen when the database,
+ * once read, holds no wallet (all deleted meanwhile) or could not be read.
+ */
+async function noWalletOnceRead(controller: AppController): Promise<void> {
+  await controller.readStored();
+  if (WalletController.ins.walletList.value.length === 0) void Navigator.instance.clearTo(await noWalletScreen());
+}
+
+/** Settles once the first frame has been drawn. */
 async function afterFirstFrame(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
@@ -43,9 +52,10 @@ async function deviceAuthPassed(): Promise<boolean> {
 /**
  * The first screen: the logo and a spinner while the start-up runs, then device authentication
  * when switched on (the pay password in its place when the device cannot answer; refusing both
- * ends the app), then the main screen when a wallet exists, else
- * the no-wallet screen, in place of this one. While another tab holds the wallet's database,
- * it says so and waits. `onHandOver` is told once the first screen has been asked for.
+ * ends the app), then the main screen when a wallet exists (drawn from the last-known list, when
+ * one is stored, before the database has been read), else the no-wallet screen, in place of this
+ * one. While another tab holds the wallet's database, it says so and waits. `onHandOver` is told
+ * once the first screen has been asked for.
  */
 export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
   const [controller] = useState(() => AppController.instance);
@@ -54,8 +64,10 @@ export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandO
     let active = true;
     void (async () => {
       installPasswordVerify(WalletController.ins);
+      // The start-up waits mostly on the device's stores: it runs while the first frame is drawn.
+      const started = controller.init();
       await afterFirstFrame();
-      await controller.init();
+      await started;
       const passed = await deviceAuthPassed();
       if (!active) return;
       if (!passed) {
@@ -65,8 +77,10 @@ export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandO
       const hasWallet = WalletController.ins.walletList.value.length > 0;
       const firstScreen = hasWallet ? () => <MainPage /> : await noWalletScreen();
       if (!active) return;
+      const lastKnown = controller.showingLastKnown;
       void Navigator.instance.replace(firstScreen);
       onHandOver?.();
+      if (lastKnown) await noWalletOnceRead(controller);
     })();
     return () => {
       active = false;

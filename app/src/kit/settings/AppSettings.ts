@@ -15,7 +15,11 @@ export const PrefKeys = {
   payPassword: 'pay_password',
   user: 'user',
   token: 'token',
+  /** The home's wallet list as last read from the database (no secrets), drawn at start before it opens. */
+  lastKnownWallets: 'last_known_wallets',
 } as const;
+
+let loading: Promise<Prefs> | undefined;
 
 /**
  * The app's settings store, loaded once from the device's key-value store at start. It sits below
@@ -31,13 +35,25 @@ export const AppSettings = {
     return AppSettings.prefs;
   },
 
-  /** Loads the store from the device services once; later calls share the loaded copy. */
+  /**
+   * Loads the store from the device services once; later calls, also those made while it loads,
+   * share the loaded copy. A failed load can be tried again.
+   */
   async load(): Promise<Prefs> {
-    return (AppSettings.prefs ??= await Prefs.load(Platform.services.keyValueStore));
+    if (AppSettings.prefs) return AppSettings.prefs;
+    loading ??= Prefs.load(Platform.services.keyValueStore).then(
+      (prefs) => (AppSettings.prefs ??= prefs),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
   },
 
   /** Forgets the loaded copy, so the next `load` reads the device store again (tests). */
   reset(): void {
     AppSettings.prefs = undefined;
+    loading = undefined;
   },
 };

@@ -5,6 +5,7 @@ import { eventBus } from '@/common/event/EventBus';
 import { PullToRefresh } from '@/common/PullToRefresh';
 import { WidgetHelper } from '@/common/WidgetHelper';
 import { tr } from '@/config/LanguageConfig';
+import { AppController } from '@/controller/AppController';
 import { WalletController } from '@/controller/WalletController';
 import type { KWalletDO } from '@/dao/do/KWalletDO';
 import { AssetUtil } from '@/kit/AssetUtil';
@@ -62,7 +63,8 @@ export const WalletPage = observer(function WalletPage({ tabShown }: WalletPageP
   const [amountsVisible, setAmountsVisible] = useState(true);
   useRedrawOnEvents();
   const onTop = useOnTop();
-  useBalanceFollow(tabShown && onTop);
+  // Before the database has been read, there is nothing to refresh from.
+  useBalanceFollow(tabShown && onTop && !AppController.instance.showingLastKnown);
   const controller = WalletController.ins;
   const wallet = controller.curWallet.value;
   const chain = controller.curChain.value;

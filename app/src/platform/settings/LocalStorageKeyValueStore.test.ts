@@ -1,38 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore';
 
-/** `localStorage`'s interface over a map, as the tests run outside a browser. */
-function storageOf(initial: Record<string, string>): Storage {
-  const items = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index: number) => [...items.keys()][index] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-  };
+/** The Storage interface over a Map, in insertion order as browsers keep it. */
+class MapStorage implements Storage {
+  readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
 }
 
 describe('LocalStorageKeyValueStore', () => {
-  it('reads the settings earlier builds stored and nothing else of the page', async () => {
-    const storage = storageOf({ 'CapacitorStorage.language': 'English', 'CapacitorStorage.isDarkMode': 'true', 'other.key': 'x', CapacitorStorage: 'y' });
-    const entries = await new LocalStorageKeyValueStore(() => storage).entries();
-    expect([...entries]).toEqual([
-      ['language', 'English'],
-      ['isDarkMode', 'true'],
-    ]);
+  it('reads the settings Capacitor Preferences stored on the web, and nothing else of the page', async () => {
+    const storage = new MapStorage();
+    storage.setItem('CapacitorStorage.openDeviceAuth', 'true');
+    storage.setItem('CapacitorStorage.language', '繁體中文');
+    storage.setItem('CapacitorStorage.', 'empty key');
+    storage.setItem('other.openDeviceAuth', 'false');
+    storage.setItem('CapacitorStorageX', 'no dot');
+    const entries = await new LocalStorageKeyValueStore(storage).entries();
+    expect(Object.fromEntries(entries)).toEqual({ openDeviceAuth: 'true', language: '繁體中文', '': 'empty key' });
   });
 
-  it('writes and removes under the same keys it reads', async () => {
-    const storage = storageOf({});
-    const store = new LocalStorageKeyValueStore(() => storage);
-    await store.set('currency', 'CNY');
-    expect(storage.getItem('CapacitorStorage.currency')).toBe('CNY');
-    expect(await store.entries()).toEqual(new Map([['currency', 'CNY']]));
-    await store.remove('currency');
-    expect(storage.length).toBe(0);
+  it('writes and removes under the same keys, leaving other keys alone', async () => {
+    const storage = new MapStorage();
+    storage.setItem('openDeviceAuth', 'unrelated');
+    const store = new LocalStorageKeyValueStore(storage);
+    await store.set('openDeviceAuth', 'false');
+    await store.set('user', '{"id":1}');
+    expect(storage.getItem('CapacitorStorage.openDeviceAuth')).toBe('false');
+    await store.remove('openDeviceAuth');
+    expect([...storage.items]).toEqual([
+      ['openDeviceAuth', 'unrelated'],
+      ['CapacitorStorage.user', '{"id":1}'],
+    ]);
+    expect(Object.fromEntries(await store.entries())).toEqual({ user: '{"id":1}' });
   });
 });

@@ -1,33 +1,37 @@
 import type { KeyValueStore } from './KeyValueStore';
 
-// Settings written by earlier builds (through Capacitor Preferences' web store) live under this
-// prefix; keeping it keeps them readable.
+/** The key prefix under which Capacitor Preferences keeps its values on the web. */
 const PREFIX = 'CapacitorStorage.';
 
-/** The browser's settings store: `localStorage`, each key under the app's prefix. */
+/**
+ * The browser's settings store: the page's localStorage, read in one pass, under the same keys
+ * Capacitor Preferences uses on the web (so settings stored by earlier versions stay). Start-up
+ * reads it before the first screen, so it avoids the plugin's code, loaded on first use, and its
+ * one call per key.
+ */
 export class LocalStorageKeyValueStore implements KeyValueStore {
-  // Looked up on use, so the services can be made where there is no page, as the platform tests do.
-  constructor(private readonly storageOf: () => Storage = () => localStorage) {}
+  /** `storage` defaults to the page's, looked up at each use (none exists outside a page). */
+  constructor(private readonly _given?: Storage) {}
 
-  private get storage(): Storage {
-    return this.storageOf();
+  private get _storage(): Storage {
+    return this._given ?? localStorage;
   }
 
   async entries(): Promise<Map<string, string>> {
     const entries = new Map<string, string>();
-    for (let i = 0; i < this.storage.length; i += 1) {
-      const key = this.storage.key(i);
-      const value = key?.startsWith(PREFIX) ? this.storage.getItem(key) : null;
-      if (key && value !== null) entries.set(key.slice(PREFIX.length), value);
+    for (let i = 0; i < this._storage.length; i += 1) {
+      const key = this._storage.key(i);
+      const value = key === null ? null : this._storage.getItem(key);
+      if (key !== null && value !== null && key.startsWith(PREFIX)) entries.set(key.slice(PREFIX.length), value);
     }
     return entries;
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.storage.setItem(PREFIX + key, value);
+    this._storage.setItem(PREFIX + key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.storage.removeItem(PREFIX + key);
+    this._storage.removeItem(PREFIX + key);
   }
 }
