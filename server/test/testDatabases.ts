@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { openDatabase } from '../src/db/openDatabase';
+import type { Database } from '../src/db/schema';
 
 /** Where a test's server keeps its state. */
 export interface TestDatabase {
@@ -40,3 +43,24 @@ export async function createTestDatabase(kind: TestDatabase['kind']): Promise<Te
 
 /** Both database kinds, for describe.each. */
 export const databaseKinds: TestDatabase['kind'][] = ['sqlite', 'postgres'];
+
+/**
+ * A fresh database of `kind`, opened (and migrated) before the enclosing block's tests and
+ * dropped after them; the answer gives the open connection.
+ */
+export function openedTestDatabase(kind: TestDatabase['kind']): () => Kysely<Database> {
+  let database: TestDatabase | undefined;
+  let db: Kysely<Database> | undefined;
+  beforeAll(async () => {
+    database = await createTestDatabase(kind);
+    ({ db } = await openDatabase({ sqlitePath: '', ...database.options }));
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await database?.drop();
+  });
+  return () => {
+    if (!db) throw new Error('the test database is not open');
+    return db;
+  };
+}

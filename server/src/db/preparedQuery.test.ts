@@ -1,27 +1,16 @@
-import { sql, type Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, databaseKinds, type TestDatabase } from '../../test/testDatabases';
-import { openDatabase } from './openDatabase';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { databaseKinds, openedTestDatabase } from '../../test/testDatabases';
 import { preparedQuery } from './preparedQuery';
-import type { Database } from './schema';
 
 describe.each(databaseKinds)('preparedQuery on %s', (kind) => {
-  let database: TestDatabase;
-  let db: Kysely<Database>;
-  beforeAll(async () => {
-    database = await createTestDatabase(kind);
-    ({ db } = await openDatabase({ sqlitePath: '', ...database.options }));
-  });
-  afterAll(async () => {
-    await db?.destroy();
-    await database?.drop();
-  });
+  const db = openedTestDatabase(kind);
 
   it("binds each run's arguments wherever they stand and keeps the query's own values", async () => {
-    const insert = preparedQuery(db, (key: string, start: number) => db.insertInto('rate_limit').values({ key, window_start: start, count: 7 }));
+    const insert = preparedQuery(db(), (key: string, start: number) => db().insertInto('rate_limit').values({ key, window_start: start, count: 7 }));
     // `start` stands twice, beside a value of the query's own.
-    const between = preparedQuery(db, (start: number, span: number) =>
-      db
+    const between = preparedQuery(db(), (start: number, span: number) =>
+      db()
         .selectFrom('rate_limit')
         .select(['key', 'count'])
         .where('window_start', '>=', start)
@@ -42,9 +31,9 @@ describe.each(databaseKinds)('preparedQuery on %s', (kind) => {
   });
 
   it.each([
-    ['an argument left out', (n: number, unused: number) => db.selectFrom('rate_limit').selectAll().where('count', '=', n).limit(unused * 0 + 1)],
-    ['an argument that shapes the SQL', (n: number, column: number) => db.selectFrom('rate_limit').selectAll().where('count', '=', n).where(sql.raw(`${column}`), '=', 1)],
+    ['an argument left out', (n: number, unused: number) => db().selectFrom('rate_limit').selectAll().where('count', '=', n).limit(unused * 0 + 1)],
+    ['an argument that shapes the SQL', (n: number, column: number) => db().selectFrom('rate_limit').selectAll().where('count', '=', n).where(sql.raw(`${column}`), '=', 1)],
   ])('refuses %s when it is prepared', (_name, build) => {
-    expect(() => preparedQuery(db, build)).toThrow(/argument 1 is not a bound parameter/);
+    expect(() => preparedQuery(db(), build)).toThrow(/argument 1 is not a bound parameter/);
   });
 });

@@ -1,21 +1,9 @@
-import type { Kysely } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, databaseKinds, type TestDatabase } from '../../test/testDatabases';
-import { openDatabase } from '../db/openDatabase';
-import type { Database } from '../db/schema';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { databaseKinds, openedTestDatabase } from '../../test/testDatabases';
 import { DatabaseRateLimitStore } from './DatabaseRateLimitStore';
 
 describe.each(databaseKinds)('the rate-limit store on %s', (kind) => {
-  let database: TestDatabase;
-  let db: Kysely<Database>;
-  beforeAll(async () => {
-    database = await createTestDatabase(kind);
-    ({ db } = await openDatabase({ sqlitePath: '', ...database.options }));
-  });
-  afterAll(async () => {
-    await db?.destroy();
-    await database?.drop();
-  });
+  const db = openedTestDatabase(kind);
   afterEach(() => vi.restoreAllMocks());
 
   const hitAt = (store: DatabaseRateLimitStore, now: number, key: string, windowMs: number) => {
@@ -26,7 +14,7 @@ describe.each(databaseKinds)('the rate-limit store on %s', (kind) => {
   };
 
   it('counts hits in fixed windows per key, each key with its own window length', async () => {
-    const store = new DatabaseRateLimitStore(db);
+    const store = new DatabaseRateLimitStore(db());
     const start = 1_000_000;
     // [time after start, key, window, expected count, expected time left]
     const hits: [number, string, number, number, number][] = [
@@ -45,7 +33,7 @@ describe.each(databaseKinds)('the rate-limit store on %s', (kind) => {
   });
 
   it('shares its counts with another instance on the same database', async () => {
-    const [one, other] = [new DatabaseRateLimitStore(db), new DatabaseRateLimitStore(db)];
+    const [one, other] = [new DatabaseRateLimitStore(db()), new DatabaseRateLimitStore(db())];
     expect(await hitAt(one, 5_000_000, 'shared', 60_000)).toEqual({ current: 1, ttl: 60_000 });
     expect(await hitAt(other, 5_000_010, 'shared', 60_000)).toEqual({ current: 2, ttl: 59_990 });
   });
