@@ -406,6 +406,22 @@ describe('WalletController start and events', () => {
 });
 
 describe('WalletController selection', () => {
+  it('keeps the balances a refresh published while a wallet was being edited', async () => {
+    await ctl().init();
+    const edited = await ctl().createWallet();
+    const [fresh] = await KWalletService.instance.findList();
+    fresh.assets = [new KAssertDO({ kWalletDetailId: 'detail', kTokenId: 'token', balance: '1.5' })];
+    fresh.totalAsset = new Decimal(42);
+    runInAction(() => (ctl().walletList.value = [fresh]));
+    edited.isExpand = !edited.isExpand;
+    await ctl().updateWallet(edited);
+    const [shown] = ctl().walletList.value;
+    expect(shown.isExpand).toBe(edited.isExpand);
+    expect(shown.assets).toBe(fresh.assets);
+    expect(shown.totalAsset.toNumber()).toBe(42);
+    expect(ctl().curWallet.value?.assets).toBe(fresh.assets);
+  });
+
   it('keeps the stored selection when a wallet is updated after a switch', async () => {
     await ctl().init();
     const first = await ctl().createWallet();

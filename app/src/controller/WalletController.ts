@@ -299,6 +299,13 @@ export class WalletController {
       await this._walletService.updateWallet(wallet);
       // The list lives as long as the app: it keeps only the sealed values just written.
       wallet.dropSecrets();
+      // A refresh may have put a newer copy of the wallet in the list meanwhile (a fold tapped
+      // while the balances load): the edited record takes that copy's balances, not its own older ones.
+      const current = this.walletList.value.find((w) => w.id === wallet.id);
+      if (current && current !== wallet) {
+        wallet.assets = current.assets;
+        wallet.totalAsset = current.totalAsset;
+      }
       if (this.curWallet.value?.id === wallet.id) {
         this.curWallet.value = wallet;
         this.curWallet.refresh();
