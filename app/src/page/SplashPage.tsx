@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppController } from '@/controller/AppController';
 import { tr } from '@/config/LanguageConfig';
@@ -60,7 +60,9 @@ async function deviceAuthPassed(): Promise<boolean> {
 export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
   const [controller] = useState(() => AppController.instance);
 
-  useEffect(() => {
+  // Started once the splash is in the page, before the browser paints it: an effect would wait
+  // for that paint (a frame) before the start-up had begun.
+  useLayoutEffect(() => {
     let active = true;
     void (async () => {
       installPasswordVerify(WalletController.ins);
