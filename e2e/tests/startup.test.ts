@@ -174,9 +174,11 @@ test.describe('start-up', () => {
 
   test('a last-known list whose wallet is gone from the database gives way to the no-wallet screen once the database is read', async ({ page }) => {
     await storeDatabase(page);
-    // Left by a start before the wallet was deleted, as if its removal had not been written.
+    // Left by a start before the wallet was deleted, as if its removal had not been written. Put
+    // in place as the reload begins: the first page, still reading its empty database, would
+    // remove it (it keeps the list equal to the database's).
     const gone = { format: 1, selectedId: null, wallets: [{ id: 'gone', name: 'Gone wallet', unreadable: false, assets: [] }] };
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [LAST_KNOWN, JSON.stringify(gone)]);
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [LAST_KNOWN, JSON.stringify(gone)] as const);
     const worker = await holdDatabaseWorker(page);
     await page.reload();
     await expect(walletPage(page).getByTestId('wallet-row')).toHaveText('Gone wallet');
