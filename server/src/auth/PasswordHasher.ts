@@ -23,8 +23,8 @@ export interface HashPoolSize {
  * strong ones trades memory for passes (46 MiB t = 1, 19 MiB t = 2, 12 MiB t = 3, 9 MiB t = 4,
  * 7 MiB t = 5) at about the same work per hash. The running hashes share the last-level cache
  * with the event loop: on 15 cores with 32 MiB of it, three threads hashing 19 MiB each without
- * pause cut the requests a second of another route by a third, three of 7 MiB by an eighth,
- * while hashing half as fast again.
+ * pause cut the requests a second of another route by a third, three of 7 MiB by an eighth
+ * while they hashed about 1.7 times as many a second.
  */
 export const defaultArgon2: Argon2Parameters = { memoryCost: 7 * 1024, timeCost: 5, parallelism: 1 };
 
@@ -44,7 +44,7 @@ export function hashPoolOf(running: number, queued = HASH_QUEUE_ROOM): HashPoolS
  * take, hashes and the event loop's own work for each request alike: one thread hashes about
  * 130 times a second at `defaultArgon2`, so two answer twice the 100 sign-ins a second the
  * service is sized for; with three, 20 clients signing in without pause drove it past 300 a
- * second and took 40 % of another route's requests instead of 30 %.
+ * second and took about 40 % of another route's requests instead of 30 %.
  */
 export function defaultHashPool(): HashPoolSize {
   return hashPoolOf(Math.max(1, Math.floor(availableParallelism() / 6)));
