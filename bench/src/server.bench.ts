@@ -11,15 +11,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { PasswordHasher, defaultArgon2, startServer, type RunningServer, type ServerOptions } from '@kelvo/server';
+import { PasswordHasher, defaultArgon2, defaultHashPool, startServer, type RunningServer, type ServerOptions } from '@kelvo/server';
 
 const TARGET_RATIO = 0.7;
 const DURATION_S = 10;
 const SIGN_IN_TARGET = { requestsPerSecond: 100, p99Ms: 500 };
 const FLOOD_TARGET_MS = 500;
 const FLOOD_CONNECTIONS = 200;
-/** Rounds in which GET /coin runs alone and then during the sign-in load, DURATION_S in all on each side. */
-const COIN_ROUNDS = 2;
+/**
+ * Rounds in which GET /coin runs alone and then during the sign-in load, DURATION_S in all on
+ * each side: five short rounds rather than two long ones, so that a burst of other work on the
+ * shared machine falls on one round of five instead of half the measurement.
+ */
+const COIN_ROUNDS = 5;
 const loadChild = fileURLToPath(new URL('./loadChild.ts', import.meta.url));
 
 type Result = autocannon.Result;
@@ -188,8 +192,9 @@ async function signInLoad(server: RunningServer): Promise<string[]> {
     ...(coinRatio < TARGET_RATIO ? [`GET /coin during sign-in at ${coinRatio.toFixed(2)}x of alone`] : []),
   ];
   const { memoryCost, timeCost, parallelism } = defaultArgon2;
+  const pool = defaultHashPool();
   console.log(
-    `server POST /sign/in (20 connections from a child process, ${COIN_ROUNDS} rounds of ${DURATION_S / COIN_ROUNDS} s, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
+    `server POST /sign/in (20 connections from a child process, ${COIN_ROUNDS} rounds of ${DURATION_S / COIN_ROUNDS} s, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}, ${pool.running} hashing threads, ${pool.queued} may wait): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
       (problems.length ? `; ${problems.join(', ')}` : '; 0 errors, 0 non-2xx'),
   );
   console.log(

@@ -18,25 +18,36 @@ export interface HashPoolSize {
   queued: number;
 }
 
-/** OWASP's argon2id configuration: m = 19 MiB, t = 2, p = 1. */
-export const defaultArgon2: Argon2Parameters = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
+/**
+ * OWASP's argon2id configuration of least memory: m = 7 MiB, t = 5, p = 1. Its list of equally
+ * strong ones trades memory for passes (46 MiB t = 1, 19 MiB t = 2, 12 MiB t = 3, 9 MiB t = 4,
+ * 7 MiB t = 5) at about the same work per hash. The running hashes share the last-level cache
+ * with the event loop: on 15 cores with 32 MiB of it, three threads hashing 19 MiB each without
+ * pause cut the requests a second of another route by a third, three of 7 MiB by an eighth
+ * while they hashed about 1.7 times as many a second.
+ */
+export const defaultArgon2: Argon2Parameters = { memoryCost: 7 * 1024, timeCost: 5, parallelism: 1 };
 
-/** Rounds of hashes that may wait: a refusal comes at once rather than after a longer wait. */
-const QUEUE_ROUNDS = 8;
+/**
+ * Hashes that may wait, whatever the pool's size: room for a burst of a few dozen clients at
+ * once (the last waits about 0.1 s behind two threads); past it a refusal comes at once.
+ */
+export const HASH_QUEUE_ROOM = 32;
 
-/** `running` hashes at once, with a queue eight rounds deep (tens of milliseconds each round). */
-export function hashPoolOf(running: number): HashPoolSize {
-  return { running, queued: QUEUE_ROUNDS * running };
+/** `running` hashes at once, with room for `queued` more to wait. */
+export function hashPoolOf(running: number, queued = HASH_QUEUE_ROOM): HashPoolSize {
+  return { running, queued };
 }
 
 /**
- * A quarter of the cores. argon2id is bound by memory, not by cores: each hash sweeps 19 MiB,
- * so past a few at once they only share the memory bus and the last-level cache and each gets
- * slower (measured on 15 cores with 32 MiB of cache: 3 at once hash about as many per second
- * as 14), while the threads take the cores that the event loop and the database need.
+ * A sixth of the cores (two of 15). The pool bounds the share of the machine that sign-ins can
+ * take, hashes and the event loop's own work for each request alike: one thread hashes about
+ * 130 times a second at `defaultArgon2`, so two answer twice the 100 sign-ins a second the
+ * service is sized for; with three, 20 clients signing in without pause drove it past 300 a
+ * second and took about 40 % of another route's requests instead of 30 %.
  */
 export function defaultHashPool(): HashPoolSize {
-  return hashPoolOf(Math.max(1, Math.floor(availableParallelism() / 4)));
+  return hashPoolOf(Math.max(1, Math.floor(availableParallelism() / 6)));
 }
 
 export interface Verification {

@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
+import { hash } from '@node-rs/argon2';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/openDatabase';
@@ -13,6 +14,12 @@ function scryptHash(password: string, N = 1024, r = 8, p = 1): string {
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Hashes an account may hold from before the current cost: another scheme, or argon2id at another cost. */
+const earlierHashes: [string, (password: string) => Promise<string> | string][] = [
+  ['a scrypt', (password) => scryptHash(password)],
+  ['an argon2id (m = 19 MiB, t = 2)', (password) => hash(password, { memoryCost: 19456, timeCost: 2, parallelism: 1 })],
+];
+
 describe.each(databaseKinds)('password hashes of earlier accounts on %s', (kind) => {
   let database: TestDatabase;
   let db: Kysely<Database>;
@@ -25,7 +32,12 @@ describe.each(databaseKinds)('password hashes of earlier accounts on %s', (kind)
     client = await TestClient.start(database.options);
     db = (await openDatabase({ sqlitePath: '', ...database.options })).db;
     const now = Date.now();
-    await db.insertInto('account').values({ email: 'old@example.com', auxiliary_email: null, password_hash: scryptHash('old-password'), created_at: now, updated_at: now }).execute();
+    for (const [index, [, hashOf]] of earlierHashes.entries()) {
+      await db
+        .insertInto('account')
+        .values({ email: `old${index}@example.com`, auxiliary_email: null, password_hash: await hashOf('old-password'), created_at: now, updated_at: now })
+        .execute();
+    }
   });
   afterAll(async () => {
     await client?.close();
@@ -33,17 +45,20 @@ describe.each(databaseKinds)('password hashes of earlier accounts on %s', (kind)
     await database?.drop();
   });
 
-  it('keeps a scrypt hash through a wrong password and replaces it by argon2id at the next sign-in', async () => {
-    const before = await storedHash('old@example.com');
-    expect((await client.signIn('old@example.com', 'wrong-password')).code).toBe('E0009');
-    expect(await storedHash('old@example.com')).toBe(before);
+  it.each(earlierHashes.map(([scheme], index) => [scheme, `old${index}@example.com`]))(
+    'keeps %s hash through a wrong password and replaces it at the current cost at the next sign-in',
+    async (_scheme, email) => {
+      const before = await storedHash(email);
+      expect((await client.signIn(email, 'wrong-password')).code).toBe('E0009');
+      expect(await storedHash(email)).toBe(before);
 
-    expect((await client.signIn('old@example.com', 'old-password')).code).toBe('0');
-    const after = await storedHash('old@example.com');
-    expect(after).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
-    expect((await client.signIn('old@example.com', 'old-password')).code).toBe('0');
-    expect(await storedHash('old@example.com')).toBe(after);
-  });
+      expect((await client.signIn(email, 'old-password')).code).toBe('0');
+      const after = await storedHash(email);
+      expect(after).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
+      expect((await client.signIn(email, 'old-password')).code).toBe('0');
+      expect(await storedHash(email)).toBe(after);
+    },
+  );
 
   it('stores new passwords as argon2id, never in clear', async () => {
     await client.signUp('new@example.com', 'new-password');

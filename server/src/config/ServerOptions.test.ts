@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HASH_QUEUE_ROOM, defaultArgon2, defaultHashPool } from '../auth/PasswordHasher';
 import { optionsFromEnv } from './optionsFromEnv';
 import { resolveOptions } from './ServerOptions';
 
@@ -20,6 +21,14 @@ describe('resolveOptions', () => {
 
   it('refuses argon2 parameters the library cannot run', () => {
     expect(() => resolveOptions({ smtp, argon2: { memoryCost: 4, timeCost: 2, parallelism: 1 } })).toThrow(/argon2/);
+  });
+
+  it.each([
+    { running: 0, queued: 32 },
+    { running: 1.5, queued: 32 },
+    { running: 2, queued: -1 },
+  ])('refuses the hash pool %j', (hashPool) => {
+    expect(() => resolveOptions({ smtp, hashPool })).toThrow(/hash pool/);
   });
 
   it('allows no browser origin outside development mode unless configured', () => {
@@ -61,12 +70,26 @@ describe('optionsFromEnv', () => {
       port: 4000,
       databaseUrl: 'postgres://u@127.0.0.1/db',
       devMode: true,
-      argon2: { memoryCost: 65536, timeCost: 2, parallelism: 1 },
+      argon2: { memoryCost: 65536, timeCost: defaultArgon2.timeCost, parallelism: 1 },
       trustProxy: 1,
       rateLimits: { signInPerEmail: { max: 3, windowSeconds: 60 } },
       smtp: { host: 'mail.example.com', port: 587, from: 'no-reply@mail.example.com' },
       corsOrigins: ['http://a.example', 'http://b.example'],
     });
+  });
+
+  it.each([
+    [{}, undefined, undefined],
+    [{ ARGON2_MEMORY_KIB: '', ARGON2_PASSES: '', HASH_POOL_SIZE: '', HASH_QUEUE_SIZE: '' }, undefined, undefined],
+    [{ ARGON2_PASSES: '3' }, { ...defaultArgon2, timeCost: 3 }, undefined],
+    [{ ARGON2_MEMORY_KIB: '19456', ARGON2_PASSES: '2' }, { memoryCost: 19456, timeCost: 2, parallelism: 1 }, undefined],
+    [{ HASH_POOL_SIZE: '4' }, undefined, { running: 4, queued: HASH_QUEUE_ROOM }],
+    [{ HASH_QUEUE_SIZE: '0' }, undefined, { running: defaultHashPool().running, queued: 0 }],
+    [{ HASH_POOL_SIZE: '1', HASH_QUEUE_SIZE: '100' }, undefined, { running: 1, queued: 100 }],
+  ])('reads the hashing settings %j, each alone keeping the others default', (env, argon2, hashPool) => {
+    const options = optionsFromEnv(env);
+    expect(options.argon2).toEqual(argon2);
+    expect(options.hashPool).toEqual(hashPool);
   });
 
   it.each([

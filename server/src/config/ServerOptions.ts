@@ -146,11 +146,18 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     throw new Error('SMTP_HOST is required outside development mode (e-mail codes must reach their users)');
   }
   assertArgon2(resolved.argon2);
+  assertHashPool(resolved.hashPool);
   return resolved;
 }
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function assertHashPool({ running, queued }: HashPoolSize): void {
+  if (!Number.isInteger(running) || running < 1 || !Number.isInteger(queued) || queued < 0) {
+    throw new Error(`expected a hash pool of at least 1 thread and a queue of 0 or more, got ${running} and ${queued}`);
+  }
 }
 
 function assertArgon2({ memoryCost, timeCost, parallelism }: Argon2Parameters): void {

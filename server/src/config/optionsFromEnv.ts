@@ -1,12 +1,24 @@
-import { hashPoolOf, type HashPoolSize } from '../auth/PasswordHasher';
+import { defaultArgon2, defaultHashPool, type Argon2Parameters, type HashPoolSize } from '../auth/PasswordHasher';
 import { parseExtraChains } from './ChainTable';
 import type { RateLimit, RateLimits, ServerOptions, TrustProxy } from './ServerOptions';
 
 type Env = Record<string, string | undefined>;
 
-function hashPoolFromEnv(env: Env): HashPoolSize {
-  const pool = hashPoolOf(integer(env, 'HASH_POOL_SIZE')!);
-  return { ...pool, queued: integer(env, 'HASH_QUEUE_SIZE') ?? pool.queued };
+/** Either cost setting alone keeps the other default. */
+function argon2FromEnv(env: Env): Argon2Parameters | undefined {
+  const memoryCost = integer(env, 'ARGON2_MEMORY_KIB');
+  const timeCost = integer(env, 'ARGON2_PASSES');
+  if (memoryCost === undefined && timeCost === undefined) return undefined;
+  return { ...defaultArgon2, memoryCost: memoryCost ?? defaultArgon2.memoryCost, timeCost: timeCost ?? defaultArgon2.timeCost };
+}
+
+/** The pool's size and its queue's room are set apart; either alone keeps the other default. */
+function hashPoolFromEnv(env: Env): HashPoolSize | undefined {
+  const running = integer(env, 'HASH_POOL_SIZE');
+  const queued = integer(env, 'HASH_QUEUE_SIZE');
+  if (running === undefined && queued === undefined) return undefined;
+  const pool = defaultHashPool();
+  return { running: running ?? pool.running, queued: queued ?? pool.queued };
 }
 
 const rateLimitVariables: Record<keyof RateLimits, string> = {
@@ -47,10 +59,8 @@ export function optionsFromEnv(env: Env): ServerOptions {
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL'),
     recentLoginSeconds: integer(env, 'RECENT_LOGIN_SECONDS'),
-    argon2: env.ARGON2_MEMORY_KIB || env.ARGON2_PASSES
-      ? { memoryCost: integer(env, 'ARGON2_MEMORY_KIB') ?? 19 * 1024, timeCost: integer(env, 'ARGON2_PASSES') ?? 2, parallelism: 1 }
-      : undefined,
-    hashPool: env.HASH_POOL_SIZE ? hashPoolFromEnv(env) : undefined,
+    argon2: argon2FromEnv(env),
+    hashPool: hashPoolFromEnv(env),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS'),
     maxConnections: integer(env, 'MAX_CONNECTIONS'),
     rateLimits,
