@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase } from '@/dao/AppDatabase';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KTokenDO } from '@/dao/do/KTokenDO';
 import type { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KTokenRepository } from '@/repository/KTokenRepository';
@@ -56,14 +55,5 @@ describe('KAssertService.findAssertList', () => {
       ['4', 'DAI'],
       ['5', 'WBTC'],
     ]);
-  });
-
-  it('yields the balances read while they are still being stored, and when they cannot be', async () => {
-    const write = vi.spyOn(AppDatabase.instance.kAssertDao, 'addList');
-    write.mockReturnValueOnce(new Promise<void>(() => undefined));
-    expect((await KAssertService.instance.findAssertList(details, '1'))[0].balance).toBe('2000000000000000000');
-    write.mockRejectedValueOnce(new Error('disk full'));
-    expect((await KAssertService.instance.findAssertList(details, 'btc'))[0].balance).toBe('50000000');
-    write.mockRestore();
   });
 });

@@ -128,16 +128,15 @@ export class KAssertService extends BaseService {
   }
 
   /**
-   * Stores every balance read, without holding up the list the balances are shown in (a failed
-   * write is logged: the balances stay fresh, only the next start shows older last-known ones);
-   * offline, an unread balance becomes the last one read, marked `balanceStale`. Online an unread
-   * balance stays unread: a service that fails must not pass an old figure for a fresh one.
+   * Stores every balance read; offline, an unread balance becomes the last one read, marked
+   * `balanceStale`. Online an unread balance stays unread: a service that fails must not pass
+   * an old figure for a fresh one.
    */
   private async _keepLastKnown(entries: readonly KAssertDO[]): Promise<void> {
     const dao = AppDatabase.instance.kAssertDao;
     const read = entries.filter((entry) => !entry.balanceUnread);
     for (const entry of read) entry.id = `${entry.kWalletDetailId}:${entry.kTokenId}`;
-    void dao.addList(read).catch((error: unknown) => LogUtil.e(`the balances read could not be stored: ${error}`));
+    await dao.addList(read);
     const unread = entries.filter((entry) => entry.balanceUnread);
     if (unread.length === 0 || (await Platform.services.connectivity.isConnected())) return;
     const stored = await dao.findByDetailIds([...new Set(unread.map((entry) => entry.kWalletDetailId!))]);
