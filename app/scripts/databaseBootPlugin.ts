@@ -4,6 +4,7 @@ import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
 import { databaseBoot } from './databaseBoot.js';
 
 const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
+const wasmFile = /(^|\/)sqlite3-[\w-]+\.wasm$/;
 /** The screen a first start shows (see SplashPage), which the boot script fetches on such a start. */
 const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
 
@@ -34,8 +35,11 @@ export function databaseBootPlugin(): Plugin {
       base = config.base;
     },
     generateBundle(_options, bundle) {
-      const worker = Object.keys(bundle).find((name) => workerFile.test(name));
-      if (!worker) throw new Error(`no built file matches ${workerFile}`);
+      const [worker, wasm] = [workerFile, wasmFile].map((pattern) => {
+        const name = Object.keys(bundle).find((file) => pattern.test(file));
+        if (!name) throw new Error(`no built file matches ${pattern}`);
+        return name;
+      });
       const page = bundle['index.html'] as Rolldown.OutputAsset | undefined;
       if (!page) return;
       const screen = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(firstScreen)));
@@ -43,7 +47,7 @@ export function databaseBootPlugin(): Plugin {
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
       const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
       const files = [...filesOf(bundle, screen.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
-      const source = `(${databaseBoot.toString()})(self, ${[base + worker, OPFS_POOL.directory, files].map((arg) => JSON.stringify(arg)).join(', ')});\n`;
+      const source = `(${databaseBoot.toString()})(self, ${[base + worker, base + wasm, OPFS_POOL.directory, files].map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       const html = String(page.source);

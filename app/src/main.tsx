@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/kit/AppRoot';
+import { AppController } from '@/controller/AppController';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { AppSettings } from '@/kit/settings/AppSettings';
 import { LanguageConfig } from '@/config/LanguageConfig';
@@ -32,8 +33,9 @@ async function _runApp(): Promise<void> {
     LanguageConfig.deviceLocale(Platform.services.deviceLanguage()),
   ).catch(() => undefined);
   TokenInterceptor.onLoginExpired = returnHome;
-  // The offline copy downloads every file of the app: only once the first screen's own are asked for.
-  const onHandOver = import.meta.env.PROD ? registerServiceWorker : undefined;
+  // The offline copy downloads every file of the app: only once the first screen is in place and
+  // the start-up's reads are done, which it would otherwise slow down.
+  const onHandOver = import.meta.env.PROD ? () => void AppController.instance.settled().then(registerServiceWorker) : undefined;
   void Navigator.instance.push(() => <SplashPage onHandOver={onHandOver} />);
   await stylesheetsReady();
   createRoot(document.getElementById('root')!).render(<AppRoot />);

@@ -95,6 +95,8 @@ describe('AppController.init', () => {
   it('on a first start (no database file yet) completes without the database, which the stored state then reads once', async () => {
     recorder.state.databaseStored = false;
     await AppController.instance.init();
+    // Nothing stored is read: what waits for the start-up's work need not wait.
+    await AppController.instance.settled();
     expect(recorder.state.stages).toEqual(expect.arrayContaining(['user:end', 'payPassword:end']));
     expect(recorder.state.stages.filter((s) => /database|wallet|chainProviders|exchangeRates|tokens/.test(s))).toEqual([]);
     expect(AppController.instance.storedRead).toBe(false);
@@ -200,6 +202,18 @@ describe('AppController.init with the last-known wallet list stored', () => {
     // Every wallet deleted: nothing is left to draw at the next start.
     controller.walletList.value = [];
     await vi.waitFor(() => expect(settings.values.has(PrefKeys.lastKnownWallets)).toBe(false));
+  });
+
+  it('settles once the database list is read and the first fresh load has landed, not when the stored list is drawn', async () => {
+    startWith({ [PrefKeys.lastKnownWallets]: stored }, [new KWalletDO({ id: 'w1', name: 'New name' })]);
+    await AppController.instance.init();
+    let settled = false;
+    const settling = AppController.instance.settled().then(() => (settled = true));
+    await vi.waitFor(() => expect(recorder.state.release).toBeDefined());
+    expect(settled).toBe(false);
+    recorder.state.release!();
+    await settling;
+    expect(recorder.state.stages.slice(-2)).toEqual(['refresh:start', 'refresh:end']);
   });
 
   it.each([

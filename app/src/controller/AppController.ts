@@ -81,6 +81,16 @@ export class AppController {
   /** Settles once the start-up's services have started and the first fresh load of the balances is done. */
   started: Promise<void> = Promise.resolve();
 
+  /**
+   * Settles once the start-up's own work is done: the stored state read (when it is being read)
+   * and the first fresh load of the balances landed or failed; at once where nothing stored is
+   * read. Work that would compete with the start for the network and the disk waits for it.
+   */
+  async settled(): Promise<void> {
+    await this._stored;
+    await this.started.catch(() => undefined);
+  }
+
   /** True once `readStored` has settled. */
   storedRead = false;
 
