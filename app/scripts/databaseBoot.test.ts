@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseBoot, type DatabaseBootScope } from './databaseBoot';
 
 const files = ['/assets/NoWalletPage-a.js', '/assets/NoWalletPage-b.css'];
+const startUpFiles = ['/assets/startUp-c.js', '/assets/MainPage-d.js', '/assets/startUp-e.css'];
 
 /** Runs the boot program to its end against a private file system whose lookup of the pool's directory does `lookup`. */
 async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {}) {
@@ -30,7 +31,7 @@ async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {
     createElement: () => ({}),
     head: { appendChild: (link: { rel: string; as?: string; href: string }) => links.push({ ...link }) },
   });
-  await databaseBoot(scope, '/assets/database.worker-x.js', '.opfs-sahpool', files);
+  await databaseBoot(scope, '/assets/database.worker-x.js', '.opfs-sahpool', files, startUpFiles);
   expect(looked).toEqual(['.opfs-sahpool']);
   return { workers, links, scope };
 }
@@ -38,20 +39,24 @@ async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {
 describe('databaseBoot', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('starts the database Worker where the pool exists, and fetches no first-screen code', async () => {
+  it('starts the database Worker where the pool exists, and fetches the start-up\'s code and styles, not the first screen\'s', async () => {
     const { workers, links, scope } = await boot(async () => ({}));
     expect(workers).toEqual([{ url: '/assets/database.worker-x.js', options: { type: 'module', name: 'database' } }]);
     expect(scope.kelvoDatabaseBoot?.worker).toBeDefined();
-    expect(links).toEqual([]);
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: startUpFiles[0] },
+      { rel: 'modulepreload', href: startUpFiles[1] },
+      { rel: 'stylesheet', href: startUpFiles[2] },
+    ]);
   });
 
-  it('on a first start (no pool) starts no Worker and fetches the no-wallet screen\'s code and styles', async () => {
+  it('on a first start (no pool) starts no Worker and fetches the no-wallet screen\'s code and styles, not the start-up\'s', async () => {
     const { workers, links, scope } = await boot(() => Promise.reject(new DOMException('missing', 'NotFoundError')));
     expect(workers).toEqual([]);
     expect(scope.kelvoDatabaseBoot?.worker).toBeUndefined();
     expect(links).toEqual([
       { rel: 'modulepreload', href: files[0] },
-      { rel: 'preload', as: 'style', href: files[1] },
+      { rel: 'stylesheet', href: files[1] },
     ]);
   });
 

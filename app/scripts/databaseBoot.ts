@@ -4,40 +4,46 @@ export interface DatabaseBootScope {
 }
 
 /**
- * The boot script's whole program, written into its own file with the built Worker's address and
- * the OPFS pool's directory. It is serialised with `toString()`, so it must not reference anything
- * outside its own body.
+ * The boot script's whole program, written into its own file with the built Worker's address,
+ * the OPFS pool's directory and the files of the two kinds of start. It is serialised with
+ * `toString()`, so it must not reference anything outside its own body.
  *
  * Where the origin already holds a database (the pool's directory exists), it starts the database
  * Worker at once, so the Worker's script, its wasm engine and the pool load while the app's own
- * code is still arriving; the app takes that Worker (earlyDatabaseWorker). A first visit has no
- * wallet to read and draws its first screen, the no-wallet screen, without the database: it
- * fetches that screen's code (`firstScreenFiles`) beside the app's own instead. Settles once it
- * has done either (or found it can tell neither).
+ * code is still arriving (the app takes that Worker: earlyDatabaseWorker), and fetches the
+ * start-up's code (`storedStartFiles`) beside the app's own. A first visit has no wallet to read
+ * and draws its first screen, the no-wallet screen, without the database or the start-up's code:
+ * it fetches that screen's code (`firstScreenFiles`) instead. Stylesheets are linked rather than
+ * only fetched, so the app's own loading of them finds them in place. Settles once it has done
+ * either (or found it can tell neither).
  */
 export function databaseBoot(
   scope: DatabaseBootScope,
   workerUrl: string,
   poolDirectory: string,
   firstScreenFiles: readonly string[],
+  storedStartFiles: readonly string[],
 ): Promise<void> {
   const boot = (scope.kelvoDatabaseBoot ??= {});
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return Promise.resolve();
-  const startWorker = () => {
-    if (!boot.taken) boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
-  };
-  const preloadFirstScreen = (error: unknown) => {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) return;
-    for (const href of firstScreenFiles) {
+  const fetchFiles = (files: readonly string[]) => {
+    for (const href of files) {
       const link = document.createElement('link');
-      if (href.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' });
-      else link.rel = 'modulepreload';
+      link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
       link.href = href;
       document.head.appendChild(link);
     }
   };
+  const startWorker = () => {
+    if (boot.taken) return;
+    boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
+    fetchFiles(storedStartFiles);
+  };
+  const firstStart = (error: unknown) => {
+    if (error instanceof DOMException && error.name === 'NotFoundError') fetchFiles(firstScreenFiles);
+  };
   return navigator.storage
     .getDirectory()
     .then((root) => root.getDirectoryHandle(poolDirectory))
-    .then(startWorker, preloadFirstScreen);
+    .then(startWorker, firstStart);
 }

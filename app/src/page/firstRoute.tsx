@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { LanguageConfig } from '@/config/LanguageConfig';
+import { AppSettings, PrefKeys } from '@/kit/settings/AppSettings';
+import { ThemeState } from '@/kit/theme/ThemeState';
+import { Platform } from '@/platform/Platform';
+import { SplashPage } from '@/page/SplashPage';
+
+/** The name of the app's database file (AppDatabase.fileName), asked about without loading the database's code. */
+export const DATABASE_FILE = 'app_database.db';
+
+/**
+ * The route the app starts on. A first start (the device holds no database yet, so no wallet)
+ * whose settings ask for no device authentication at start begins on the no-wallet screen, in
+ * the stored theme and language, with the rest of the start-up run behind it once it is drawn:
+ * its first screen waits for none of the start-up's code. Every other start, and any start
+ * whose settings cannot be read, begins on the splash, which runs the start-up first.
+ * `onHandOver` is told once the first screen has been asked for.
+ */
+export async function firstRoute(onHandOver?: () => void): Promise<() => ReactNode> {
+  const splash = () => {
+    // The start-up's code starts loading now, before the splash is drawn.
+    void import('@/page/startUp').catch(() => undefined);
+    return () => <SplashPage onHandOver={onHandOver} />;
+  };
+  try {
+    const [store, stored] = await Promise.all([AppSettings.load(), Platform.services.databaseFactory.mayExist(DATABASE_FILE)]);
+    if (stored || store.getBool(PrefKeys.openDeviceAuth)) return splash();
+    ThemeState.instance.load(store);
+    const locale = LanguageConfig.startPair(store.getString(PrefKeys.language), Platform.services.deviceLanguage()).second;
+    const [{ NoWalletPage }] = await Promise.all([import('@/page/wallet/NoWalletPage'), LanguageConfig.updateLocale(locale)]);
+    onHandOver?.();
+    return () => <NoWalletPage />;
+  } catch {
+    return splash();
+  }
+}

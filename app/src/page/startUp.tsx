@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '@/config/LanguageConfig';
+import { AppController } from '@/controller/AppController';
+import { DeviceAuthController } from '@/controller/DeviceAuthController';
+import { WalletController } from '@/controller/WalletController';
+import { AppDatabase } from '@/dao/AppDatabase';
+import { afterFirstFrame } from '@/kit/afterFirstFrame';
+import { LogUtil } from '@/kit/log/LogUtil';
+import { Navigator } from '@/kit/navigation/Navigator';
+import { Platform } from '@/platform/Platform';
+import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
+import { MainPage } from '@/page/MainPage';
+import { installPasswordVerify } from '@/page/dialog/installPasswordVerify';
+import { returnHome } from '@/page/returnHome';
+import styles from './SplashPage.module.css';
+
+// The start-up's code, apart from the first screens': a first start draws the no-wallet screen
+// without it, and every other start loads it while the splash is drawn.
+
+const initialised = new WeakMap<AppController, Promise<void>>();
+
+/**
+ * The start-up's first part (AppController.init), once per controller, with what it needs in
+ * place: the pay-password sheet for the wallet controller's checks and the way home after an
+ * expired login. A stored database opens first, in parallel with the rest (its Worker already
+ * started by the page's boot script); start-up awaits this same open and reports its failure.
+ */
+export function initOnce(controller = AppController.instance): Promise<void> {
+  let started = initialised.get(controller);
+  if (!started) {
+    installPasswordVerify(WalletController.ins);
+    TokenInterceptor.onLoginExpired = returnHome;
+    void AppDatabase.instance
+      .mayExist()
+      .then((stored) => (stored ? AppDatabase.instance.init() : undefined))
+      .catch(() => undefined);
+    started = controller.init();
+    initialised.set(controller, started);
+  }
+  return started;
+}
+
+/** The stored state, read behind a first screen drawn before the start-up had run. */
+export async function readStoredOnce(): Promise<void> {
+  await initOnce();
+  await AppController.instance.readStored();
+}
+
+/**
+ * The no-wallet screen, its code loaded first: drawn as a page that suspends, React would hold
+ * the screen back for its throttle of revealed content (300 ms) after the code had arrived.
+ */
+async function noWalletScreen(): Promise<() => ReactNode> {
+  const { NoWalletPage } = await import('@/page/wallet/NoWalletPage');
+  return () => <NoWalletPage />;
+}
+
+/**
+ * The home drawn from the last-known list gives way to the no-wallet screen when the database,
+ * once read, holds no wallet (all deleted meanwhile) or could not be read.
+ */
+async function noWalletOnceRead(controller: AppController): Promise<void> {
+  await controller.readStored();
+  if (WalletController.ins.walletList.value.length === 0) void Navigator.instance.clearTo(await noWalletScreen());
+}
+
+/**
+ * Device authentication, or the pay password when the device cannot answer; a failing check
+ * counts as a refusal: the app must not open unguarded.
+ */
+async function deviceAuthPassed(): Promise<boolean> {
+  try {
+    return await DeviceAuthController.ins.tryAuth(() => WalletController.ins.openPasswordVerify());
+  } catch (error) {
+    LogUtil.e(`start-up authentication failed: ${error}`);
+    return false;
+  }
+}
+
+/**
+ * The splash's start-up: device authentication when switched on (the pay password in its place
+ * when the device cannot answer; refusing both ends the app), then the main screen when a wallet
+ * exists (drawn from the last-known list, when one is stored, before the database has been read),
+ * else the no-wallet screen, in place of the splash. `onHandOver` is told once the first screen
+ * has been asked for; nothing is shown once `active` says the splash has gone.
+ */
+export async function runStartUp(onHandOver: (() => void) | undefined, active: () => boolean): Promise<void> {
+  const controller = AppController.instance;
+  // The start-up waits mostly on the device's stores: it runs while the first frame is drawn.
+  const started = initOnce(controller);
+  await afterFirstFrame();
+  await started;
+  const passed = await deviceAuthPassed();
+  if (!active()) return;
+  if (!passed) {
+    Platform.services.lifecycle.exit(0);
+    return;
+  }
+  const hasWallet = WalletController.ins.walletList.value.length > 0;
+  const firstScreen = hasWallet ? () => <MainPage /> : await noWalletScreen();
+  if (!active()) return;
+  const lastKnown = controller.showingLastKnown;
+  void Navigator.instance.replace(firstScreen);
+  onHandOver?.();
+  if (lastKnown) await noWalletOnceRead(controller);
+}
+
+/** What the splash says while the start-up waits: that another tab holds the wallet's database. */
+export const StartUpNotice = observer(function StartUpNotice() {
+  return AppDatabase.instance.waitingForLock ? (
+    <p className={styles.notice} role="status">
+      {tr('wallet_open_elsewhere')}
+    </p>
+  ) : null;
+});
