@@ -11,9 +11,11 @@ const outDir = join(appDir, 'public', 'asset', 'images');
 
 /**
  * The install icons: the logo at the sizes browsers ask for, and the full-bleed drawing (whose
- * own size is the 512 maskable icon) at the size iOS uses for the home screen.
+ * own size is the 512 maskable icon) at the size iOS uses for the home screen; and the page's own
+ * icon at the size a tab or bookmark shows (a page load fetches it beside the first screen).
  */
 const iconRenders = [
+  { source: 'logo.svg', target: 'icon_48.png', width: 48 },
   { source: 'logo.svg', target: 'icon_192.png', width: 192 },
   { source: 'logo.svg', target: 'icon_512.png', width: 512 },
   { source: 'icon_maskable.svg', target: 'apple_touch_icon.png', width: 180 },
