@@ -23,9 +23,10 @@ async function _runApp(): Promise<void> {
   ).catch(() => undefined);
   // The offline copy downloads every file of the app: only once the first screen's own are asked for.
   const onHandOver = import.meta.env.PROD ? registerServiceWorker : undefined;
-  const [route] = await Promise.all([firstRoute(onHandOver), stylesheetsReady()]);
-  void Navigator.instance.push(route);
+  const [first] = await Promise.all([firstRoute(onHandOver), stylesheetsReady()]);
+  void Navigator.instance.push(first.route);
   createRoot(document.getElementById('root')!).render(<AppRoot />);
+  first.shown?.();
 }
 
 void _runApp();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
@@ -11,8 +11,9 @@ import { SplashPage } from '@/page/SplashPage';
 import { NoWalletPage } from '@/page/wallet/NoWalletPage';
 import { DATABASE_FILE, firstRoute } from './firstRoute';
 
-// The splash's start-up is not under test here: only which screen comes first, and in what.
-vi.mock('@/page/startUp', () => ({}));
+// The start-up itself is not under test here: only which screen comes first, and in what.
+const startUp = vi.hoisted(() => ({ homeAtOnce: vi.fn() }));
+vi.mock('@/page/startUp', () => startUp);
 
 interface Start {
   settings?: Record<string, string>;
@@ -32,10 +33,12 @@ async function start({ settings = {}, language = 'en-US', databaseMayExist = fal
   Platform.install(platform);
   const handedOver = vi.fn();
   const route = await firstRoute(handedOver);
-  return { screen: (route() as ReactElement).type, handedOver, asked, platform };
+  return { screen: (route.route() as ReactElement).type, handedOver, asked, platform };
 }
 
 describe('firstRoute', () => {
+  beforeEach(() => startUp.homeAtOnce.mockReset().mockResolvedValue(undefined));
+
   afterEach(async () => {
     AppSettings.reset();
     ThemeState.reset();
@@ -70,6 +73,19 @@ describe('firstRoute', () => {
     expect(LanguageConfig.locale?.toString()).toBe(expected.language);
     expect(ThemeState.instance.isDark).toBe(expected.dark);
     expect(platform.systemBarStyle).toBe(expected.bars);
+  });
+
+  it('begins on the home where the start-up can draw it at once, and says what is to follow it', async () => {
+    const Home = () => null;
+    const shown = vi.fn();
+    startUp.homeAtOnce.mockResolvedValue({ route: () => <Home />, shown });
+    const platform = nodePlatform({ settings: { last_known_wallets: '{}' } });
+    platform.databaseFactory.mayExist = async () => true;
+    Platform.install(platform);
+    const first = await firstRoute();
+    expect((first.route() as ReactElement).type).toBe(Home);
+    expect(first.shown).toBe(shown);
+    expect(startUp.homeAtOnce.mock.calls[0][0].getString('last_known_wallets')).toBe('{}');
   });
 
   it('follows the system theme afterwards when no choice is stored', async () => {

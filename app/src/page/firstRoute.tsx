@@ -8,28 +8,36 @@ import { SplashPage } from '@/page/SplashPage';
 /** The name of the app's database file (AppDatabase.fileName), asked about without loading the database's code. */
 export const DATABASE_FILE = 'app_database.db';
 
+/** The app's first route, and what is to be told once it is in place. */
+export interface FirstScreen {
+  route: () => ReactNode;
+  shown?: () => void;
+}
+
 /**
  * The route the app starts on. A first start (the device holds no database yet, so no wallet)
  * whose settings ask for no device authentication at start begins on the no-wallet screen, in
  * the stored theme and language, with the rest of the start-up run behind it once it is drawn:
- * its first screen waits for none of the start-up's code. Every other start, and any start
- * whose settings cannot be read, begins on the splash, which runs the start-up first.
- * `onHandOver` is told once the first screen has been asked for.
+ * its first screen waits for none of the start-up's code. A start that can draw the home from
+ * the last-known wallet list begins on the home (see homeAtOnce). Every other start, and any start
+ * whose settings cannot be read, begins on the splash, which runs the start-up first; meanwhile
+ * the page shows its own. `onHandOver` is told once the first screen has been asked for.
  */
-export async function firstRoute(onHandOver?: () => void): Promise<() => ReactNode> {
+export async function firstRoute(onHandOver?: () => void): Promise<FirstScreen> {
   const splash = () => {
     // The start-up's code starts loading now, before the splash is drawn.
     void import('@/page/startUp').catch(() => undefined);
-    return () => <SplashPage onHandOver={onHandOver} />;
+    return { route: () => <SplashPage onHandOver={onHandOver} /> };
   };
   try {
     const [store, stored] = await Promise.all([AppSettings.load(), Platform.services.databaseFactory.mayExist(DATABASE_FILE)]);
-    if (stored || store.getBool(PrefKeys.openDeviceAuth)) return splash();
+    if (stored) return (await (await import('@/page/startUp')).homeAtOnce(store, onHandOver)) ?? splash();
+    if (store.getBool(PrefKeys.openDeviceAuth)) return splash();
     ThemeState.instance.load(store);
     const locale = LanguageConfig.startPair(store.getString(PrefKeys.language), Platform.services.deviceLanguage()).second;
     const [{ NoWalletPage }] = await Promise.all([import('@/page/wallet/NoWalletPage'), LanguageConfig.updateLocale(locale)]);
     onHandOver?.();
-    return () => <NoWalletPage />;
+    return { route: () => <NoWalletPage /> };
   } catch {
     return splash();
   }

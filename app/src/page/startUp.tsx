@@ -1,13 +1,17 @@
 import type { ReactNode } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@/config/LanguageConfig';
 import { AppController } from '@/controller/AppController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
+import { parseSnapshot } from '@/controller/WalletListSnapshot';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { afterFirstFrame } from '@/kit/afterFirstFrame';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Navigator } from '@/kit/navigation/Navigator';
+import { PrefKeys } from '@/kit/settings/AppSettings';
+import type { Prefs } from '@/kit/settings/Prefs';
 import { Platform } from '@/platform/Platform';
 import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
 import { MainPage } from '@/page/MainPage';
@@ -78,32 +82,78 @@ async function deviceAuthPassed(): Promise<boolean> {
   }
 }
 
+/** Where the start-up leads: the first screen, or none when device authentication was refused. */
+export interface StartedScreen {
+  route?: () => ReactNode;
+  /** The home shows the last-known list, which the database, once read, may leave empty. */
+  lastKnown: boolean;
+}
+
+const screens = new WeakMap<AppController, Promise<StartedScreen>>();
+
 /**
- * The splash's start-up: device authentication when switched on (the pay password in its place
- * when the device cannot answer; refusing both ends the app), then the main screen when a wallet
- * exists (drawn from the last-known list, when one is stored, before the database has been read),
- * else the no-wallet screen, in place of the splash. `onHandOver` is told once the first screen
+ * The start-up up to its first screen, once per controller: the start-up's first part, then
+ * device authentication when switched on (the pay password in its place when the device cannot
+ * answer), then the main screen when a wallet exists (drawn from the last-known list, when one is
+ * stored, before the database has been read), else the no-wallet screen.
+ */
+function startedScreen(controller: AppController): Promise<StartedScreen> {
+  let screen = screens.get(controller);
+  if (!screen) {
+    screen = (async () => {
+      await initOnce(controller);
+      if (!(await deviceAuthPassed())) return { lastKnown: false };
+      const hasWallet = WalletController.ins.walletList.value.length > 0;
+      const route = hasWallet ? () => <MainPage /> : await noWalletScreen();
+      return { route, lastKnown: controller.showingLastKnown };
+    })();
+    screens.set(controller, screen);
+  }
+  return screen;
+}
+
+/** Once the first screen is in: `onHandOver` is told, and a home drawn from the last-known list follows the database. */
+async function shown({ lastKnown }: StartedScreen, onHandOver: (() => void) | undefined): Promise<void> {
+  onHandOver?.();
+  if (lastKnown) await noWalletOnceRead(AppController.instance);
+}
+
+/**
+ * The splash's start-up (see startedScreen): its first screen in place of the splash, or the end
+ * of the app when device authentication was refused. `onHandOver` is told once the first screen
  * has been asked for; nothing is shown once `active` says the splash has gone.
  */
 export async function runStartUp(onHandOver: (() => void) | undefined, active: () => boolean): Promise<void> {
-  const controller = AppController.instance;
   // The start-up waits mostly on the device's stores: it runs while the first frame is drawn.
-  const started = initOnce(controller);
+  const started = startedScreen(AppController.instance);
   await afterFirstFrame();
-  await started;
-  const passed = await deviceAuthPassed();
+  const screen = await started;
   if (!active()) return;
-  if (!passed) {
+  if (!screen.route) {
     Platform.services.lifecycle.exit(0);
     return;
   }
-  const hasWallet = WalletController.ins.walletList.value.length > 0;
-  const firstScreen = hasWallet ? () => <MainPage /> : await noWalletScreen();
-  if (!active()) return;
-  const lastKnown = controller.showingLastKnown;
-  void Navigator.instance.replace(firstScreen);
-  onHandOver?.();
-  if (lastKnown) await noWalletOnceRead(controller);
+  void Navigator.instance.replace(screen.route);
+  await shown(screen, onHandOver);
+}
+
+/**
+ * The home as the app's first screen, with no splash drawn before it, where the settings hold a
+ * last-known wallet list to draw it from and ask no device authentication at start: what
+ * `shown` is then to be told once it is in. None where the start-up is to be waited for on the
+ * splash (no list, or another tab holding the database, which the splash says).
+ */
+export async function homeAtOnce(
+  store: Prefs,
+  onHandOver: (() => void) | undefined,
+): Promise<{ route: () => ReactNode; shown: () => void } | undefined> {
+  if (store.getBool(PrefKeys.openDeviceAuth) || !parseSnapshot(store.getString(PrefKeys.lastKnownWallets))) return undefined;
+  const lockWait = when(() => AppDatabase.instance.waitingForLock);
+  const screen = await Promise.race([startedScreen(AppController.instance), lockWait.then(() => undefined)]);
+  lockWait.cancel();
+  const route = screen?.route;
+  if (!screen || !route || !screen.lastKnown) return undefined;
+  return { route, shown: () => void shown(screen, onHandOver) };
 }
 
 /** What the splash says while the start-up waits: that another tab holds the wallet's database. */
