@@ -7,10 +7,11 @@ interface ElementTiming extends PerformanceEntry {
 
 /**
  * Settles once the image marked `elementtiming={name}` has been shown on screen, as the browser's
- * Element Timing tells it, or after the next frame where the browser does not tell; `failed` (the
- * image cannot be shown) settles it too.
+ * Element Timing tells it, or after the next frame where the browser does not tell; `shown` is a
+ * promise about the image (its decoding) whose rejection means it cannot be shown, which settles
+ * this too.
  */
-export function whenPresented(name: string, failed: Promise<unknown>): Promise<void> {
+export function whenPresented(name: string, shown: Promise<unknown>): Promise<void> {
   if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return afterFirstFrame();
   return new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
@@ -19,9 +20,12 @@ export function whenPresented(name: string, failed: Promise<unknown>): Promise<v
       resolve();
     });
     observer.observe({ type: 'element', buffered: true });
-    void failed.catch(() => undefined).then(() => {
-      observer.disconnect();
-      resolve();
-    });
+    shown.then(
+      () => undefined,
+      () => {
+        observer.disconnect();
+        resolve();
+      },
+    );
   });
 }
