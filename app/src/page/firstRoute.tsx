@@ -29,6 +29,9 @@ export async function firstRoute(onHandOver?: () => void): Promise<FirstScreen> 
     void import('@/page/startUp').catch(() => undefined);
     return { route: () => <SplashPage onHandOver={onHandOver} /> };
   };
+  // Where the page's boot script has found a database and started its Worker, the start-up's code
+  // (fetched beside the app's own) opens it at once, while the settings are read.
+  if (globalThis.kelvoDatabaseBoot?.worker) void import('@/page/startUp').then((startUp) => startUp.openStoredDatabase(), () => undefined);
   try {
     const [store, stored] = await Promise.all([AppSettings.load(), Platform.services.databaseFactory.mayExist(DATABASE_FILE)]);
     if (stored) return (await (await import('@/page/startUp')).homeAtOnce(store, onHandOver)) ?? splash();

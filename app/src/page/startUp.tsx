@@ -35,14 +35,22 @@ export function initOnce(controller = AppController.instance): Promise<void> {
   if (!started) {
     installPasswordVerify(WalletController.ins);
     TokenInterceptor.onLoginExpired = returnHome;
-    void AppDatabase.instance
-      .mayExist()
-      .then((stored) => (stored ? AppDatabase.instance.init() : undefined))
-      .catch(() => undefined);
+    openStoredDatabase();
     started = controller.init();
     initialised.set(controller, started);
   }
   return started;
+}
+
+/**
+ * Opens a stored database (none on a first start); later calls share the first open, which
+ * start-up awaits and whose failure it reports. Called as soon as this code has arrived.
+ */
+export function openStoredDatabase(): void {
+  void AppDatabase.instance
+    .mayExist()
+    .then((stored) => (stored ? AppDatabase.instance.init() : undefined))
+    .catch(() => undefined);
 }
 
 /** The stored state, read behind a first screen drawn before the start-up had run. */
