@@ -1,7 +1,9 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** The built files sent compressed, by extension, with their content types. */
@@ -9,8 +11,11 @@ const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/
 /** Below this a file gains less from compression than its headers cost. */
 const MIN_BYTES = 1024;
 
-function brotli(source: string | Uint8Array): Buffer {
-  return brotliCompressSync(source, {
+const compress = promisify(brotliCompress);
+
+/** Compressed on the thread pool, so the files of a build compress in parallel. */
+function brotli(source: string | Uint8Array): Promise<Buffer> {
+  return compress(source, {
     params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: source.length },
   });
 }
@@ -63,12 +68,15 @@ export function precompressPlugin(): Plugin {
   return {
     name: 'kelvo:precompress',
     enforce: 'post',
-    writeBundle(options, bundle) {
-      if (!options.dir) return;
-      for (const [fileName, output] of Object.entries(bundle)) {
+    async writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      const copies = Object.entries(bundle).map(([fileName, output]) => {
         const source = output.type === 'chunk' ? output.code : output.source;
-        if (TYPES[extname(fileName)] && source.length >= MIN_BYTES) writeFileSync(join(options.dir, `${fileName}.br`), brotli(source));
-      }
+        if (!TYPES[extname(fileName)] || source.length < MIN_BYTES) return undefined;
+        return brotli(source).then((compressed) => writeFile(join(dir, `${fileName}.br`), compressed));
+      });
+      await Promise.all(copies);
     },
     configurePreviewServer(server) {
       const dir = resolve(server.config.root, server.config.build.outDir);
