@@ -1,4 +1,6 @@
-import { useLayoutEffect, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '@/config/LanguageConfig';
 import { AssetUtil } from '@/kit/AssetUtil';
 import { LogUtil } from '@/kit/log/LogUtil';
 import styles from './SplashPage.module.css';
@@ -9,17 +11,17 @@ import styles from './SplashPage.module.css';
  * screen in place of this one. While another tab holds the wallet's database, it says so and
  * waits. `onHandOver` is told once the first screen has been asked for.
  */
-export function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
-  const [Notice, setNotice] = useState<ComponentType | null>(null);
+export const SplashPage = observer(function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
+  const [startUp, setStartUp] = useState<typeof import('@/page/startUp')>();
 
   // Started once the splash is in the page, before the browser paints it: an effect would wait
   // for that paint (a frame) before the start-up had begun.
   useLayoutEffect(() => {
     let active = true;
-    void import('@/page/startUp').then((startUp) => {
+    void import('@/page/startUp').then((loaded) => {
       if (!active) return;
-      setNotice(() => startUp.StartUpNotice);
-      return startUp.runStartUp(onHandOver, () => active);
+      setStartUp(loaded);
+      return loaded.runStartUp(onHandOver, () => active);
     }).catch((error: unknown) => LogUtil.e(`start-up failed: ${error}`));
     return () => {
       active = false;
@@ -30,7 +32,11 @@ export function SplashPage({ onHandOver }: { onHandOver?: () => void }) {
     <div className={styles.splash} data-testid="splash">
       <img className={styles.logo} src={AssetUtil.image('logo.png')} alt="" />
       <span className={styles.spinner} role="progressbar" />
-      {Notice ? <Notice /> : null}
+      {startUp?.waitingForLock() ? (
+        <p className={styles.notice} role="status">
+          {tr('wallet_open_elsewhere')}
+        </p>
+      ) : null}
     </div>
   );
-}
+});

@@ -8,6 +8,15 @@ import { SplashPage } from '@/page/SplashPage';
 /** The name of the app's database file (AppDatabase.fileName), asked about without loading the database's code. */
 export const DATABASE_FILE = 'app_database.db';
 
+/**
+ * The no-wallet screen, its code loaded first: drawn as a page that suspends, React would hold
+ * the screen back for its throttle of revealed content (300 ms) after the code had arrived.
+ */
+export async function noWalletScreen(): Promise<() => ReactNode> {
+  const { NoWalletPage } = await import('@/page/wallet/NoWalletPage');
+  return () => <NoWalletPage />;
+}
+
 /** The app's first route, and what is to be told once it is in place. */
 export interface FirstScreen {
   route: () => ReactNode;
@@ -38,9 +47,9 @@ export async function firstRoute(onHandOver?: () => void): Promise<FirstScreen> 
     if (store.getBool(PrefKeys.openDeviceAuth)) return splash();
     ThemeState.instance.load(store);
     const locale = LanguageConfig.startPair(store.getString(PrefKeys.language), Platform.services.deviceLanguage()).second;
-    const [{ NoWalletPage }] = await Promise.all([import('@/page/wallet/NoWalletPage'), LanguageConfig.updateLocale(locale)]);
+    const [route] = await Promise.all([noWalletScreen(), LanguageConfig.updateLocale(locale)]);
     onHandOver?.();
-    return { route: () => <NoWalletPage /> };
+    return { route };
   } catch {
     return splash();
   }

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import { when } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { tr } from '@/config/LanguageConfig';
 import { AppController } from '@/controller/AppController';
 import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
@@ -17,7 +15,7 @@ import { TokenInterceptor } from '@/repository/backend/TokenInterceptor';
 import { MainPage } from '@/page/MainPage';
 import { installPasswordVerify } from '@/page/dialog/installPasswordVerify';
 import { returnHome } from '@/page/returnHome';
-import styles from './SplashPage.module.css';
+import { noWalletScreen } from '@/page/firstRoute';
 
 // The start-up's code, apart from the first screens': a first start draws the no-wallet screen
 // without it, and every other start loads it while the splash is drawn.
@@ -57,15 +55,6 @@ export function openStoredDatabase(): void {
 export async function readStoredOnce(): Promise<void> {
   await initOnce();
   await AppController.instance.readStored();
-}
-
-/**
- * The no-wallet screen, its code loaded first: drawn as a page that suspends, React would hold
- * the screen back for its throttle of revealed content (300 ms) after the code had arrived.
- */
-async function noWalletScreen(): Promise<() => ReactNode> {
-  const { NoWalletPage } = await import('@/page/wallet/NoWalletPage');
-  return () => <NoWalletPage />;
 }
 
 /**
@@ -164,11 +153,7 @@ export async function homeAtOnce(
   return { route, shown: () => void shown(screen, onHandOver) };
 }
 
-/** What the splash says while the start-up waits: that another tab holds the wallet's database. */
-export const StartUpNotice = observer(function StartUpNotice() {
-  return AppDatabase.instance.waitingForLock ? (
-    <p className={styles.notice} role="status">
-      {tr('wallet_open_elsewhere')}
-    </p>
-  ) : null;
-});
+/** Whether another tab holds the wallet's database, which the splash then says while it waits. */
+export function waitingForLock(): boolean {
+  return AppDatabase.instance.waitingForLock;
+}
