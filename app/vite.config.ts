@@ -7,6 +7,7 @@ import { productionSettingsPlugin } from './scripts/productionSettingsPlugin.js'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 import { databaseBootPlugin } from './scripts/databaseBootPlugin.js';
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
+import { precompressPlugin } from './scripts/precompressPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -43,7 +44,7 @@ const harnessConfig = (): UserConfig => ({
 });
 
 const appConfig = {
-  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), firstPaintPlugin(), databaseBootPlugin(), serviceWorkerPlugin()],
+  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), firstPaintPlugin(), databaseBootPlugin(), serviceWorkerPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },

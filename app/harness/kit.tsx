@@ -1,7 +1,6 @@
 // Drives the kit's view components in a real browser: a page frame with buttons that open
 // a bottom sheet holding a text field and a confirmation dialog.
 import { createRoot } from 'react-dom/client';
-import { runInAction } from 'mobx';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import { Locale } from '@/config/Locale';
 import { WidgetHelper } from '@/common/WidgetHelper';
@@ -12,7 +11,7 @@ import { CommonScaffold } from '@/kit/view/CommonScaffold';
 import { TextController } from '@/kit/view/TextController';
 import { WidgetUtil } from '@/kit/view/WidgetUtil';
 import { ConfirmDialog } from '@/page/dialog/ConfirmDialog';
-import { AppService } from '@/service/AppService';
+import { ThemeState } from '@/kit/theme/ThemeState';
 import { Platform } from '@/platform/Platform';
 import { webPlatform } from '@/platform/web/webPlatform';
 import '@/global.css';
@@ -55,7 +54,7 @@ function HarnessPage() {
 
 Platform.install(webPlatform());
 LanguageConfig.updateLocale(new Locale('en', 'US'));
-runInAction(() => (AppService.instance.themeMode = params.get('dark') === '1' ? 'dark' : 'light'));
+ThemeState.instance.setMode(params.get('dark') === '1' ? 'dark' : 'light');
 void Navigator.instance.push(() => <HarnessPage />);
 Object.assign(window, { kitResults: results });
 createRoot(document.getElementById('root')!).render(<AppRoot />);

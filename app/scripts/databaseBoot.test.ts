@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseBoot, type DatabaseBootScope } from './databaseBoot';
 
 const files = ['/assets/NoWalletPage-a.js', '/assets/NoWalletPage-b.css'];
+const startUpFiles = ['/assets/startUp-c.js', '/assets/MainPage-d.js', '/assets/startUp-e.css'];
 
 interface Started {
   url: string;
@@ -55,7 +56,7 @@ async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {
     createElement: () => ({}),
     head: { appendChild: (link: { rel: string; as?: string; href: string }) => links.push({ ...link }) },
   });
-  await databaseBoot(scope, '/assets/database.worker-x.js', '/assets/sqlite3-x.wasm', '.opfs-sahpool', files);
+  await databaseBoot(scope, '/assets/database.worker-x.js', '/assets/sqlite3-x.wasm', '.opfs-sahpool', files, startUpFiles);
   expect(looked).toEqual(['.opfs-sahpool']);
   return { workers, links, scope, fetched };
 }
@@ -73,7 +74,7 @@ async function drain(stream: ReadableStream<Uint8Array> | undefined): Promise<nu
 describe('databaseBoot', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('starts the database Worker where the pool exists, hands it the wasm as it downloads, and fetches no first-screen code', async () => {
+  it('starts the database Worker where the pool exists, hands it the wasm as it downloads, and fetches the start-up\'s code and styles, not the first screen\'s', async () => {
     const { workers, links, scope, fetched } = await boot(async () => ({}));
     expect(workers.map(({ url, options }) => ({ url, options }))).toEqual([{ url: '/assets/database.worker-x.js', options: { type: 'module', name: 'database' } }]);
     const [{ message, transfer }] = workers[0].messages;
@@ -82,7 +83,11 @@ describe('databaseBoot', () => {
     expect(await drain(message.wasm)).toEqual([0, 97, 115, 109]);
     expect(fetched).toEqual(['/assets/sqlite3-x.wasm']);
     expect(scope.kelvoDatabaseBoot?.worker).toBeDefined();
-    expect(links).toEqual([]);
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: startUpFiles[0] },
+      { rel: 'modulepreload', href: startUpFiles[1] },
+      { rel: 'stylesheet', href: startUpFiles[2] },
+    ]);
   });
 
   it.each([
@@ -99,13 +104,13 @@ describe('databaseBoot', () => {
     expect(fetched).toEqual([]);
   });
 
-  it('on a first start (no pool) starts no Worker and fetches the no-wallet screen\'s code and styles', async () => {
+  it('on a first start (no pool) starts no Worker and fetches the no-wallet screen\'s code and styles, not the start-up\'s', async () => {
     const { workers, links, scope } = await boot(() => Promise.reject(new DOMException('missing', 'NotFoundError')));
     expect(workers).toEqual([]);
     expect(scope.kelvoDatabaseBoot?.worker).toBeUndefined();
     expect(links).toEqual([
       { rel: 'modulepreload', href: files[0] },
-      { rel: 'preload', as: 'style', href: files[1] },
+      { rel: 'stylesheet', href: files[1] },
     ]);
   });
 

@@ -5,17 +5,19 @@ export interface DatabaseBootScope {
 
 /**
  * The boot script's whole program, written into its own file with the built Worker's and wasm's
- * addresses and the OPFS pool's directory. It is serialised with `toString()`, so it must not
- * reference anything outside its own body.
+ * addresses, the OPFS pool's directory and the files of the two kinds of start. It is serialised
+ * with `toString()`, so it must not reference anything outside its own body.
  *
  * Where the origin already holds a database (the pool's directory exists), it starts the database
  * Worker at once, so the Worker's script, its wasm engine and the pool load while the app's own
- * code is still arriving; the app takes that Worker (earlyDatabaseWorker). When the page's files
- * come from the network (no service worker serves it) and streams can be handed to a Worker, the
- * engine's wasm downloads from here beside the Worker's script, and streams to the Worker, which
- * compiles it as it arrives; otherwise the Worker fetches it itself. A first visit has no wallet
- * to read and draws its first screen, the no-wallet screen, without the database: it fetches that
- * screen's code (`firstScreenFiles`) beside the app's own instead. Settles once it has done
+ * code is still arriving (the app takes that Worker: earlyDatabaseWorker), and fetches the
+ * start-up's code (`storedStartFiles`) beside the app's own. When the page's files come from the
+ * network (no service worker serves it) and streams can be handed to a Worker, the engine's wasm
+ * downloads from here beside the Worker's script, and streams to the Worker, which compiles it as
+ * it arrives; otherwise the Worker fetches it itself. A first visit has no wallet to read and
+ * draws its first screen, the no-wallet screen, without the database or the start-up's code: it
+ * fetches that screen's code (`firstScreenFiles`) instead. Stylesheets are linked rather than
+ * only fetched, so the app's own loading of them finds them in place. Settles once it has done
  * either (or found it can tell neither).
  */
 export function databaseBoot(
@@ -24,6 +26,7 @@ export function databaseBoot(
   wasmUrl: string,
   poolDirectory: string,
   firstScreenFiles: readonly string[],
+  storedStartFiles: readonly string[],
 ): Promise<void> {
   const boot = (scope.kelvoDatabaseBoot ??= {});
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return Promise.resolve();
@@ -47,6 +50,14 @@ export function databaseBoot(
       .catch((error: unknown) => writable.abort(error).catch(() => undefined));
     return readable;
   };
+  const fetchFiles = (files: readonly string[]) => {
+    for (const href of files) {
+      const link = document.createElement('link');
+      link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
   const startWorker = () => {
     if (boot.taken) return;
     const worker = new Worker(workerUrl, { type: 'module', name: 'database' });
@@ -56,19 +67,13 @@ export function databaseBoot(
       const wasm = download();
       worker.postMessage({ op: 'engine', wasm }, [wasm]);
     }
+    fetchFiles(storedStartFiles);
   };
-  const preloadFirstScreen = (error: unknown) => {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) return;
-    for (const href of firstScreenFiles) {
-      const link = document.createElement('link');
-      if (href.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' });
-      else link.rel = 'modulepreload';
-      link.href = href;
-      document.head.appendChild(link);
-    }
+  const firstStart = (error: unknown) => {
+    if (error instanceof DOMException && error.name === 'NotFoundError') fetchFiles(firstScreenFiles);
   };
   return navigator.storage
     .getDirectory()
     .then((root) => root.getDirectoryHandle(poolDirectory))
-    .then(startWorker, preloadFirstScreen);
+    .then(startWorker, firstStart);
 }

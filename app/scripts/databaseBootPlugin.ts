@@ -5,8 +5,10 @@ import { databaseBoot } from './databaseBoot.js';
 
 const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
 const wasmFile = /(^|\/)sqlite3-[\w-]+\.wasm$/;
-/** The screen a first start shows (see SplashPage), which the boot script fetches on such a start. */
+/** The screen a first start shows (see firstRoute), which the boot script fetches on such a start. */
 const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
+/** The start-up's code, which every other start loads beside the app's own (see SplashPage). */
+const storedStart = '/src/page/startUp.tsx';
 
 /** A chunk's own file, the chunks it imports statically and their stylesheets, each once. */
 function filesOf(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -42,12 +44,15 @@ export function databaseBootPlugin(): Plugin {
       });
       const page = bundle['index.html'] as Rolldown.OutputAsset | undefined;
       if (!page) return;
-      const screen = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(firstScreen)));
-      if (!screen) throw new Error(`no built chunk holds ${firstScreen}`);
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
       const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
-      const files = [...filesOf(bundle, screen.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
-      const source = `(${databaseBoot.toString()})(self, ${[base + worker, base + wasm, OPFS_POOL.directory, files].map((arg) => JSON.stringify(arg)).join(', ')});\n`;
+      const filesFor = (module: string) => {
+        const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(module)));
+        if (!chunk) throw new Error(`no built chunk holds ${module}`);
+        return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
+      };
+      const args = [base + worker, base + wasm, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
+      const source = `(${databaseBoot.toString()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       const html = String(page.source);

@@ -1,8 +1,8 @@
 // Size benchmark: the gzip size of what a page load downloads before its first screen, from a
 // production build of the app with its default build settings, for both kinds of start: a start
-// with a stored database (the app's scripts, the boot script, and the database Worker with its wasm
-// engine that the boot script starts) and a first start (the app's scripts, the boot script and the
-// no-wallet screen's files that it fetches instead). The JavaScript of the larger is the target;
+// with a stored database (the app's scripts, the boot script, the start-up's files and the
+// database Worker with its wasm engine that the boot script fetches and starts) and a first start
+// (the app's scripts, the boot script and the no-wallet screen's files that it fetches instead). The JavaScript of the larger is the target;
 // beside it the whole download, with the page, its stylesheets and the splash's logo. The build
 // also writes source maps without linking them (the scripts stay byte for byte the same), so the
 // figure comes with the sources that make up the initial JavaScript.
@@ -31,14 +31,15 @@ function pageFiles(html: string): string[] {
 
 const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
 
-/** What the page's boot script loads: the database Worker it may start, and the first screen's files it may fetch instead. */
-function bootFiles(outDir: string, files: readonly string[]): { boot: string; worker: string; firstScreen: string[] } {
+/** What the page's boot script loads: the database Worker it may start with the start-up's files, or the first screen's files instead. */
+function bootFiles(outDir: string, files: readonly string[]): { boot: string; worker: string; firstScreen: string[]; storedStart: string[] } {
   const boot = files.find((f) => /databaseBoot-[\w-]+\.js$/.test(f));
   if (!boot) throw new Error('the page loads no boot script');
-  const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\])\);\s*$/.exec(readFileSync(join(outDir, boot), 'utf8'));
-  if (!call) throw new Error(`the boot script ${boot} names no Worker and first screen`);
+  const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\]), (\[[^\]]*\])\);\s*$/.exec(readFileSync(join(outDir, boot), 'utf8'));
+  if (!call) throw new Error(`the boot script ${boot} names no Worker, first screen and start-up`);
   const siteFile = (path: string) => path.replace(/^\//, '');
-  return { boot, worker: siteFile(JSON.parse(call[1]) as string), firstScreen: (JSON.parse(call[2]) as string[]).map(siteFile) };
+  const list = (json: string) => (JSON.parse(json) as string[]).map(siteFile);
+  return { boot, worker: siteFile(JSON.parse(call[1]) as string), firstScreen: list(call[2]), storedStart: list(call[3]) };
 }
 
 /** The Worker's own file and the wasm engine it loads, as built beside it. */
@@ -62,7 +63,7 @@ export default async function run(): Promise<void> {
     const size = initialBundleSize(outDir);
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const files = pageFiles(html);
-    const { boot, worker, firstScreen } = bootFiles(outDir, files);
+    const { boot, worker, firstScreen, storedStart } = bootFiles(outDir, files);
     const database = workerFiles(outDir, worker);
     const sum = (list: readonly string[]) => list.reduce((total, f) => total + gzipped(join(outDir, f)), 0);
     const pageBytes = gzipped(join(outDir, 'index.html')) + sum(files.filter((f) => !/\.(?:js|css)$/.test(f)));
@@ -72,9 +73,9 @@ export default async function run(): Promise<void> {
     const starts = [
       {
         name: 'stored database',
-        js: size.js + bootBytes,
-        other: size.css + pageBytes + sum(database),
-        what: `the database Worker and wasm (${database.join(', ')})`,
+        js: size.js + bootBytes + js(storedStart),
+        other: size.css + css(storedStart) + pageBytes + sum(database),
+        what: `the start-up's ${storedStart.length} files, the database Worker and wasm (${database.join(', ')})`,
       },
       {
         name: 'first start',

@@ -1,7 +1,7 @@
 // Which sources a built script is made of, read from its source map: each generated character
 // belongs to the source of the mapping segment it falls in. Sources under node_modules count by
 // package, the app's own by file.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -45,7 +45,13 @@ type SourceTexts = Map<string, string[]>;
 
 /** Adds the generated text of the script at `path` to the texts of its sources. */
 function collect(path: string, parts: SourceTexts): void {
-  const code = readFileSync(path, 'utf8').split('\n');
+  const whole = readFileSync(path, 'utf8');
+  // The bundler's own runtime, in a chunk of its own where several chunks share it, has no map.
+  if (!existsSync(`${path}.map`)) {
+    parts.set('(bundler)', [...(parts.get('(bundler)') ?? []), whole]);
+    return;
+  }
+  const code = whole.split('\n');
   const map = JSON.parse(readFileSync(`${path}.map`, 'utf8')) as {
     sources: string[];
     mappings: string;
@@ -76,7 +82,7 @@ function collect(path: string, parts: SourceTexts): void {
 /**
  * The sources of the scripts at `paths` (each map beside its script, as `path.map`), largest gzip
  * share first. Each share is compressed alone, so the shares add up to more than the scripts' own
- * gzip size; generated code without a source (the bundler's own) counts as "(bundler)".
+ * gzip size; generated code without a source (the bundler's own, and a script without a map) counts as "(bundler)".
  */
 export function sourceSizes(paths: readonly string[]): SourceSize[] {
   const parts: SourceTexts = new Map();

@@ -46,7 +46,9 @@ test.describe('a start-up in Chinese', () => {
 
         await page.goto(process.env.APP_URL!);
         await expect.poll(() => held).toBe(1);
-        await expect(page.getByTestId('splash')).toBeVisible();
+        // The page's own splash, or the app's in its place: a first start draws no screen of its
+        // own before its first one.
+        await expect(page.locator('[data-testid="boot-splash"], [data-testid="splash"]')).toBeVisible();
         release();
 
         const screen = noWalletPage(page);

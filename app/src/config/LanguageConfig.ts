@@ -46,10 +46,15 @@ export class LanguageConfig {
     return LanguageConfig.localeList.find((p) => p.first === label) ?? LanguageConfig.localeList[0];
   }
 
+  /** The language a start shows: the stored choice, else the one a device language tag ("en-GB") picks. */
+  static startPair(stored: string | null, deviceTag: string): Pair<string, Locale> {
+    const [language = ''] = deviceTag.split(/[-_]/);
+    return LanguageConfig.pairOf(stored ? stored : LanguageConfig.labelForLanguage(language));
+  }
+
   /** The locale a device language tag ("en-GB") picks, before any stored choice is read. */
   static deviceLocale(tag: string): Locale {
-    const [language = ''] = tag.split(/[-_]/);
-    return LanguageConfig.pairOf(LanguageConfig.labelForLanguage(language)).second;
+    return LanguageConfig.startPair(null, tag).second;
   }
 
   static get locale(): Locale | undefined {

@@ -3,6 +3,7 @@ import type { Database } from '@/platform/database/Database';
 import { Platform } from '@/platform/Platform';
 import type { BaseDao } from './BaseDao';
 import { CachingDatabase } from './CachingDatabase';
+import { DATABASE_FILE } from './databaseFileName';
 import { ChainProviderDao } from './ChainProviderDao';
 import { KCounterpartyDao } from './KCounterpartyDao';
 import type { DataObject, DataObjectType } from './do/DataObject';
@@ -67,7 +68,7 @@ const daoOfType: ReadonlyArray<[string, keyof Daos]> = [
  * holds the file, `init()` waits and `waitingForLock` is true.
  */
 export class AppDatabase {
-  static readonly fileName = 'app_database.db';
+  static readonly fileName = DATABASE_FILE;
   static readonly version = 1 + schemaUpgrades.length;
 
   private static _instance: AppDatabase | undefined;

@@ -1,7 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ThemeConfig, themeVariables } from '@/config/ThemeConfig';
-import { AppService } from '@/service/AppService';
+import { ThemeState } from '@/kit/theme/ThemeState';
 import { Platform } from '@/platform/Platform';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { NavigatorView } from './navigation/NavigatorView';
@@ -14,7 +14,7 @@ import styles from './AppRoot.module.css';
  * covers the app (sent to the background) or leaves an empty page (the process ended).
  */
 export const AppRoot = observer(function AppRoot() {
-  const theme = ThemeConfig.of(AppService.instance.isDarkMode);
+  const theme = ThemeConfig.of(ThemeState.instance.isDark);
   const variables = themeVariables(theme);
 
   useEffect(() => {

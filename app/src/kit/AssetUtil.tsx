@@ -13,6 +13,8 @@ export interface AssetImageOptions {
   excludeFromSemantics?: boolean;
   /** Keeps the previous image on screen while a new name loads. */
   gaplessPlayback?: boolean;
+  /** Names the image for the browser's Element Timing (see AssetImage). */
+  timing?: string;
 }
 
 /** The image assets shipped with the app. */

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { BuildSettings, Env } from '@/config/Env';
 import { LanguageConfig } from '@/config/LanguageConfig';
 import type { ThemeMode } from '@/config/ThemeConfig';
+import { ThemeState } from '@/kit/theme/ThemeState';
 import type { Locale } from '@/config/Locale';
 import { DebugModelEnum, debugModelText } from '@/enum/DebugModelEnum';
 import { eventBus } from '@/common/event/EventBus';
@@ -28,22 +29,28 @@ export class AppService {
   static reset(): void {
     AppService._instance = undefined;
     AppSettings.reset();
+    ThemeState.reset();
   }
 
-  /** The user's choice; 'system' (nothing stored) follows the system's preference. */
-  themeMode: ThemeMode = 'system';
-  /** The system's preference, kept current while the app runs. */
-  systemDark = false;
   openDeviceAuth = false;
   language: Pair<string, Locale> = LanguageConfig.localeList[0];
   coinUnit: ExchangeRateEntity = ExchangeRateEntity.def;
   testModel: DebugModelEnum = DebugModelEnum.prod;
   hasGuide = true;
   serverHost: string = BuildSettings.serverHost;
-  private _stopSystemTheme: (() => void) | undefined = undefined;
 
   private constructor() {
-    makeAutoObservable<this, '_stopSystemTheme'>(this, { prefs: false, store: false, testModel: false, _stopSystemTheme: false }, { autoBind: true });
+    makeAutoObservable(this, { prefs: false, store: false, testModel: false }, { autoBind: true });
+  }
+
+  /** The user's choice; 'system' (nothing stored) follows the system's preference. */
+  get themeMode(): ThemeMode {
+    return ThemeState.instance.mode;
+  }
+
+  /** The system's preference, kept current while the app runs. */
+  get systemDark(): boolean {
+    return ThemeState.instance.systemDark;
   }
 
   /** The loaded settings store, or none before `preInit` obtained it. */
@@ -94,13 +101,12 @@ export class AppService {
   }
 
   get isDarkMode(): boolean {
-    return this.themeMode === 'system' ? this.systemDark : this.themeMode === 'dark';
+    return ThemeState.instance.isDark;
   }
 
   /** Applies the choice at once and keeps it; 'system' forgets any stored choice. */
   async changeThemeMode(mode: ThemeMode): Promise<void> {
-    runInAction(() => (this.themeMode = mode));
-    this._applySystemBarTheme();
+    ThemeState.instance.setMode(mode);
     if (mode === 'system') await this.store.remove(PrefKeys.isDarkMode);
     else await this.store.setBool(PrefKeys.isDarkMode, mode === 'dark');
   }
@@ -155,29 +161,15 @@ export class AppService {
   }
 
   private _initTheme(): void {
-    const stored = this.store.getBool(PrefKeys.isDarkMode);
-    this.themeMode = stored === null ? 'system' : stored ? 'dark' : 'light';
-    const system = Platform.services.colorScheme;
-    this.systemDark = system.dark;
-    this._stopSystemTheme?.();
-    this._stopSystemTheme = system.onChange((dark) => {
-      runInAction(() => (this.systemDark = dark));
-      this._applySystemBarTheme();
-    });
-    this._applySystemBarTheme();
+    ThemeState.instance.load(this.store);
     LogUtil.i(`_initTheme, isDarkMode: ${this.isDarkMode}`);
   }
 
-  private _applySystemBarTheme(): void {
-    Platform.services.setSystemBarStyle(this.isDarkMode ? 'light' : 'dark');
-  }
-
   private _initLanguage(): Promise<void> {
-    const stored = this.store.getString(PrefKeys.language);
-    const [language = '', country = ''] = Platform.services.deviceLanguage().split(/[-_]/);
-    const label = stored ? stored : LanguageConfig.labelForLanguage(language);
-    LogUtil.i(`_initLanguage, country: ${country}, language: ${language}, label: ${label}`);
-    return this.changeLanguage(LanguageConfig.pairOf(label));
+    const device = Platform.services.deviceLanguage();
+    const pair = LanguageConfig.startPair(this.store.getString(PrefKeys.language), device);
+    LogUtil.i(`_initLanguage, device: ${device}, label: ${pair.first}`);
+    return this.changeLanguage(pair);
   }
 
   private _initCoinUnit(): void {

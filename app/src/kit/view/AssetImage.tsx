@@ -10,10 +10,12 @@ export interface AssetImageProps {
   imageColor?: string;
   excludeFromSemantics?: boolean;
   gaplessPlayback?: boolean;
+  /** Names the image for the browser's Element Timing, which then reports when it is shown. */
+  timing?: string;
 }
 
 /** An asset image fitted inside its box; an empty name or a failed load leaves the empty box. */
-export function AssetImage({ name, width, height, imageColor, excludeFromSemantics, gaplessPlayback }: AssetImageProps) {
+export function AssetImage({ name, width, height, imageColor, excludeFromSemantics, gaplessPlayback, timing }: AssetImageProps) {
   const [failedUrl, setFailedUrl] = useState<string>();
   const url = name ? imageUrl(name) : '';
   const size = { width: width === undefined ? undefined : du(width), height: height === undefined ? undefined : du(height) };
@@ -39,6 +41,7 @@ export function AssetImage({ name, width, height, imageColor, excludeFromSemanti
       alt=""
       aria-hidden={excludeFromSemantics || undefined}
       data-asset={name}
+      {...(timing ? { elementtiming: timing } : {})}
       onError={() => setFailedUrl(url)}
     />
   );

@@ -2,7 +2,7 @@ import type { PlatformServices } from '@/platform/Platform';
 import { LocalStorageKeyValueStore } from '@/platform/settings/LocalStorageKeyValueStore';
 import { WebConnectivity } from '@/platform/connectivity/WebConnectivity';
 import { WorkerDatabaseFactory } from '@/platform/database/web/WorkerDatabaseFactory';
-import { IdbSecureKeyStore } from '@/platform/secureStore/IdbSecureKeyStore';
+import { LazySecureKeyStore } from '@/platform/secureStore/LazySecureKeyStore';
 import { LazyDeviceAuth } from '@/platform/deviceAuth/LazyDeviceAuth';
 import { WebAppLifecycle } from '@/platform/lifecycle/WebAppLifecycle';
 import { WebClipboard } from '@/platform/clipboard/WebClipboard';
@@ -19,7 +19,8 @@ export function webPlatform(): PlatformServices & { lifecycle: WebAppLifecycle }
   return {
     keyValueStore,
     databaseFactory: new WorkerDatabaseFactory(),
-    secureKeyStore: new IdbSecureKeyStore(),
+    // Its IndexedDB code loads with the first secret sealed or opened, which no start-up needs.
+    secureKeyStore: new LazySecureKeyStore(async () => new (await import('@/platform/secureStore/IdbSecureKeyStore')).IdbSecureKeyStore()),
     connectivity: new WebConnectivity(),
     deviceAuth: new LazyDeviceAuth(async () => new (await import('@/platform/deviceAuth/WebAuthnDeviceAuth')).WebAuthnDeviceAuth(keyValueStore)),
     lifecycle: new WebAppLifecycle(),

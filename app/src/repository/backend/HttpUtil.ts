@@ -151,7 +151,9 @@ export class HttpUtil {
 
   private static _create(): HttpClient {
     const client = new HttpClient();
-    client.use(new HttpFormatter());
+    // Exchanges are logged only where logging is on (LogUtil.enabled), which a production build
+    // never switches on: there the formatter is left out of the build.
+    if (import.meta.env.DEV) client.use(new HttpFormatter());
     client.use(TokenInterceptor);
     return client;
   }
