@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Plugin, Rolldown } from 'vite';
+import { minifySync, type Plugin, type Rolldown } from 'vite';
 import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
 import { databaseBoot } from './databaseBoot.js';
 
@@ -9,6 +9,13 @@ const wasmFile = /(^|\/)sqlite3-[\w-]+\.wasm$/;
 const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
 /** The start-up's code, which every other start loads beside the app's own (see SplashPage). */
 const storedStart = '/src/page/startUp.tsx';
+
+/** The boot program, minified: it is the page's first download, ahead of the app's own script. */
+function minifiedBoot(): string {
+  const { code, errors } = minifySync('databaseBoot.js', `export default ${databaseBoot.toString()}`);
+  if (errors.length) throw new Error(`the boot script does not minify: ${errors.map((error) => error.message).join('; ')}`);
+  return code.replace(/^export default /, '').replace(/;?\s*$/, '');
+}
 
 /** A chunk's own file, the chunks it imports statically and their stylesheets, each once. */
 function filesOf(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -52,7 +59,7 @@ export function databaseBootPlugin(): Plugin {
         return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
       };
       const args = [base + worker, base + wasm, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
-      const source = `(${databaseBoot.toString()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});\n`;
+      const source = `(${minifiedBoot()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       const html = String(page.source);
