@@ -4,7 +4,6 @@ import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
 import { databaseBoot } from './databaseBoot.js';
 
 const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
-const wasmFile = /(^|\/)sqlite3-[\w-]+\.wasm$/;
 /** The screen a first start shows (see firstRoute), which the boot script fetches on such a start. */
 const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
 /** The start-up's code, which every other start loads beside the app's own (see SplashPage). */
@@ -44,11 +43,8 @@ export function databaseBootPlugin(): Plugin {
       base = config.base;
     },
     generateBundle(_options, bundle) {
-      const [worker, wasm] = [workerFile, wasmFile].map((pattern) => {
-        const name = Object.keys(bundle).find((file) => pattern.test(file));
-        if (!name) throw new Error(`no built file matches ${pattern}`);
-        return name;
-      });
+      const worker = Object.keys(bundle).find((name) => workerFile.test(name));
+      if (!worker) throw new Error(`no built file matches ${workerFile}`);
       const page = bundle['index.html'] as Rolldown.OutputAsset | undefined;
       if (!page) return;
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
@@ -58,7 +54,7 @@ export function databaseBootPlugin(): Plugin {
         if (!chunk) throw new Error(`no built chunk holds ${module}`);
         return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
       };
-      const args = [base + worker, base + wasm, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
+      const args = [base + worker, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
       const source = `(${minifiedBoot()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });

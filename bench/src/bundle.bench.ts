@@ -35,7 +35,7 @@ const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
 function bootFiles(outDir: string, files: readonly string[]): { boot: string; worker: string; firstScreen: string[]; storedStart: string[] } {
   const boot = files.find((f) => /databaseBoot-[\w-]+\.js$/.test(f));
   if (!boot) throw new Error('the page loads no boot script');
-  const call = /\)\(self, ("[^"]+"), "[^"]+", "[^"]+", (\[[^\]]*\]), (\[[^\]]*\])\);\s*$/.exec(readFileSync(join(outDir, boot), 'utf8'));
+  const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\]), (\[[^\]]*\])\);\s*$/.exec(readFileSync(join(outDir, boot), 'utf8'));
   if (!call) throw new Error(`the boot script ${boot} names no Worker, first screen and start-up`);
   const siteFile = (path: string) => path.replace(/^\//, '');
   const list = (json: string) => (JSON.parse(json) as string[]).map(siteFile);

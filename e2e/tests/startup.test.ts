@@ -149,28 +149,6 @@ test.describe('start-up', () => {
     await expect(mineTab).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('when the page cannot download the database engine, its Worker fetches the engine itself and the stored wallet opens', async ({ page, context }) => {
-    await openFirstStart(page);
-    await createFirstWallet(page, PAY_PASSWORD);
-    const chip = walletPage(page).getByTestId('wallet-chip');
-    const name = (await chip.textContent())!;
-    await expect.poll(() => lastKnownNames(page)).toEqual([name]);
-    const wasm: string[] = [];
-    await context.route(/\.wasm(\?|$)/, (route) => {
-      wasm.push(route.request().url());
-      return wasm.length === 1 ? route.abort() : route.continue();
-    });
-    await page.reload();
-    await expect(walletPage(page).getByTestId('asset-row').first()).toBeVisible();
-    // The home drawn from the last-known list is inert until the database has been read; a
-    // database that cannot be read gives way to the no-wallet screen.
-    await expect(page.getByTestId('main-shell')).not.toHaveAttribute('inert');
-    await expect(page.getByTestId('balances-updating')).toHaveCount(0);
-    await expect(chip).toHaveText(name);
-    await expect(page.getByTestId('no-wallet-page')).toHaveCount(0);
-    expect(wasm).toHaveLength(2);
-  });
-
   test('a second tab draws the home from the last-known list and says the wallet is open in the first, until that one closes', async ({ context }) => {
     const first = await context.newPage();
     await openFirstStart(first);

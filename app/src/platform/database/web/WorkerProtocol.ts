@@ -15,15 +15,6 @@ export type WorkerCall = WorkerRequest extends infer R
     : never
   : never;
 
-/**
- * The start of the engine, sent before any call by the page's boot script, which started the
- * Worker early; with the engine's wasm as the page downloads it, when it does. Unanswered.
- */
-export interface WorkerEngineStart {
-  op: 'engine';
-  wasm?: ReadableStream<Uint8Array>;
-}
-
 /** The Worker's answer to one call, or its notice that another tab holds the database. */
 export type WorkerReply =
   | { id: number; ok: true; rows?: SqlRow[] }
