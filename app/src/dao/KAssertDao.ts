@@ -1,8 +1,7 @@
-import type { Database, SqlRow } from '@/platform/database/Database';
+import type { Database } from '@/platform/database/Database';
 import { ColumnTable } from './ColumnTable';
 import { KAssertDO, type KAssertFields } from './do/KAssertDO';
-import { KnownRows } from './KnownRows';
-import { SqliteDao } from './SqliteDao';
+import { KnownRowsDao } from './KnownRowsDao';
 import { SqlType } from './SqlType';
 
 const { text } = SqlType;
@@ -17,19 +16,17 @@ export const kAssertColumns = new ColumnTable<KAssertFields>([
 ]);
 
 /** The last balance read of each chain account and token (`k_assert`), kept for offline starts. */
-export class KAssertDao extends SqliteDao<KAssertDO> {
-  /** Every refresh stores every balance, and most are what the table already holds: those are not written again. */
-  private readonly _known = new KnownRows(kAssertColumns);
-
+export class KAssertDao extends KnownRowsDao<KAssertDO, KAssertFields> {
   constructor(db: Database) {
-    super(db, kAssertColumns.mapping('k_assert', 'SELECT * FROM k_assert', KAssertDO));
+    super(db, kAssertColumns, kAssertColumns.mapping('k_assert', 'SELECT * FROM k_assert', KAssertDO));
   }
 
-  /** Stores the balances, each in place of the last one of its account and token. */
+  /**
+   * Stores the balances, each in place of the last one of its account and token. Every refresh
+   * stores every balance, and most are what the table already holds: those are not written again.
+   */
   async addList(entries: readonly KAssertDO[]): Promise<void> {
-    const changed = this._known.changed(entries);
-    await this.addAll(changed);
-    this._known.remember(changed);
+    await this.addChanged(entries);
   }
 
   /** The last balances of these chain accounts. */
@@ -37,27 +34,5 @@ export class KAssertDao extends SqliteDao<KAssertDO> {
     if (detailIds.length === 0) return [];
     const marks = detailIds.map((_, i) => `?${i + 1}`).join(', ');
     return this.queryList(`SELECT * FROM k_assert WHERE kwallet_detail_id IN (${marks})`, detailIds);
-  }
-
-  override async add(record: KAssertDO): Promise<void> {
-    this._known.forget(record);
-    await super.add(record);
-  }
-
-  override async update(record: KAssertDO): Promise<void> {
-    this._known.forget(record);
-    await super.update(record);
-  }
-
-  override async del(record: KAssertDO): Promise<void> {
-    this._known.forget(record);
-    await super.del(record);
-  }
-
-  /** Every row read is what the table holds. */
-  protected override async fromRows(rows: readonly SqlRow[]): Promise<KAssertDO[]> {
-    const records = await super.fromRows(rows);
-    this._known.remember(records);
-    return records;
   }
 }

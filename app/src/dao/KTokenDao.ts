@@ -1,8 +1,7 @@
-import type { Database, SqlRow } from '@/platform/database/Database';
+import type { Database } from '@/platform/database/Database';
 import { ColumnTable } from './ColumnTable';
 import { KTokenDO, type KTokenFields } from './do/KTokenDO';
-import { KnownRows } from './KnownRows';
-import { SqliteDao } from './SqliteDao';
+import { KnownRowsDao } from './KnownRowsDao';
 import { SqlType } from './SqlType';
 
 const { text, int } = SqlType;
@@ -20,12 +19,9 @@ export const kTokenColumns = new ColumnTable<KTokenFields>([
 ]);
 
 /** The token catalogue with the user's show/hide choice (`k_token`); `findAll` gives the shown tokens. */
-export class KTokenDao extends SqliteDao<KTokenDO> {
-  /** Every start stores the catalogue fetched, which is mostly the one the table holds: that is not written again. */
-  private readonly _known = new KnownRows(kTokenColumns);
-
+export class KTokenDao extends KnownRowsDao<KTokenDO, KTokenFields> {
   constructor(db: Database) {
-    super(db, kTokenColumns.mapping('k_token', 'SELECT * FROM k_token WHERE is_show = 1', KTokenDO));
+    super(db, kTokenColumns, kTokenColumns.mapping('k_token', 'SELECT * FROM k_token WHERE is_show = 1', KTokenDO));
   }
 
   findByChainId(chainId: string): Promise<KTokenDO[]> {
@@ -40,32 +36,11 @@ export class KTokenDao extends SqliteDao<KTokenDO> {
     return this.queryList('SELECT * FROM k_token');
   }
 
-  /** Inserts every token, replacing on conflict, in one transaction; tokens stored as they are and an empty list write nothing. */
+  /**
+   * Inserts every token, replacing on conflict, in one transaction; tokens stored as they are and
+   * an empty list write nothing (every start stores the catalogue fetched, mostly the one held).
+   */
   async addList(tokens: readonly KTokenDO[]): Promise<void> {
-    const changed = this._known.changed(tokens);
-    await this.addAll(changed);
-    this._known.remember(changed);
-  }
-
-  override async add(record: KTokenDO): Promise<void> {
-    this._known.forget(record);
-    await super.add(record);
-  }
-
-  override async update(record: KTokenDO): Promise<void> {
-    this._known.forget(record);
-    await super.update(record);
-  }
-
-  override async del(record: KTokenDO): Promise<void> {
-    this._known.forget(record);
-    await super.del(record);
-  }
-
-  /** Every row read is what the table holds. */
-  protected override async fromRows(rows: readonly SqlRow[]): Promise<KTokenDO[]> {
-    const records = await super.fromRows(rows);
-    this._known.remember(records);
-    return records;
+    await this.addChanged(tokens);
   }
 }
