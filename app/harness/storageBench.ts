@@ -5,6 +5,7 @@ import { AppController } from '@/controller/AppController';
 import { WalletController } from '@/controller/WalletController';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
+import { KTokenDao } from '@/dao/KTokenDao';
 import { KWalletDetailDO } from '@/dao/do/KWalletDetailDO';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import type { Database, SqlStatement, SqlValue } from '@/platform/database/Database';
@@ -84,8 +85,10 @@ const statement = (sql: string, params: SqlValue[]): SqlStatement => ({ sql, par
 const cases: Record<string, Case> = {
   tokens: {
     async dao(database) {
-      await database.kTokenDao.addList(tokens);
-      return (await database.kTokenDao.findAllIncludeHidden()).length;
+      // A DAO of its own, as a start has: the app's own knows the rows it wrote before the table was emptied behind it.
+      const dao = new KTokenDao(database.database);
+      await dao.addList(tokens);
+      return (await dao.findAllIncludeHidden()).length;
     },
     async bare(db) {
       await db.batch(

@@ -153,7 +153,7 @@ export class HttpUtil {
     const client = new HttpClient();
     // Exchanges are logged only where logging is on (LogUtil.enabled), which a production build
     // never switches on: there the formatter is left out of the build.
-    if (import.meta.env.DEV) client.use(new HttpFormatter());
+    if (import.meta.env?.DEV) client.use(new HttpFormatter());
     client.use(TokenInterceptor);
     return client;
   }
