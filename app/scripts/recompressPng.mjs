@@ -40,7 +40,7 @@ const paeth = (a, b, c) => {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 };
 
-/** The predictor of each filter type (PNG specification, 9.2) from the left, up and upper-left bytes. */
+/** The predictor of each PNG filter type (none, sub, up, average, Paeth) from the left, up and upper-left bytes. */
 const PREDICTORS = [() => 0, (a) => a, (_a, b) => b, (a, b) => (a + b) >>> 1, paeth];
 
 /** The image's rows without their filters, from its header and joined IDAT data. */

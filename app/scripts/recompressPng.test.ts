@@ -52,7 +52,7 @@ function premultiplied(rgba: Buffer): Buffer {
 }
 
 /**
- * The image rows of a PNG decoded straight from the PNG specification's filter definitions (9.2),
+ * The image rows of a PNG decoded straight from the format's own filter definitions (none, sub, up, average, Paeth),
  * apart from the code under test, with the filter type each row used.
  */
 function referenceDecode(png: Buffer): { pixels: Buffer; filters: Set<number> } {
