@@ -6,6 +6,7 @@ import { Platform } from '@/platform/Platform';
 import { nodePlatform, type NodePlatform } from '@/platform/node/nodePlatform';
 import { KWalletDO } from '@/dao/do/KWalletDO';
 import { PrefKeys } from '@/kit/settings/AppSettings';
+import { ReadsAhead } from '@/service/datahub/ReadsAhead';
 import { LastKnownWalletStore } from './LastKnownWalletStore';
 import { WalletController } from './WalletController';
 import { parseSnapshot, serialiseSnapshot } from './WalletListSnapshot';
@@ -45,6 +46,7 @@ vi.mock('./WalletController', async () => {
   const ins = {
     init: recorder.stage('wallet'),
     refresh: recorder.stage('refresh'),
+    readAheadOfShown: () => void recorder.state.stages.push('readAhead'),
     walletList: new RxxList(),
     curWallet: new Rxx(),
     curChain: new Rxx(),
@@ -187,6 +189,8 @@ describe('AppController.init with the last-known wallet list stored', () => {
     await AppController.instance.init();
     expect(recorder.state.stages).toContain('database:start');
     expect(recorder.state.stages).not.toContain('database:end');
+    // The first refresh's reads leave from the list shown.
+    expect(recorder.state.stages).toContain('readAhead');
     expect(controller.walletList.value.map((w) => w.name)).toEqual(['Old name', 'Spending']);
     expect(controller.curWallet.value?.id).toBe('w2');
     expect(controller.balancesUpdating.value).toBe(true);
@@ -207,6 +211,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
   it('settles once the database list is read and the first fresh load has landed, not when the stored list is drawn', async () => {
     startWith({ [PrefKeys.lastKnownWallets]: stored }, [new KWalletDO({ id: 'w1', name: 'New name' })]);
     await AppController.instance.init();
+    ReadsAhead.instance.put('not taken', Promise.resolve([]));
     let settled = false;
     const settling = AppController.instance.settled().then(() => (settled = true));
     await vi.waitFor(() => expect(recorder.state.release).toBeDefined());
@@ -214,6 +219,8 @@ describe('AppController.init with the last-known wallet list stored', () => {
     recorder.state.release!();
     await settling;
     expect(recorder.state.stages.slice(-2)).toEqual(['refresh:start', 'refresh:end']);
+    // Made for the first refresh, they serve no later one.
+    expect(ReadsAhead.instance.take('not taken')).toBeUndefined();
   });
 
   it.each([
@@ -229,6 +236,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
     expect(done).toBe(false);
     expect(controller.walletList.value).toEqual([]);
     expect(AppController.instance.showingLastKnown).toBe(false);
+    expect(recorder.state.stages).not.toContain('readAhead');
     recorder.state.release!();
     await init;
     expect(controller.walletList.value.map((w) => w.name)).toEqual(['New name']);

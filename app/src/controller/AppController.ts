@@ -6,6 +6,7 @@ import type { Pair } from '@/kit/type/Pair';
 import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { AppService } from '@/service/AppService';
+import { ReadsAhead } from '@/service/datahub/ReadsAhead';
 import { UserController } from './UserController';
 import { WalletController } from './WalletController';
 import { PayPasswordController } from './PayPasswordController';
@@ -55,6 +56,7 @@ export class AppController {
     if (!(await AppDatabase.instance.mayExist())) return;
     // Device authentication at start comes before anything stored is shown.
     if (!AppService.instance.openDeviceAuth && LastKnownWalletStore.instance.show(WalletController.ins)) {
+      WalletController.ins.readAheadOfShown();
       void this.readStored();
       return;
     }
@@ -104,7 +106,8 @@ export class AppController {
       const services = AppService.instance.initServices().catch((error: unknown) => LogUtil.e(error));
       await wallets;
       this._stopFollowing = LastKnownWalletStore.instance.follow(WalletController.ins);
-      this.started = services.then(() => WalletController.ins.refresh());
+      // Reads made ahead for the first refresh serve no later one.
+      this.started = services.then(() => WalletController.ins.refresh()).finally(() => ReadsAhead.instance.clear());
     } catch (error) {
       LogUtil.e(error);
     } finally {

@@ -24,6 +24,7 @@ import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { AppService } from '@/service/AppService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
+import { ReadsAhead } from '@/service/datahub/ReadsAhead';
 import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 import { WalletController } from './WalletController';
 
@@ -164,6 +165,67 @@ describe('WalletController with funded wallets on the local network', () => {
     const firstAnswer = events.findIndex((event) => event.kind === 'answered');
     expect(events.slice(firstAnswer).filter((event) => event.kind === 'sent')).toEqual([]);
     expect(events.filter((event) => event.kind === 'sent' && event.body.includes('eth_call'))).toHaveLength(3);
+  });
+
+  describe("with reads made ahead from the list shown (the start-up's last-known one)", () => {
+    const requests = () => [network.devnet.evmRequestCount('eth_call'), network.devnet.btcRequestCount()];
+    const since = (before: number[]) => requests().map((count, i) => count - before[i]);
+    const contents = () =>
+      ctl().walletList.value.map((w) => [w.id, w.totalAsset.toString(), ...w.assets.map((a) => `${a.kTokenId}:${a.walletDetail!.id}:${a.balance}:${a.token!.price}`)]);
+    /** The list as a load that read everything itself shows it, and that load's requests. */
+    async function readItself(): Promise<{ shown: unknown[]; made: number[] }> {
+      const before = requests();
+      await ctl().loadWallets();
+      return { shown: contents(), made: since(before) };
+    }
+    afterEach(() => ReadsAhead.instance.clear());
+
+    it('takes them and makes no request of its own, showing what reading itself shows', async () => {
+      const before = requests();
+      ctl().readAheadOfShown();
+      await ctl().loadWallets();
+      expect(since(before)).toEqual([3, 1]);
+      const taken = contents();
+      const itself = await readItself();
+      expect(itself.made).toEqual([3, 1]);
+      expect(taken).toEqual(itself.shown);
+    });
+
+    it.each([
+      // The Ethereum balances and prices differ; the Bitcoin reads are those asked.
+      ['a token the list shown lacks', (wallets: readonly KWalletDO[]) => wallets.map((w) => Object.assign(w, { assets: w.assets.filter((a) => a.token!.tokenName !== 'USDC') })), [5, 1]],
+      // The balances differ; the prices, of the same tokens, are those asked.
+      ['a wallet the list shown lacks', (wallets: readonly KWalletDO[]) => wallets.slice(0, 1), [4, 2]],
+    ])('reads itself what differs from the reads made ahead from %s', async (_, shownLess, made) => {
+      const before = requests();
+      ctl().walletList.value = shownLess(ctl().walletList.value);
+      ctl().readAheadOfShown();
+      await ctl().loadWallets();
+      expect(since(before)).toEqual(made);
+      const taken = contents();
+      expect(taken).toEqual((await readItself()).shown);
+      expect(ctl().walletList.value.map((w) => w.id)).toEqual(wallets.map((w) => w.id));
+    });
+
+    it('reads again what failed ahead, the Bitcoin service being down then', async () => {
+      KAssertRepository.reset(await closedPortUrl());
+      ctl().readAheadOfShown();
+      KAssertRepository.reset(network.devnet.bitcoinUrl);
+      const before = requests();
+      await ctl().loadWallets();
+      expect(since(before)[1]).toBe(1);
+      expect(ctl().balancesUnread.value).toBe(false);
+      const taken = contents();
+      expect(taken).toEqual((await readItself()).shown);
+    });
+
+    it('reads nothing ahead while a single network is in view, its list holding only that network', async () => {
+      await ctl().switchChain(btcChain());
+      const before = requests();
+      ctl().readAheadOfShown();
+      await ctl().loadWallets();
+      expect(since(before)).toEqual([1, 1]);
+    });
   });
 
   it('asks the database nothing on a refresh over unchanged wallets, and writes only a balance that changed', async () => {

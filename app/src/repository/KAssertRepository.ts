@@ -13,6 +13,7 @@ import { OnChainReq } from '@/repository/chain/OnChainReq';
 import { SqliteBaseRepository } from '@/repository/sqlite/SqliteBaseRepository';
 import { BitcoinApiService } from './BitcoinApiService';
 import { DataHub } from '@/service/datahub/DataHub';
+import { ReadsAhead } from '@/service/datahub/ReadsAhead';
 import { NATIVE_TOKEN_ADDRESS } from '@/common/NativeToken';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -64,6 +65,11 @@ async function inParallel<T, R>(items: readonly T[], limit: number, read: (item:
   return results;
 }
 
+/** The distinct addresses of Bitcoin details. */
+function btcAddresses(details: readonly KWalletDetailDO[]): string[] {
+  return [...new Set(details.map((detail) => detail.address!))];
+}
+
 /** An entry whose balance could not be read. */
 function unreadEntry(detail: KWalletDetailDO, token: KTokenDO): KAssertDO {
   return Object.assign(new KAssertDO({ kWalletDetailId: detail.id, kTokenId: token.id }), { balanceUnread: true });
@@ -77,6 +83,16 @@ function balanceRequest(chain: ChainEntry, token: KTokenDO, address: string): On
     function: native ? 'getEthBalance' : 'balanceOf',
     params: [address],
   });
+}
+
+/** Every pair of a detail and a token of one EVM chain, with the read of its balance. */
+function balancePairs(chain: ChainEntry, tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]) {
+  return details.flatMap((detail) => tokens.map((token) => ({ detail, token, request: balanceRequest(chain, token, detail.address!) })));
+}
+
+/** The reads of the pairs' balances: two accounts at one address need its balance read once. */
+function balanceRequests(pairs: ReadonlyArray<{ request: OnChainReq }>): OnChainReq[] {
+  return [...new Map(pairs.map(({ request }) => [request.reqKey, request])).values()];
 }
 
 /**
@@ -149,6 +165,24 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     return entries;
   }
 
+  /**
+   * Starts the reads `findList` makes for these tokens and details (see ReadsAhead): the
+   * Bitcoin balances and each listed EVM chain's balance multicall. The chains it does not list
+   * are left to `findList`.
+   */
+  readAhead(tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]): void {
+    const detailsByChain = byChain(details);
+    for (const [chainId, ofChain] of byChain(tokens)) {
+      const own = detailsByChain.get(chainId) ?? [];
+      if (own.length === 0 || ofChain.length === 0 || !ChainTable.instance.has(chainId)) continue;
+      const chain = ChainTable.instance.find(chainId);
+      if (chain.kind === 'bitcoin') {
+        const addresses = btcAddresses(own);
+        ReadsAhead.instance.put(this._btcReadsKey(addresses), this._fetchBtcBalances(addresses));
+      } else DataHub.instance.readAhead(balanceRequests(balancePairs(chain, ofChain, own)), chainId);
+    }
+  }
+
   /** An asset's transfer history from the backend; no answer gives an empty list. */
   fetchAssetRecord(entry: KAssertDO): Promise<AssetRecordEntity[]> {
     return this.fetchHistory(entry.token, entry.walletDetail?.address ?? '');
@@ -188,10 +222,8 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     tokens: readonly KTokenDO[],
     details: readonly KWalletDetailDO[],
   ): Promise<KAssertDO[]> {
-    const pairs = details.flatMap((detail) => tokens.map((token) => ({ detail, token, request: balanceRequest(chain, token, detail.address!) })));
-    // Two accounts at one address need its balance read once.
-    const requests = [...new Map(pairs.map(({ request }) => [request.reqKey, request])).values()];
-    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, chain.id);
+    const pairs = balancePairs(chain, tokens, details);
+    const answer = await DataHub.instance.fetchOnChainDataByChainId(balanceRequests(pairs), chain.id);
     return pairs.map(({ detail, token, request }) => {
       const value = answer.get(request.reqKey)?.[0];
       if (typeof value !== 'bigint') return unreadEntry(detail, token);
@@ -207,7 +239,7 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     if (details.length === 0) return [];
     let balances: Map<string, bigint>;
     try {
-      balances = await this._readBtcBalances([...new Set(details.map((d) => d.address!))]);
+      balances = await this._readBtcBalances(btcAddresses(details));
     } catch (error) {
       LogUtil.e(`Bitcoin balances unreadable: ${error}`);
       balances = new Map();
@@ -226,6 +258,15 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
    * Esplora address endpoint, one request per address, at most `ESPLORA_PARALLEL` at a time.
    */
   private async _readBtcBalances(addresses: readonly string[]): Promise<Map<string, bigint>> {
+    return (await ReadsAhead.instance.take<Map<string, bigint>>(this._btcReadsKey(addresses))) ?? this._fetchBtcBalances(addresses);
+  }
+
+  /** The key of a read of these addresses' balances from the service in use, the same whatever their order. */
+  private _btcReadsKey(addresses: readonly string[]): string {
+    return JSON.stringify(['bitcoin', this._btcClient ? 'balance' : 'esplora', [...new Set(addresses)].sort()]);
+  }
+
+  private async _fetchBtcBalances(addresses: readonly string[]): Promise<Map<string, bigint>> {
     if (!this._btcClient) {
       const read = (address: string) =>
         BitcoinApiService.instance.get(`/api/address/${address}`).then((data) => esploraBalance(address, data));

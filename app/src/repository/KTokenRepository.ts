@@ -43,6 +43,24 @@ function catalogueOf(data: unknown): KTokenDO[] {
   return data.flatMap((element, index) => catalogueEntry(element, index) ?? []);
 }
 
+/** The address a token is priced at: a Bitcoin token's is the wrapped bitcoin's. */
+function priceAddress(token: KTokenDO): string | undefined {
+  return ChainTable.instance.isBitcoin(token.chainId) ? KTokenRepository.wrappedBtcAddress : token.tokenAddress;
+}
+
+/** The oracle's reads of the tokens' rates, each under "<token id>:<its price address>". */
+function priceRequests(tokens: readonly KTokenDO[]): OnChainReq[] {
+  return tokens.map((token) => {
+    const address = priceAddress(token);
+    return new OnChainReq(`${token.id}:${address}`, {
+      address: ContractLib.offChainOracleAddr,
+      abi: ContractLib.OffChainOracleAbi,
+      function: 'getRateToEth',
+      params: [address, true],
+    });
+  });
+}
+
 function tokensText(tokens: readonly KTokenDO[]): string {
   return JSON.stringify(tokens.map((t) => t.toJson()));
 }
@@ -145,18 +163,9 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
    */
   async findPrice(tokens: readonly KTokenDO[], chainId: string): Promise<Map<string, Decimal>> {
     const base = this.baseToken;
-    const priced = [...tokens];
-    if (!priced.some((t) => t.tokenAddress === base.tokenAddress)) priced.push(base);
-    const requests = priced.map((token) => {
-      if (ChainTable.instance.isBitcoin(token.chainId)) token.tokenAddress = KTokenRepository.wrappedBtcAddress;
-      return new OnChainReq(`${token.id}:${token.tokenAddress}`, {
-        address: ContractLib.offChainOracleAddr,
-        abi: ContractLib.OffChainOracleAbi,
-        function: 'getRateToEth',
-        params: [token.tokenAddress, true],
-      });
-    });
-    const answer = await DataHub.instance.fetchOnChainDataByChainId(requests, chainId);
+    const priced = this._priced(tokens);
+    for (const token of priced) token.tokenAddress = priceAddress(token);
+    const answer = await DataHub.instance.fetchOnChainDataByChainId(priceRequests(priced), chainId);
     const rates = new Map<string, bigint>();
     for (const [key, values] of answer) {
       if (typeof values[0] === 'bigint') rates.set(key.split(':')[0], values[0]);
@@ -176,6 +185,17 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     }
     if (prices.size > tokens.length) prices.delete(base.id!);
     return prices;
+  }
+
+  /** Starts the reads `findPrice` makes for these tokens on `chainId` (see ReadsAhead), leaving the tokens as they are. */
+  readPricesAhead(tokens: readonly KTokenDO[], chainId: string): void {
+    DataHub.instance.readAhead(priceRequests(this._priced(tokens)), chainId);
+  }
+
+  /** The tokens priced in one batch: these, and the base token unless among them. */
+  private _priced(tokens: readonly KTokenDO[]): KTokenDO[] {
+    const base = this.baseToken;
+    return tokens.some((t) => t.tokenAddress === base.tokenAddress) ? [...tokens] : [...tokens, base];
   }
 
   /**

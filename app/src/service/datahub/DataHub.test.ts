@@ -7,6 +7,7 @@ import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
 import { OnChainReq } from '@/repository/chain/OnChainReq';
 import type { DataHubOnChainReq } from '@/repository/chain/DataHubOnChainReq';
 import { DataHub } from '@/service/datahub/DataHub';
+import { ReadsAhead } from '@/service/datahub/ReadsAhead';
 import { startChainDevnet } from '@test/startChainDevnet';
 
 const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
@@ -187,5 +188,41 @@ describe('fetchOnChainDataByChainId', () => {
         rpcAccessKey: '',
       });
     }
+  });
+});
+
+describe('reads made ahead', () => {
+  const reqs = [
+    new OnChainReq(`1:${HOLDER}`, ethBalance(HOLDER)),
+    new OnChainReq(`2:${HOLDER}`, balanceOf(USDT, HOLDER)),
+    new OnChainReq(`2:${USDT}`, rateToEth(USDT)),
+  ];
+  afterEach(() => ReadsAhead.instance.clear());
+
+  it('serve the first read of exactly their set, in any order, which sends nothing; any other read sends its own', async () => {
+    const before = devnet.evmRequestCount('eth_call');
+    hub.readAhead(reqs, '1');
+    const fewer = await hub.fetchOnChainDataByChainId(reqs.slice(1), '1');
+    expect(devnet.evmRequestCount('eth_call') - before).toBe(2);
+    const taken = await hub.fetchOnChainDataByChainId([...reqs].reverse(), '1');
+    expect(devnet.evmRequestCount('eth_call') - before).toBe(2);
+    const itself = await hub.fetchOnChainDataByChainId(reqs, '1');
+    expect(devnet.evmRequestCount('eth_call') - before).toBe(3);
+    expect(new Map(taken)).toEqual(new Map(itself));
+    expect([...fewer.keys()]).toEqual([`2:${HOLDER}`, `2:${USDT}`]);
+    expect(errors).toEqual([]);
+  });
+
+  it('with a chunk that failed, make their taker read every chunk again, whose failure alone is logged', async () => {
+    const holders = Array.from({ length: 1201 }, (_, i) => `0x${(i + 1).toString(16).padStart(40, '0')}`);
+    const long = holders.map((holder) => new OnChainReq(holder, ethBalance(holder)));
+    long[700] = new OnChainReq('bad', { ...ethBalance(HOLDER), address: '0x1234' });
+    const before = devnet.evmRequestCount('eth_call');
+    hub.readAhead(long, '1');
+    const data = await hub.fetchOnChainDataByChainId(long, '1');
+    // Two chunks could be sent, ahead and again.
+    expect(devnet.evmRequestCount('eth_call') - before).toBe(4);
+    expect(data.size).toBe(1201 - 500);
+    expect(errors).toHaveLength(1);
   });
 });
