@@ -4,6 +4,7 @@ import { SqliteConnection } from '../SqliteConnection';
 import type { SqlRow } from '../Database';
 import { SqlError } from '../SqlError';
 import { OPFS_POOL } from './opfsPool';
+import { warmUpEngine } from './warmUpEngine';
 import type { WorkerReply, WorkerRequest } from './WorkerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -46,10 +47,15 @@ async function open(name: string): Promise<void> {
   await holdLock(name);
   const sqlite3 = await engine;
   // Without preserveOnInitFailure a failed start would delete every file of the pool.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
+  const installing = sqlite3.installOpfsSAHPoolVfs({
     ...OPFS_POOL,
     preserveOnInitFailure: true,
   });
+  // The engine's code for the first statements compiles while the pool's files open.
+  let installed = false;
+  const warming = warmUpEngine(sqlite3, () => installed);
+  const pool = await installing.finally(() => (installed = true));
+  await warming;
   const db = new SqliteConnection(new pool.OpfsSAHPoolDb(`/${name}`));
   // This Worker alone holds the file (the tab's Web Lock above), so SQLite may keep its lock and
   // its page cache across transactions instead of taking and checking them on every statement.
