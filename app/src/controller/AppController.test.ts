@@ -190,6 +190,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
     expect(recorder.state.stages).toContain('database:start');
     expect(recorder.state.stages).not.toContain('database:end');
     // The first refresh's reads leave from the list shown.
+    AppController.instance.readAheadOfLastKnown();
     expect(recorder.state.stages).toContain('readAhead');
     expect(controller.walletList.value.map((w) => w.name)).toEqual(['Old name', 'Spending']);
     expect(controller.curWallet.value?.id).toBe('w2');
@@ -201,6 +202,10 @@ describe('AppController.init with the last-known wallet list stored', () => {
     await AppController.instance.readStored();
     expect(AppController.instance.showingLastKnown).toBe(false);
     expect(controller.walletList.value.map((w) => w.name)).toEqual(['New name']);
+    // Once the database has been read, the refresh reads for itself.
+    recorder.state.stages = [];
+    AppController.instance.readAheadOfLastKnown();
+    expect(recorder.state.stages).not.toContain('readAhead');
     await vi.waitFor(() => expect(parseSnapshot(settings.values.get(PrefKeys.lastKnownWallets) ?? null)?.wallets.map((w) => w.name)).toEqual(['New name']));
 
     // Every wallet deleted: nothing is left to draw at the next start.
@@ -236,6 +241,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
     expect(done).toBe(false);
     expect(controller.walletList.value).toEqual([]);
     expect(AppController.instance.showingLastKnown).toBe(false);
+    AppController.instance.readAheadOfLastKnown();
     expect(recorder.state.stages).not.toContain('readAhead');
     recorder.state.release!();
     await init;

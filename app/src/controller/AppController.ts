@@ -56,7 +56,6 @@ export class AppController {
     if (!(await AppDatabase.instance.mayExist())) return;
     // Device authentication at start comes before anything stored is shown.
     if (!AppService.instance.openDeviceAuth && LastKnownWalletStore.instance.show(WalletController.ins)) {
-      WalletController.ins.readAheadOfShown();
       void this.readStored();
       return;
     }
@@ -66,6 +65,15 @@ export class AppController {
   /** True while the home shows the last-known wallet list and the database has not been read yet. */
   get showingLastKnown(): boolean {
     return LastKnownWalletStore.instance.shown;
+  }
+
+  /**
+   * Starts the first refresh's reads from the last-known list while it is shown (see
+   * WalletController.readAheadOfShown); once the database has been read, the refresh reads
+   * for itself.
+   */
+  readAheadOfLastKnown(): void {
+    if (this.showingLastKnown) WalletController.ins.readAheadOfShown();
   }
 
   /**

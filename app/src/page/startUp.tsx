@@ -110,13 +110,17 @@ function startedScreen(controller: AppController): Promise<StartedScreen> {
 }
 
 /**
- * Once the first screen is in: a home drawn from the last-known list follows the database, and
+ * Once the first screen is in: a home drawn from the last-known list starts the first refresh's
+ * reads from it once drawn and follows the database, and
  * `onHandOver` is told once the start-up's own reads and first fresh load are done (what it
  * starts, the offline copy's download, would compete with them for the network and the disk).
  */
 async function shown({ lastKnown }: StartedScreen, onHandOver: (() => void) | undefined): Promise<void> {
   void AppController.instance.settled().then(() => onHandOver?.());
-  if (lastKnown) await noWalletOnceRead(AppController.instance);
+  if (!lastKnown) return;
+  // The reads' code and requests would hold back the home's first frame: they leave after it.
+  void afterFirstFrame().then(() => AppController.instance.readAheadOfLastKnown());
+  await noWalletOnceRead(AppController.instance);
 }
 
 /**
