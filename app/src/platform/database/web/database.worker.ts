@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteConnection } from '../SqliteConnection';
 import type { SqlRow } from '../Database';
 import { SqlError } from '../SqlError';
+import { loadEngine } from './loadEngine';
 import { OPFS_POOL } from './opfsPool';
 import { warmUpEngine } from './warmUpEngine';
 import type { WorkerReply, WorkerRequest } from './WorkerProtocol';
@@ -13,7 +13,7 @@ let connection: SqliteConnection | undefined;
 let queue: Promise<void> = Promise.resolve();
 // The wasm engine loads as soon as the Worker starts, while the page is still starting and while
 // a second tab waits for the lock; a failure is reported by the open that awaits it.
-const engine = sqlite3InitModule();
+const engine = loadEngine();
 engine.catch(() => undefined);
 
 function post(reply: WorkerReply): void {
