@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '@/kit/settings/AppSettings';
+import { webStorageKey } from '@/platform/settings/LocalStorageKeyValueStore';
 import { databaseBoot, type DatabaseBootScope } from './databaseBoot';
+import { LAST_KNOWN_LIST_KEY } from './databaseBootPlugin';
 
 const files = ['/assets/NoWalletPage-a.js', '/assets/NoWalletPage-b.css'];
 const startUpFiles = ['/assets/startUp-c.js', '/assets/MainPage-d.js', '/assets/startUp-e.css'];
 
-/** Runs the boot program to its end against a private file system whose lookup of the pool's directory does `lookup`. */
-async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {}) {
+const LIST_KEY = 'CapacitorStorage.last_known_wallets';
+
+/**
+ * Runs the boot program to its end against a private file system whose lookup of the pool's
+ * directory does `lookup`, and a localStorage holding `stored`.
+ */
+async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {}, stored: Record<string, string> = {}) {
   const workers: { url: string; options: WorkerOptions }[] = [];
   const links: { rel: string; as?: string; href: string }[] = [];
   const looked: string[] = [];
@@ -27,20 +35,24 @@ async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {
       }),
     },
   });
+  vi.stubGlobal('localStorage', { getItem: (key: string) => stored[key] ?? null });
   vi.stubGlobal('document', {
     createElement: () => ({}),
     head: { appendChild: (link: { rel: string; as?: string; href: string }) => links.push({ ...link }) },
   });
-  await databaseBoot(scope, '/assets/database.worker-x.js', '.opfs-sahpool', files, startUpFiles);
-  expect(looked).toEqual(['.opfs-sahpool']);
-  return { workers, links, scope };
+  await databaseBoot(scope, '/assets/database.worker-x.js', '.opfs-sahpool', files, startUpFiles, LIST_KEY);
+  return { workers, links, scope, looked };
 }
 
 describe('databaseBoot', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('starts the database Worker where the pool exists, and fetches the start-up\'s code and styles, not the first screen\'s', async () => {
-    const { workers, links, scope } = await boot(async () => ({}));
+  it.each([
+    ['the pool exists', {}, ['.opfs-sahpool']],
+    ['the last-known wallet list is stored, without a look at the file system', { [LIST_KEY]: '{}' }, []],
+  ])('starts the database Worker where %s, and fetches the start-up\'s code and styles, not the first screen\'s', async (_case, stored, lookedUp) => {
+    const { workers, links, scope, looked } = await boot(async () => ({}), {}, stored);
+    expect(looked).toEqual(lookedUp);
     expect(workers).toEqual([{ url: '/assets/database.worker-x.js', options: { type: 'module', name: 'database' } }]);
     expect(scope.kelvoDatabaseBoot?.worker).toBeDefined();
     expect(links).toEqual([
@@ -51,7 +63,7 @@ describe('databaseBoot', () => {
   });
 
   it('on a first start (no pool) starts no Worker and fetches the no-wallet screen\'s code and styles, not the start-up\'s', async () => {
-    const { workers, links, scope } = await boot(() => Promise.reject(new DOMException('missing', 'NotFoundError')));
+    const { workers, links, scope } = await boot(() => Promise.reject(new DOMException('missing', 'NotFoundError')), {}, { 'CapacitorStorage.language': 'en' });
     expect(workers).toEqual([]);
     expect(scope.kelvoDatabaseBoot?.worker).toBeUndefined();
     expect(links).toEqual([
@@ -67,5 +79,10 @@ describe('databaseBoot', () => {
     const { workers, links } = await boot(lookup, scope);
     expect(workers).toEqual([]);
     expect(links).toEqual([]);
+  });
+
+  it('looks the list up where the app keeps it', () => {
+    expect(LAST_KNOWN_LIST_KEY).toBe(webStorageKey(PrefKeys.lastKnownWallets));
+    expect(LAST_KNOWN_LIST_KEY).toBe(LIST_KEY);
   });
 });

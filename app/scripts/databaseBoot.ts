@@ -8,14 +8,16 @@ export interface DatabaseBootScope {
  * the OPFS pool's directory and the files of the two kinds of start. It is serialised with
  * `toString()`, so it must not reference anything outside its own body.
  *
- * Where the origin already holds a database (the pool's directory exists), it starts the database
+ * Where the origin already holds a database (the settings hold the last-known wallet list, which
+ * only a stored database leaves, or else the pool's directory exists), it starts the database
  * Worker at once, so the Worker's script, its wasm engine and the pool load while the app's own
  * code is still arriving (the app takes that Worker: earlyDatabaseWorker), and fetches the
  * start-up's code (`storedStartFiles`) beside the app's own. A first visit has no wallet to read
  * and draws its first screen, the no-wallet screen, without the database or the start-up's code:
  * it fetches that screen's code (`firstScreenFiles`) instead. Stylesheets are linked rather than
  * only fetched, so the app's own loading of them finds them in place. Settles once it has done
- * either (or found it can tell neither).
+ * either (or found it can tell neither). The list is looked up first because it answers at once,
+ * while the private file system's first lookup takes tens of milliseconds on a busy device.
  */
 export function databaseBoot(
   scope: DatabaseBootScope,
@@ -23,6 +25,7 @@ export function databaseBoot(
   poolDirectory: string,
   firstScreenFiles: readonly string[],
   storedStartFiles: readonly string[],
+  lastKnownListKey: string,
 ): Promise<void> {
   const boot = (scope.kelvoDatabaseBoot ??= {});
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return Promise.resolve();
@@ -39,6 +42,16 @@ export function databaseBoot(
     boot.worker = new Worker(workerUrl, { type: 'module', name: 'database' });
     fetchFiles(storedStartFiles);
   };
+  let listStored = false;
+  try {
+    listStored = localStorage.getItem(lastKnownListKey) !== null;
+  } catch {
+    // No localStorage (blocked): the file system tells.
+  }
+  if (listStored) {
+    startWorker();
+    return Promise.resolve();
+  }
   const firstStart = (error: unknown) => {
     if (error instanceof DOMException && error.name === 'NotFoundError') fetchFiles(firstScreenFiles);
   };

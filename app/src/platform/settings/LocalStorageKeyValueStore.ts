@@ -3,6 +3,11 @@ import type { KeyValueStore } from './KeyValueStore';
 /** The key prefix under which Capacitor Preferences keeps its values on the web. */
 const PREFIX = 'CapacitorStorage.';
 
+/** The localStorage key of a settings key. */
+export function webStorageKey(key: string): string {
+  return PREFIX + key;
+}
+
 /**
  * The browser's settings store: the page's localStorage, read in one pass, under the same keys
  * Capacitor Preferences uses on the web (so settings stored by earlier versions stay). Start-up
@@ -28,10 +33,10 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    this._storage.setItem(PREFIX + key, value);
+    this._storage.setItem(webStorageKey(key), value);
   }
 
   async remove(key: string): Promise<void> {
-    this._storage.removeItem(PREFIX + key);
+    this._storage.removeItem(webStorageKey(key));
   }
 }
