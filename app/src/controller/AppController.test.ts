@@ -254,7 +254,10 @@ describe('AppController.init with the last-known wallet list stored', () => {
     LogUtil.sink = { info: () => {}, error: () => {} };
     startWith({ [PrefKeys.lastKnownWallets]: stored }, []);
     await AppController.instance.init();
+    ReadsAhead.instance.put('not taken', Promise.resolve([]));
     await AppController.instance.readStored();
+    // No refresh follows to take what was read ahead for it.
+    expect(ReadsAhead.instance.take('not taken')).toBeUndefined();
     expect(controller.walletList.value).toEqual([]);
     expect(controller.curWallet.value).toBeNull();
     expect(controller.balancesUpdating.value).toBe(false);

@@ -118,6 +118,7 @@ export class AppController {
       this.started = services.then(() => WalletController.ins.refresh()).finally(() => ReadsAhead.instance.clear());
     } catch (error) {
       LogUtil.e(error);
+      ReadsAhead.instance.clear();
     } finally {
       this.storedRead = true;
       LastKnownWalletStore.instance.settle(WalletController.ins);

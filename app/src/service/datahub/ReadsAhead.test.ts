@@ -46,6 +46,17 @@ describe('ReadsAhead', () => {
     await expect(reads.take('k')).resolves.toBeUndefined();
   });
 
+  it('hands out no read started longer ago than its age limit', () => {
+    let now = 0;
+    const reads = new ReadsAhead(() => now);
+    reads.put('fresh', Promise.resolve(1));
+    reads.put('old', Promise.resolve(2));
+    now = ReadsAhead.MAX_AGE_MS;
+    expect(reads.take('fresh')).toBeDefined();
+    now += 1;
+    expect(reads.take('old')).toBeUndefined();
+  });
+
   it('forgets every read not taken once cleared', () => {
     const reads = new ReadsAhead();
     reads.put('a', Promise.resolve(1));

@@ -1,28 +1,35 @@
 /**
  * Reads started before anyone asked for them: those of the start-up's first refresh, made from
  * the last-known wallet list while the database opens. Each is kept under the exact set of reads
- * it made and is handed out once, to the first caller that asks for exactly that set; any other
- * read is made as usual. A read ahead yields nothing when it failed, so that its caller reads
- * again and its own failure rules apply to what it then gets.
+ * it made and is handed out once, to the first caller that asks for exactly that set within
+ * `MAX_AGE_MS` of its start; any other read is made as usual. A read ahead yields nothing when it
+ * failed, so that its caller reads again and its own failure rules apply to what it then gets.
  */
 export class ReadsAhead {
   static readonly instance = new ReadsAhead();
 
-  private readonly _reads = new Map<string, Promise<unknown>>();
+  /**
+   * A read ahead older than this is not handed out: it would pass a figure read long before
+   * for a fresh one (a refresh held up by a slow backend), while saving a second at most.
+   */
+  static readonly MAX_AGE_MS = 5_000;
+
+  private readonly _reads = new Map<string, { read: Promise<unknown>; startedAt: number }>();
+
+  /** `now` is the clock the reads' ages are told by (tests set it). */
+  constructor(private readonly _now: () => number = () => performance.now()) {}
 
   /** Keeps `read` under `key` (replacing any kept there); a failure yields nothing. */
   put<T>(key: string, read: Promise<T>): void {
-    this._reads.set(
-      key,
-      read.catch(() => undefined),
-    );
+    this._reads.set(key, { read: read.catch(() => undefined), startedAt: this._now() });
   }
 
-  /** The read kept under `key`, taken out; none when no read of that set was kept. */
+  /** The read kept under `key`, taken out; none when no read of that set was kept or it is too old. */
   take<T>(key: string): Promise<T | undefined> | undefined {
-    const read = this._reads.get(key) as Promise<T | undefined> | undefined;
+    const kept = this._reads.get(key);
     this._reads.delete(key);
-    return read;
+    if (!kept || this._now() - kept.startedAt > ReadsAhead.MAX_AGE_MS) return undefined;
+    return kept.read as Promise<T | undefined>;
   }
 
   /** Forgets every read not taken: they were made for one refresh, which has had its turn. */
