@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '@/kit/settings/AppSettings';
 import { webStorageKey } from '@/platform/settings/LocalStorageKeyValueStore';
 import { databaseBoot, type DatabaseBootScope } from './databaseBoot';
-import { LAST_KNOWN_LIST_KEY } from './databaseBootPlugin';
 
 const files = ['/assets/NoWalletPage-a.js', '/assets/NoWalletPage-b.css'];
 const startUpFiles = ['/assets/startUp-c.js', '/assets/MainPage-d.js', '/assets/startUp-e.css'];
 
-const LIST_KEY = 'CapacitorStorage.last_known_wallets';
+/** Where the app's settings store keeps the last-known wallet list. */
+const LIST_KEY = webStorageKey(PrefKeys.lastKnownWallets);
 
 /**
  * Runs the boot program to its end against a private file system whose lookup of the pool's
@@ -35,12 +35,13 @@ async function boot(lookup: () => Promise<unknown>, scope: DatabaseBootScope = {
       }),
     },
   });
-  vi.stubGlobal('localStorage', { getItem: (key: string) => stored[key] ?? null });
+  // Only the app's own key finds the list: the program looks for it where the app keeps it.
+  vi.stubGlobal('localStorage', { getItem: (key: string) => (key === LIST_KEY ? (stored[key] ?? null) : null) });
   vi.stubGlobal('document', {
     createElement: () => ({}),
     head: { appendChild: (link: { rel: string; as?: string; href: string }) => links.push({ ...link }) },
   });
-  await databaseBoot(scope, '/assets/database.worker-x.js', '.opfs-sahpool', files, startUpFiles, LIST_KEY);
+  await databaseBoot(scope, '/assets/database.worker-x.js', '.opfs-sahpool', files, startUpFiles);
   return { workers, links, scope, looked };
 }
 
@@ -79,10 +80,5 @@ describe('databaseBoot', () => {
     const { workers, links } = await boot(lookup, scope);
     expect(workers).toEqual([]);
     expect(links).toEqual([]);
-  });
-
-  it('looks the list up where the app keeps it', () => {
-    expect(LAST_KNOWN_LIST_KEY).toBe(webStorageKey(PrefKeys.lastKnownWallets));
-    expect(LAST_KNOWN_LIST_KEY).toBe(LIST_KEY);
   });
 });

@@ -25,7 +25,9 @@ export function databaseBoot(
   poolDirectory: string,
   firstScreenFiles: readonly string[],
   storedStartFiles: readonly string[],
-  lastKnownListKey: string,
+  // Where the settings keep the last-known wallet list (`PrefKeys.lastKnownWallets` under the web
+  // store's prefix): written here, since the program may reference nothing outside its body.
+  lastKnownListKey = 'CapacitorStorage.last_known_wallets',
 ): Promise<void> {
   const boot = (scope.kelvoDatabaseBoot ??= {});
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return Promise.resolve();

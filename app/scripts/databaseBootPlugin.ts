@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { minifySync, type Plugin, type Rolldown } from 'vite';
 import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
-import { webStorageKey } from '../src/platform/settings/LocalStorageKeyValueStore.js';
 import { databaseBoot } from './databaseBoot.js';
 
 const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
@@ -9,9 +8,6 @@ const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
 const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
 /** The start-up's code, which every other start loads beside the app's own (see SplashPage). */
 const storedStart = '/src/page/startUp.tsx';
-
-/** Where the settings keep the home's last-known wallet list (`PrefKeys.lastKnownWallets`), which only a stored database leaves. */
-export const LAST_KNOWN_LIST_KEY = webStorageKey('last_known_wallets');
 
 /** The boot program, minified: it is the page's first download, ahead of the app's own script. */
 function minifiedBoot(): string {
@@ -58,7 +54,7 @@ export function databaseBootPlugin(): Plugin {
         if (!chunk) throw new Error(`no built chunk holds ${module}`);
         return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
       };
-      const args = [base + worker, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart), LAST_KNOWN_LIST_KEY];
+      const args = [base + worker, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
       const source = `(${minifiedBoot()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});\n`;
       const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });

@@ -42,11 +42,13 @@ function bootFiles(outDir: string, files: readonly string[]): { boot: string; wo
   return { boot, worker: siteFile(JSON.parse(call[1]) as string), firstScreen: list(call[2]), storedStart: list(call[3]) };
 }
 
-/** The Worker's own file and the wasm engine it loads, as built beside it. */
+/** The Worker's own file, the chunks it imports (its engine's script) and the wasm engine it loads, as built beside it. */
 function workerFiles(outDir: string, worker: string): string[] {
-  const wasm = /["'`/](assets\/sqlite3-[\w-]+\.wasm)/.exec(readFileSync(join(outDir, worker), 'utf8'))?.[1];
+  const source = readFileSync(join(outDir, worker), 'utf8');
+  const wasm = /["'`/](assets\/sqlite3-[\w-]+\.wasm)/.exec(source)?.[1];
   if (!wasm) throw new Error(`the database Worker ${worker} names no wasm engine`);
-  return [worker, wasm];
+  const chunks = [...source.matchAll(/(?:import\(|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((found) => `assets/${found[1]}`);
+  return [worker, ...new Set(chunks), wasm];
 }
 
 /** Builds the app into a temporary folder and measures its first download; throws above the target. */
