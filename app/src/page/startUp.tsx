@@ -109,6 +109,15 @@ function startedScreen(controller: AppController): Promise<StartedScreen> {
   return screen;
 }
 
+/** The longest the reads ahead wait for the page to be idle: they must still land before the database opens. */
+const IDLE_WAIT_MS = 300;
+
+/** Settles once the page has nothing left to draw or run (after the first frame where it cannot tell), or after `IDLE_WAIT_MS`. */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return afterFirstFrame();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
+}
+
 /**
  * Once the first screen is in: a home drawn from the last-known list starts the first refresh's
  * reads from it once drawn and follows the database, and
@@ -118,8 +127,8 @@ function startedScreen(controller: AppController): Promise<StartedScreen> {
 async function shown({ lastKnown }: StartedScreen, onHandOver: (() => void) | undefined): Promise<void> {
   void AppController.instance.settled().then(() => onHandOver?.());
   if (!lastKnown) return;
-  // The reads' code and requests would hold back the home's first frame: they leave after it.
-  void afterFirstFrame().then(() => AppController.instance.readAheadOfLastKnown());
+  // The reads' code and requests would hold back the home's drawing: they leave once it is done.
+  void whenIdle().then(() => AppController.instance.readAheadOfLastKnown());
   await noWalletOnceRead(AppController.instance);
 }
 
