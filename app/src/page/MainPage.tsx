@@ -8,6 +8,7 @@ import { DeviceAuthController } from '@/controller/DeviceAuthController';
 import { WalletController } from '@/controller/WalletController';
 import { AppDatabase } from '@/dao/AppDatabase';
 import { AssetUtil } from '@/kit/AssetUtil';
+import { afterFirstFrame } from '@/kit/afterFirstFrame';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { Pair } from '@/kit/type/Pair';
 import { CommonScaffold } from '@/kit/view/CommonScaffold';
@@ -19,6 +20,23 @@ import styles from './MainPage.module.css';
 
 // The first screen is the wallet tab: the mine tab's code arrives just after it.
 const MinePage = lazyPage(() => import('@/page/mine/MinePage'), 'MinePage');
+
+/**
+ * False until the shell's first frame has been drawn. Rendered earlier, the hidden mine tab would
+ * start its code's download and link its stylesheets in the middle of the shell's first render,
+ * and the stylesheets, once arrived, restyle the whole page before that frame.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let active = true;
+    void afterFirstFrame().then(() => active && setDrawn(true));
+    return () => {
+      active = false;
+    };
+  }, []);
+  return drawn;
+}
 
 /** Follows the connectivity checker: its first answer, then every change. */
 function useNetworkFlag(): boolean {
@@ -95,6 +113,7 @@ const NetworkBanner = observer(function NetworkBanner() {
  */
 export const MainPage = observer(function MainPage() {
   const [tabIndex, setTabIndex] = useState(0);
+  const firstFrameDrawn = useFirstFrameDrawn();
   const connected = useNetworkFlag();
   useForegroundCheck();
 
@@ -104,7 +123,8 @@ export const MainPage = observer(function MainPage() {
   }, []);
 
   const tabs = [new Pair('wallet.png', tr('wallet')), new Pair('mine.png', tr('mine'))];
-  const pages = [<WalletPage key="wallet" tabShown={tabIndex === 0} />, <Suspense key="mine" fallback={null}><MinePage /></Suspense>];
+  const mine = firstFrameDrawn || tabIndex === 1 ? <MinePage /> : null;
+  const pages = [<WalletPage key="wallet" tabShown={tabIndex === 0} />, <Suspense key="mine" fallback={null}>{mine}</Suspense>];
   // Drawn from the last-known list, the shell answers no touch until the database has been read.
   const lastKnown = AppController.instance.showingLastKnown;
   const body = (
