@@ -68,12 +68,15 @@ export class AppController {
   }
 
   /**
-   * Starts the first refresh's reads from the last-known list while it is shown (see
-   * WalletController.readAheadOfShown); once the database has been read, the refresh reads
-   * for itself.
+   * Starts the first refresh's reads from the last-known list while it is shown: the tokens and
+   * accounts of its balances, all public (see readBalancesAhead). The refresh takes them only when
+   * it asks for exactly these reads; once the database has been read, it reads for itself.
    */
-  readAheadOfLastKnown(): void {
-    if (this.showingLastKnown) WalletController.ins.readAheadOfShown();
+  async readAheadOfLastKnown(): Promise<void> {
+    if (!this.showingLastKnown) return;
+    // Only a start with a last-known list uses this code: it loads then.
+    const { readBalancesAhead } = await import('@/service/readBalancesAhead');
+    readBalancesAhead(WalletController.ins.walletList.value.flatMap((wallet) => wallet.assets));
   }
 
   /**
