@@ -46,7 +46,6 @@ vi.mock('./WalletController', async () => {
   const ins = {
     init: recorder.stage('wallet'),
     refresh: recorder.stage('refresh'),
-    readAheadOfShown: () => void recorder.state.stages.push('readAhead'),
     walletList: new RxxList(),
     curWallet: new Rxx(),
     curChain: new Rxx(),
@@ -151,6 +150,7 @@ describe('AppController.init', () => {
 
 describe('AppController.init with the last-known wallet list stored', () => {
   const controller = WalletController.ins;
+  const readAhead = () => void recorder.state.stages.push('readAhead');
   const stored = serialiseSnapshot({
     selectedId: 'w2',
     wallets: [
@@ -190,7 +190,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
     expect(recorder.state.stages).toContain('database:start');
     expect(recorder.state.stages).not.toContain('database:end');
     // The first refresh's reads leave from the list shown.
-    AppController.instance.readAheadOfLastKnown();
+    AppController.instance.readAheadOfLastKnown(readAhead);
     expect(recorder.state.stages).toContain('readAhead');
     expect(controller.walletList.value.map((w) => w.name)).toEqual(['Old name', 'Spending']);
     expect(controller.curWallet.value?.id).toBe('w2');
@@ -204,7 +204,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
     expect(controller.walletList.value.map((w) => w.name)).toEqual(['New name']);
     // Once the database has been read, the refresh reads for itself.
     recorder.state.stages = [];
-    AppController.instance.readAheadOfLastKnown();
+    AppController.instance.readAheadOfLastKnown(readAhead);
     expect(recorder.state.stages).not.toContain('readAhead');
     await vi.waitFor(() => expect(parseSnapshot(settings.values.get(PrefKeys.lastKnownWallets) ?? null)?.wallets.map((w) => w.name)).toEqual(['New name']));
 
@@ -241,7 +241,7 @@ describe('AppController.init with the last-known wallet list stored', () => {
     expect(done).toBe(false);
     expect(controller.walletList.value).toEqual([]);
     expect(AppController.instance.showingLastKnown).toBe(false);
-    AppController.instance.readAheadOfLastKnown();
+    AppController.instance.readAheadOfLastKnown(readAhead);
     expect(recorder.state.stages).not.toContain('readAhead');
     recorder.state.release!();
     await init;

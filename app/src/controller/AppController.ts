@@ -5,6 +5,7 @@ import { LogUtil } from '@/kit/log/LogUtil';
 import type { Pair } from '@/kit/type/Pair';
 import type { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { AppDatabase } from '@/dao/AppDatabase';
+import type { KAssertDO } from '@/dao/do/KAssertDO';
 import { AppService } from '@/service/AppService';
 import { ReadsAhead } from '@/service/datahub/ReadsAhead';
 import { UserController } from './UserController';
@@ -68,12 +69,13 @@ export class AppController {
   }
 
   /**
-   * Starts the first refresh's reads from the last-known list while it is shown (see
-   * WalletController.readAheadOfShown); once the database has been read, the refresh reads
-   * for itself.
+   * Starts the first refresh's reads from the last-known list while it is shown: the tokens and
+   * accounts of its balances, all public (`readBalancesAhead`, whose code only such a start
+   * loads). The refresh takes them only when it asks for exactly these reads; once the database
+   * has been read, it reads for itself.
    */
-  readAheadOfLastKnown(): void {
-    if (this.showingLastKnown) WalletController.ins.readAheadOfShown();
+  readAheadOfLastKnown(readBalancesAhead: (entries: readonly KAssertDO[]) => void): void {
+    if (this.showingLastKnown) readBalancesAhead(WalletController.ins.walletList.value.flatMap((wallet) => wallet.assets));
   }
 
   /**

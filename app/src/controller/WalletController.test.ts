@@ -25,6 +25,7 @@ import { AppService } from '@/service/AppService';
 import { KTokenService } from '@/service/KTokenService';
 import { KWalletService } from '@/service/KWalletService';
 import { ReadsAhead } from '@/service/datahub/ReadsAhead';
+import { readBalancesAhead } from '@/service/readBalancesAhead';
 import { startAssetNetwork, type AssetNetwork } from '@test/startAssetNetwork';
 import { WalletController } from './WalletController';
 
@@ -178,11 +179,13 @@ describe('WalletController with funded wallets on the local network', () => {
       await ctl().loadWallets();
       return { shown: contents(), made: since(before) };
     }
+    /** What start-up does with the list shown: reads ahead for its entries. */
+    const readAhead = () => readBalancesAhead(ctl().walletList.value.flatMap((w) => w.assets));
     afterEach(() => ReadsAhead.instance.clear());
 
     it('takes them and makes no request of its own, showing what reading itself shows', async () => {
       const before = requests();
-      ctl().readAheadOfShown();
+      readAhead();
       await ctl().loadWallets();
       expect(since(before)).toEqual([3, 1]);
       const taken = contents();
@@ -199,7 +202,7 @@ describe('WalletController with funded wallets on the local network', () => {
     ])('reads itself what differs from the reads made ahead from %s', async (_, shownLess, made) => {
       const before = requests();
       ctl().walletList.value = shownLess(ctl().walletList.value);
-      ctl().readAheadOfShown();
+      readAhead();
       await ctl().loadWallets();
       expect(since(before)).toEqual(made);
       const taken = contents();
@@ -209,7 +212,7 @@ describe('WalletController with funded wallets on the local network', () => {
 
     it('reads again what failed ahead, the Bitcoin service being down then', async () => {
       KAssertRepository.reset(await closedPortUrl());
-      ctl().readAheadOfShown();
+      readAhead();
       KAssertRepository.reset(network.devnet.bitcoinUrl);
       const before = requests();
       await ctl().loadWallets();
@@ -219,10 +222,10 @@ describe('WalletController with funded wallets on the local network', () => {
       expect(taken).toEqual((await readItself()).shown);
     });
 
-    it('reads nothing ahead while a single network is in view, its list holding only that network', async () => {
+    it("serves that network's refresh with the reads made from a single network's list", async () => {
       await ctl().switchChain(btcChain());
       const before = requests();
-      ctl().readAheadOfShown();
+      readAhead();
       await ctl().loadWallets();
       expect(since(before)).toEqual([1, 1]);
     });

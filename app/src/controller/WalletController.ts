@@ -181,19 +181,6 @@ export class WalletController {
   }
 
   /**
-   * Starts the first refresh's reads from the list shown before the database has opened (the
-   * last-known one): the tokens and accounts of its balances, all public. The refresh takes
-   * them only when it asks for exactly these reads, and reads as usual otherwise.
-   */
-  readAheadOfShown(): void {
-    if (this.curChain.value) return;
-    const entries = this.walletList.value.flatMap((wallet) => wallet.assets);
-    const tokens = new Map(entries.flatMap((entry) => (entry.token ? [[entry.token.id, entry.token] as const] : [])));
-    const details = new Map(entries.flatMap((entry) => (entry.walletDetail ? [[entry.walletDetail.id, entry.walletDetail] as const] : [])));
-    if (tokens.size > 0 && details.size > 0) this._assertService.readAhead([...tokens.values()], [...details.values()]);
-  }
-
-  /**
    * Loads the balances afresh and selects the stored selection. When the wallets shown are the
    * last-known ones and the load fails, they are shown without balances (never an old figure
    * as a fresh one); otherwise a failure keeps the list shown.

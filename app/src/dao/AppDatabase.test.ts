@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform } from '@/platform/node/nodePlatform';
 import { NodeDatabaseFactory } from '@/platform/database/node/NodeDatabaseFactory';
-import { AppDatabase, createStatements, schemaUpgrades } from './AppDatabase';
+import { AppDatabase } from './AppDatabase';
+import { createStatements, schemaUpgrades } from './schemaStatements';
 import { ChainProviderDO } from './do/ChainProviderDO';
 import { DataObject } from './do/DataObject';
 import { KAssertDO } from './do/KAssertDO';
@@ -43,6 +44,7 @@ describe('AppDatabase', () => {
     expect(await database.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await database.database.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
     expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: AppDatabase.version }]);
+    expect(AppDatabase.version).toBe(1 + schemaUpgrades.length);
   });
 
   it('runs the create statements only on the first open; a reopen runs the pragmas and keeps the rows', async () => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatform } from '@/platform/node/nodePlatform';
 import { Platform } from '@/platform/Platform';
-import { AppDatabase, createStatements } from './AppDatabase';
+import { AppDatabase } from './AppDatabase';
+import { createStatements } from './schemaStatements';
 import { KCounterpartyDO } from './do/KCounterpartyDO';
 import { freshAppDatabase } from '@test/freshAppDatabase';
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '@/platform/Platform';
 import { nodePlatform } from '@/platform/node/nodePlatform';
-import { AppDatabase, createStatements } from './AppDatabase';
+import { AppDatabase } from './AppDatabase';
+import { createStatements } from './schemaStatements';
 import { PendingTransferDO } from './do/PendingTransferDO';
 import { KTokenDO } from './do/KTokenDO';
 import { KWalletDO } from './do/KWalletDO';

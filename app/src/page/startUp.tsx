@@ -127,8 +127,11 @@ function whenIdle(): Promise<void> {
 async function shown({ lastKnown }: StartedScreen, onHandOver: (() => void) | undefined): Promise<void> {
   void AppController.instance.settled().then(() => onHandOver?.());
   if (!lastKnown) return;
-  // The reads' code and requests would hold back the home's drawing: they leave once it is done.
-  void whenIdle().then(() => AppController.instance.readAheadOfLastKnown());
+  // The reads' code arrives while the home is drawn; their requests would hold back its drawing,
+  // so they leave once it is done. Should the code not arrive, the refresh reads for itself.
+  void Promise.all([import('@/service/readBalancesAhead'), whenIdle()])
+    .then(([{ readBalancesAhead }]) => AppController.instance.readAheadOfLastKnown(readBalancesAhead))
+    .catch(() => undefined);
   await noWalletOnceRead(AppController.instance);
 }
 

@@ -95,6 +95,11 @@ function balanceRequests(pairs: ReadonlyArray<{ request: OnChainReq }>): OnChain
   return [...new Map(pairs.map(({ request }) => [request.reqKey, request])).values()];
 }
 
+/** The reads of the balances of one EVM chain's tokens at its details, as `findList` makes them. */
+export function balanceReads(chain: ChainEntry, tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]): OnChainReq[] {
+  return balanceRequests(balancePairs(chain, tokens, details));
+}
+
 /**
  * The backend path and query of the transfer history of `token` at `address`, by its chain's kind
  * and whether it is the chain's native coin; an EVM chain's histories name the chain.
@@ -165,22 +170,10 @@ export class KAssertRepository extends SqliteBaseRepository<KAssertDO> {
     return entries;
   }
 
-  /**
-   * Starts the reads `findList` makes for these tokens and details (see ReadsAhead): the
-   * Bitcoin balances and each listed EVM chain's balance multicall. The chains it does not list
-   * are left to `findList`.
-   */
-  readAhead(tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]): void {
-    const detailsByChain = byChain(details);
-    for (const [chainId, ofChain] of byChain(tokens)) {
-      const own = detailsByChain.get(chainId) ?? [];
-      if (own.length === 0 || ofChain.length === 0 || !ChainTable.instance.has(chainId)) continue;
-      const chain = ChainTable.instance.find(chainId);
-      if (chain.kind === 'bitcoin') {
-        const addresses = btcAddresses(own);
-        ReadsAhead.instance.put(this._btcReadsKey(addresses), this._fetchBtcBalances(addresses));
-      } else DataHub.instance.readAhead(balanceRequests(balancePairs(chain, ofChain, own)), chainId);
-    }
+  /** Starts the read of these Bitcoin details' balances that `findList` makes (see ReadsAhead). */
+  readBtcAhead(details: readonly KWalletDetailDO[]): void {
+    const addresses = btcAddresses(details);
+    ReadsAhead.instance.put(this._btcReadsKey(addresses), this._fetchBtcBalances(addresses));
   }
 
   /** An asset's transfer history from the backend; no answer gives an empty list. */

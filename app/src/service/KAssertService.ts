@@ -70,15 +70,6 @@ export class KAssertService extends BaseService {
   }
 
   /**
-   * Starts the reads `readBalances` makes for these tokens and details (see ReadsAhead), so that
-   * a refresh reading exactly these finds them made or under way.
-   */
-  readAhead(tokens: readonly KTokenDO[], details: readonly KWalletDetailDO[]): void {
-    KTokenService.ins.readPricesAhead(tokens);
-    KAssertRepository.instance.readAhead(tokens, details);
-  }
-
-  /**
    * The last balances read of the details, from the balance table, for the shown tokens of
    * `chainId` (unpriced), in the order a fresh read yields them; a pair never read has no entry.
    * The table, the tokens and the details (when still being read) are read together.

@@ -4,7 +4,6 @@ import type { TokenDataError } from '@/common/ChainErrors';
 import { tokenDataFault } from '@/common/tokenDataFault';
 import { AppDatabase } from '@/dao/AppDatabase';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
-import { groupBy } from '@/kit/groupBy';
 import { LogUtil } from '@/kit/log/LogUtil';
 import { ChainTable } from '@/config/ChainTable';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
@@ -135,12 +134,6 @@ export class KTokenService {
         }
       }),
     );
-  }
-
-  /** Starts the reads `fillPrice` makes for these tokens of listed chains (see ReadsAhead), leaving them unpriced. */
-  readPricesAhead(tokens: readonly KTokenDO[]): void {
-    for (const [chainId, ofChain] of groupBy(tokens, (token) => token.chainId ?? ''))
-      if (ChainTable.instance.has(chainId)) this._repository.readPricesAhead(ofChain, chainId);
   }
 
   /** Writes the token back, e.g. after showing or hiding it. */
