@@ -82,7 +82,7 @@ function balanceRequests(holders: readonly Address[]): OnChainReq[] {
       const native = target === contracts[0];
       return new OnChainReq(`${id}:${holder}`, {
         address: target,
-        abi: native ? MultiCallUtil.multiCallAbi : ContractLib.ERC20Abi,
+        abi: native ? MultiCallUtil.multiCallAbi : ContractLib.ERC20ReadAbi,
         function: native ? 'getEthBalance' : 'balanceOf',
         params: [holder],
       });

@@ -116,7 +116,7 @@ function balanceBatch(tokens: readonly KTokenDO[], address: string): Read[] {
         }
       : {
           target: t.tokenAddress as Address,
-          abi: ContractLib.ERC20Abi,
+          abi: ContractLib.ERC20ReadAbi,
           functionName: 'balanceOf',
           args: [address],
         },

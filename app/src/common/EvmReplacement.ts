@@ -13,7 +13,7 @@ import { InsufficientBalanceError, NotReplaceableError } from '@/common/ChainErr
 import { ChainTable } from '@/config/ChainTable';
 import { FeePolicy } from '@/common/FeePolicy';
 import type { EvmQuote, ReplacementMode } from '@/common/TransferQuote';
-import { ContractLib } from '@/config/ContractLib';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { EthClient } from '@/repository/KChainInfoRepository';
 
@@ -83,7 +83,7 @@ function storedOriginal({ nonce, quote }: StoredOriginal): Original {
 /** What the original pays and to whom: the recipient and amount of a coin or an ERC-20 transfer. */
 function paymentOf(hash: Hash, tx: Original): { recipient: string; amount: bigint; data?: Hex } {
   if (tx.data === '0x') return { recipient: tx.to.toLowerCase(), amount: tx.value };
-  const call = decodeFunctionData({ abi: ContractLib.ERC20Abi, data: tx.data });
+  const call = decodeFunctionData({ abi: TetherErc20Abi, data: tx.data });
   if (call.functionName !== 'transfer') throw new NotReplaceableError(hash, 'notOwn');
   const [recipient, amount] = call.args as [Address, bigint];
   return { recipient: recipient.toLowerCase(), amount, data: tx.data };

@@ -22,7 +22,7 @@ import type { EvmQuote, TransferRequest } from '@/common/TransferQuote';
 import { Web3Utils } from '@/common/Web3Utils';
 import { tokenDataFault } from '@/common/tokenDataFault';
 import { ChainTable } from '@/config/ChainTable';
-import { ContractLib } from '@/config/ContractLib';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 import type { KTokenDO } from '@/dao/do/KTokenDO';
 import type { EthClient } from '@/repository/KChainInfoRepository';
 
@@ -99,13 +99,13 @@ export class EvmSender {
     const contract = Web3Utils.parseAddress(token.tokenAddress ?? '');
     await EvmSender._checkToken(client, contract, token.decimal);
     const [tokens, ether] = await Promise.all([
-      client.readContract({ address: contract, abi: ContractLib.ERC20Abi, functionName: 'balanceOf', args: [from] }),
+      client.readContract({ address: contract, abi: TetherErc20Abi, functionName: 'balanceOf', args: [from] }),
       client.getBalance({ address: from }),
     ]);
     const amount = request.amount === 'all' ? tokens : request.amount;
     EvmSender._requirePositive(amount);
     if (amount > tokens) throw new InsufficientBalanceError(contract, tokens, amount);
-    const data = encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'transfer', args: [recipient, amount] });
+    const data = encodeFunctionData({ abi: TetherErc20Abi, functionName: 'transfer', args: [recipient, amount] });
     const gas = await EvmSender._estimateGas(client, { from, to: contract, value: 0n, data, price });
     if (gas * price > ether) throw new InsufficientBalanceError(chain.symbol, ether, gas * price);
     const type = chain.eip1559 ? 'eip1559' : 'legacy';
@@ -177,7 +177,7 @@ export class EvmSender {
     const [code, onChain] = await Promise.all([
       client.getCode({ address: contract }),
       client
-        .readContract({ address: contract, abi: ContractLib.ERC20Abi, functionName: 'decimals' })
+        .readContract({ address: contract, abi: TetherErc20Abi, functionName: 'decimals' })
         .then(Number, () => undefined),
     ]);
     const fault = tokenDataFault(contract, { hasCode: !!code && code !== '0x', decimals: onChain }, decimal);

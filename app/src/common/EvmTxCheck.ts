@@ -1,7 +1,7 @@
 import { decodeFunctionData, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { TxCheckError } from '@/common/ChainErrors';
 import type { EvmQuote } from '@/common/TransferQuote';
-import { ContractLib } from '@/config/ContractLib';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 
 const same = (a: string | undefined | null, b: string) => a?.toLowerCase() === b.toLowerCase();
 
@@ -42,9 +42,9 @@ export class EvmTxCheck {
   private static _tokenFaults(tx: ReturnType<typeof parseTransaction>, quote: EvmQuote): (string | false)[] {
     if (!same(tx.to, quote.to)) return [`token contract ${tx.to}`];
     if ((tx.value ?? 0n) !== 0n) return [`value ${tx.value}`];
-    let call: ReturnType<typeof decodeFunctionData<typeof ContractLib.ERC20Abi>>;
+    let call: ReturnType<typeof decodeFunctionData<typeof TetherErc20Abi>>;
     try {
-      call = decodeFunctionData({ abi: ContractLib.ERC20Abi, data: tx.data ?? '0x' });
+      call = decodeFunctionData({ abi: TetherErc20Abi, data: tx.data ?? '0x' });
     } catch {
       return ['call data that is no ERC-20 call'];
     }

@@ -1,14 +1,14 @@
 import type { Abi, Address } from 'viem';
+import { Erc20ReadAbi } from '@/config/abi/Erc20ReadAbi';
 import { MultiCallAbi } from '@/config/abi/MultiCallAbi';
 import { OffChainOracleAbi } from '@/config/abi/OffChainOracleAbi';
-import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 
 /** The contract interfaces of the wallet's reads, and the addresses of the batch and price contracts. */
 export class ContractLib {
   private constructor() {}
 
-  /** The Tether-style ERC-20 interface of every token call: balances, checks and transfers. */
-  static readonly ERC20Abi = TetherErc20Abi;
+  /** The ERC-20 reads of balances and token checks (the sending path's interface is TetherErc20Abi). */
+  static readonly ERC20ReadAbi = Erc20ReadAbi;
   /** The 1inch OffchainOracle interface (`getRateToEth`). */
   static readonly OffChainOracleAbi: Abi = OffChainOracleAbi;
   /** The price oracle, at the same address on every network where it is deployed. */

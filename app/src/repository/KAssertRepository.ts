@@ -79,7 +79,7 @@ function balanceRequest(chain: ChainEntry, token: KTokenDO, address: string): On
   const native = token.tokenAddress === NATIVE_TOKEN_ADDRESS;
   return new OnChainReq(`${token.id}:${address}`, {
     address: native ? chain.multicall3.toLowerCase() : token.tokenAddress!,
-    abi: native ? ContractLib.MultiCallAbi : ContractLib.ERC20Abi,
+    abi: native ? ContractLib.MultiCallAbi : ContractLib.ERC20ReadAbi,
     function: native ? 'getEthBalance' : 'balanceOf',
     params: [address],
   });

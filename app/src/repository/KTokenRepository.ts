@@ -136,7 +136,7 @@ export class KTokenRepository extends SqliteBaseRepository<KTokenDO> {
     const contracts = tokens.filter((t) => t.tokenAddress !== NATIVE_TOKEN_ADDRESS && CONTRACT_ADDRESS.test(t.tokenAddress ?? ''));
     if (contracts.length === 0) return new Map();
     const read = (token: KTokenDO, name: 'decimals' | 'symbol') =>
-      new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: ContractLib.ERC20Abi, function: name, params: [] });
+      new OnChainReq(`${token.id}:${name}`, { address: token.tokenAddress!, abi: ContractLib.ERC20ReadAbi, function: name, params: [] });
     const answered = new OnChainReq('batch', { address: ChainTable.instance.find(chainId).multicall3, abi: ContractLib.MultiCallAbi, function: 'getBlockNumber', params: [] });
     const answer = await DataHub.instance.fetchOnChainDataByChainId(
       [answered, ...contracts.flatMap((token) => [read(token, 'decimals'), read(token, 'symbol')])],

@@ -6,7 +6,7 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { Devnet } from '@kelvo/devnet';
 import { startChainDevnet } from '@test/startChainDevnet';
 import { BuildSettings } from '@/config/Env';
-import { ContractLib } from '@/config/ContractLib';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 import { closedPortUrl } from '@test/backendTestSupport';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { BitcoinApiService } from '@/repository/BitcoinApiService';
@@ -73,7 +73,7 @@ describe('what the Ethereum node says about a hash', () => {
     await rpc('evm_setAutomine', [false]);
     try {
       // More tokens than the sender holds: accepted into the pool, reverted in the block.
-      const data = encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'transfer', args: ['0x00000000000000000000000000000000000000b2', 10n ** 12n] });
+      const data = encodeFunctionData({ abi: TetherErc20Abi, functionName: 'transfer', args: ['0x00000000000000000000000000000000000000b2', 10n ** 12n] });
       const hash = await sendFrom(key, { to: USDT, data });
       await rpc('evm_mine');
       const receipt = await client().getTransactionReceipt({ hash });

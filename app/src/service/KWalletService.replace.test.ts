@@ -69,7 +69,7 @@ afterAll(async () => {
 });
 
 async function usdtBalance(holder: Address): Promise<bigint> {
-  return client().readContract({ address: USDT.tokenAddress as Address, abi: ContractLib.ERC20Abi, functionName: 'balanceOf', args: [holder] });
+  return client().readContract({ address: USDT.tokenAddress as Address, abi: ContractLib.ERC20ReadAbi, functionName: 'balanceOf', args: [holder] });
 }
 
 /** The wallet's transactions the node would mine next. */

@@ -28,6 +28,7 @@ import { BuildSettings } from '@/config/Env';
 import { startChainDevnet } from '@test/startChainDevnet';
 import { Web3Utils } from '@/common/Web3Utils';
 import { ContractLib } from '@/config/ContractLib';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 import { UnknownChainError } from '@/config/UnknownChainError';
 import { freshAppDatabase } from '@test/freshAppDatabase';
 import { KTokenDO } from '@/dao/do/KTokenDO';
@@ -78,7 +79,7 @@ const newRecipient = () => privateKeyToAddress(generatePrivateKey()).toLowerCase
 
 async function usdtBalance(holder: Address): Promise<bigint> {
   const data = encodeFunctionData({
-    abi: ContractLib.ERC20Abi,
+    abi: ContractLib.ERC20ReadAbi,
     functionName: 'balanceOf',
     args: [holder],
   });
@@ -333,7 +334,7 @@ describe('the independent check of a signed EVM transaction', () => {
       'token recipient',
       (q, n) => ({
         ...buildEvmTransaction(q, n),
-        data: encodeFunctionData({ abi: ContractLib.ERC20Abi, functionName: 'transfer', args: [newRecipient(), q.amount] }),
+        data: encodeFunctionData({ abi: TetherErc20Abi, functionName: 'transfer', args: [newRecipient(), q.amount] }),
       }),
     ],
   ];

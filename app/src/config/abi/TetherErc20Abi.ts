@@ -1,34 +1,14 @@
 import type { Abi } from 'viem';
+import { Erc20ReadAbi } from '@/config/abi/Erc20ReadAbi';
 
 /**
- * A Tether-style token interface: `decimals` answers uint256, and `transfer`, `approve` and
- * `transferFrom` return nothing. It also declares the token's administrative functions and `mint`.
- * It is the one ERC-20 interface of the app (balances, on-chain token checks, transfers and their
- * independent check); written out as a literal so every call through it is typed. A `decimals`
- * answer of a uint8 token decodes the same, since ABI words are 32 bytes either way.
+ * A Tether-style token interface: the reads of Erc20ReadAbi, and `transfer`, `approve` and
+ * `transferFrom`, which return nothing. It also declares the token's administrative functions and
+ * `mint`. It is the ERC-20 interface of the sending path (transfers and their independent check);
+ * written out as a literal so every call through it is typed.
  */
 export const TetherErc20Abi = [
-  {
-    type: 'function',
-    name: 'name',
-    stateMutability: 'view',
-    inputs: [],
-    outputs: [{ name: '', type: 'string' }],
-  },
-  {
-    type: 'function',
-    name: 'symbol',
-    stateMutability: 'view',
-    inputs: [],
-    outputs: [{ name: '', type: 'string' }],
-  },
-  {
-    type: 'function',
-    name: 'decimals',
-    stateMutability: 'view',
-    inputs: [],
-    outputs: [{ name: '', type: 'uint256' }],
-  },
+  ...Erc20ReadAbi,
   {
     type: 'function',
     name: 'totalSupply',
@@ -41,13 +21,6 @@ export const TetherErc20Abi = [
     name: '_totalSupply',
     stateMutability: 'view',
     inputs: [],
-    outputs: [{ name: '', type: 'uint256' }],
-  },
-  {
-    type: 'function',
-    name: 'balanceOf',
-    stateMutability: 'view',
-    inputs: [{ name: 'who', type: 'address' }],
     outputs: [{ name: '', type: 'uint256' }],
   },
   {

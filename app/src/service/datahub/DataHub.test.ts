@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Devnet } from '@kelvo/devnet';
 import { ContractLib } from '@/config/ContractLib';
+import { TetherErc20Abi } from '@/config/abi/TetherErc20Abi';
 import { LogUtil, type LogSink } from '@/kit/log/LogUtil';
 import { KChainInfoRepository } from '@/repository/KChainInfoRepository';
 import { MultiCallUtil } from '@/repository/chain/MultiCallUtil';
@@ -25,7 +26,7 @@ const ethBalance = (holder: string): DataHubOnChainReq => ({
 });
 const balanceOf = (token: string, holder: string): DataHubOnChainReq => ({
   address: token,
-  abi: ContractLib.ERC20Abi,
+  abi: ContractLib.ERC20ReadAbi,
   function: 'balanceOf',
   params: [holder],
 });
@@ -101,7 +102,7 @@ describe('fetchOnChainDataByChainId', () => {
   it('leaves out only the call that reverts, with no error line', async () => {
     const revert: DataHubOnChainReq = {
       address: DAI,
-      abi: ContractLib.ERC20Abi,
+      abi: TetherErc20Abi,
       function: 'transferFrom',
       params: [HOLDER, HOLDER, 1n],
     };

@@ -11,7 +11,7 @@ const endpoints = ['http://127.0.0.1:8545'];
 const key = (reads: ContractRead[], chainId = '1', urls = endpoints) => contractReadsKey(reads, chainId, urls);
 
 describe('contractReadsKey', () => {
-  const both = [read('1:a'), read('2:a', { address: '0xdAC17F958D2ee523a2206206994597C13D831ec7', abi: ContractLib.ERC20Abi, function: 'balanceOf' })];
+  const both = [read('1:a'), read('2:a', { address: '0xdAC17F958D2ee523a2206206994597C13D831ec7', abi: ContractLib.ERC20ReadAbi, function: 'balanceOf' })];
 
   it('names a set of reads whatever their order or repeats', () => {
     expect(key([both[1], both[0], both[1]])).toBe(key(both));
