@@ -8,6 +8,7 @@ import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 import { databaseBootPlugin } from './scripts/databaseBootPlugin.js';
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
 import { precompressPlugin } from './scripts/precompressPlugin.js';
+import { syncAccessCheckPlugin } from './scripts/syncAccessCheckPlugin.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -62,7 +63,7 @@ const appConfig = {
     modulePreload: { polyfill: false },
     rollupOptions: { input: { main: `${appDir}index.html` } },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [syncAccessCheckPlugin()] },
 } satisfies UserConfig;
 
 export default defineConfig(harnessBuild ? { ...appConfig, ...harnessConfig() } : appConfig);

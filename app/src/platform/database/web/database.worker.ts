@@ -2,6 +2,7 @@
 import { SqliteConnection } from '../SqliteConnection';
 import type { SqlRow } from '../Database';
 import { SqlError } from '../SqlError';
+import { checkSyncAccess } from './checkSyncAccess';
 import { loadEngine } from './loadEngine';
 import { OPFS_POOL } from './opfsPool';
 import { warmUpEngine } from './warmUpEngine';
@@ -15,6 +16,10 @@ let queue: Promise<void> = Promise.resolve();
 // a second tab waits for the lock; a failure is reported by the open that awaits it.
 const engine = loadEngine();
 engine.catch(() => undefined);
+// The OPFS pool's check of the browser's sync access handles runs beside the engine's download
+// rather than in the pool's install, which waits for the engine; its failure fails the open.
+const syncAccessChecked = checkSyncAccess();
+syncAccessChecked.catch(() => undefined);
 
 function post(reply: WorkerReply): void {
   self.postMessage(reply);
@@ -46,11 +51,10 @@ async function open(name: string): Promise<void> {
   if (connection) throw new Error(`database ${name} is already open`);
   await holdLock(name);
   const sqlite3 = await engine;
-  // Without preserveOnInitFailure a failed start would delete every file of the pool.
-  const installing = sqlite3.installOpfsSAHPoolVfs({
-    ...OPFS_POOL,
-    preserveOnInitFailure: true,
-  });
+  // Without preserveOnInitFailure a failed start would delete every file of the pool; the build
+  // teaches the engine `syncAccessChecked` (see syncAccessCheckPlugin).
+  const options = { ...OPFS_POOL, preserveOnInitFailure: true, syncAccessChecked };
+  const installing = sqlite3.installOpfsSAHPoolVfs(options);
   // The engine's code for the first statements compiles while the pool's files open.
   let installed = false;
   const warming = warmUpEngine(sqlite3, () => installed);
