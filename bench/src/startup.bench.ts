@@ -12,8 +12,15 @@
 // server under the same conditions (cold: fresh profile; warm: through the installed service
 // worker). Before every start each wallet receives more, so a balance shown from an earlier start
 // never passes for a fresh one. Last, the JS heap of the page with the wallets loaded.
-// Chromium, the local network, the backend and the built app as the browser journeys run them.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+// Chromium, the local network, the backend and the built app as the browser journeys run them,
+// every start in a browser profile of its own kept on disk, as a user's is: in an off-the-record
+// profile the origin's private file system lives in the browser process, and every read of the
+// database file becomes a round trip to it (milliseconds each on this machine, microseconds on
+// disk), which no wallet that keeps its keys across restarts can run in.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { BTC_USD, ETH_USD, type Devnet } from '@kelvo/devnet';
@@ -258,8 +265,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Runs `use` in a browser on a fresh profile kept in a folder of its own, removed afterwards. */
+async function inFreshProfile<T>(use: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), ...contextOptions });
+    try {
+      return await use(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
 interface Bench {
-  browser: Browser;
   appUrl: string;
   funding: Funding;
 }
@@ -299,8 +320,7 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
   let last: AppStart | undefined;
   const options = () => ({ delayMs, expectedTotal: bench.funding.expectedTotal, cold: true });
   for (let i = 0; i < RUNS; i += 1) {
-    const context = await bench.browser.newContext(contextOptions);
-    try {
+    await inFreshProfile(async (context) => {
       const wallets = await seed(context, bench.appUrl);
       await bench.funding.raise(wallets);
       const firstStart = await startApp(context, bench.appUrl, options());
@@ -313,15 +333,8 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
       cold.add(start);
       splash.push(start.splashMs);
       if (delayMs === 0) heaps.push(await heapMB(page));
-    } finally {
-      await context.close();
-    }
-    const fresh = await bench.browser.newContext(contextOptions);
-    try {
-      statics.push(await staticLoad(fresh, bench.appUrl, last!.files, delayMs, false));
-    } finally {
-      await fresh.close();
-    }
+    });
+    statics.push(await inFreshProfile((fresh) => staticLoad(fresh, bench.appUrl, last!.files, delayMs, false)));
   }
   const staticMs = median(statics);
   return {
@@ -332,8 +345,7 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
 
 /** Warm starts: one profile, installed by a first start, then started again, alternating with a static download through its service worker. */
 async function warmStarts(bench: Bench, delayMs: number, files: string[]): Promise<Figures> {
-  const context = await bench.browser.newContext(contextOptions);
-  try {
+  return inFreshProfile(async (context) => {
     const wallets = await seed(context, bench.appUrl);
     await bench.funding.raise(wallets);
     const install = await startApp(context, bench.appUrl, { delayMs: 0, expectedTotal: bench.funding.expectedTotal, cold: false });
@@ -351,9 +363,7 @@ async function warmStarts(bench: Bench, delayMs: number, files: string[]): Promi
       statics.push(await staticLoad(context, bench.appUrl, files, delayMs, true));
     }
     return warm.figures(`warm, ${delayMs} ms delay`, median(statics));
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 interface Targets {
@@ -388,9 +398,8 @@ function compare(figures: Figures, targets: Targets, of: string): void {
 /** Runs the start-up and memory benchmark; throws when a target is missed. */
 export default async function run(): Promise<void> {
   const stack = await startStack();
-  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const bench: Bench = { browser, appUrl: stack.app.url, funding: new Funding(stack.devnet) };
+    const bench: Bench = { appUrl: stack.app.url, funding: new Funding(stack.devnet) };
     const heaps: number[] = [];
     const { cold, firstOverDatabase } = await coldStarts(bench, 0, heaps);
     const database = cold.files.filter((f) => /database\.worker-|\.wasm$/.test(f));
@@ -413,7 +422,6 @@ export default async function run(): Promise<void> {
     if (heap > TARGET.heapMB) problems.push(`JS heap ${heap.toFixed(1)} MB above ${TARGET.heapMB} MB`);
     if (problems.length) throw new Error(`startup benchmark: ${problems.join('; ')}`);
   } finally {
-    await browser.close();
     await stack.stop();
   }
 }
