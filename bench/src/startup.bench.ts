@@ -13,22 +13,16 @@
 // worker). Before every start each wallet receives more, so a balance shown from an earlier start
 // never passes for a fresh one. Last, the JS heap of the page with the wallets loaded.
 // Chromium, the local network, the backend and the built app as the browser journeys run them,
-// every start in a browser profile of its own kept on disk, as a user's is: in an off-the-record
-// profile the origin's private file system lives in the browser process, and every read of the
-// database file becomes a round trip to it (milliseconds each on this machine, microseconds on
-// disk), which no wallet that keeps its keys across restarts can run in.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+// every profile kept on disk as a user's is (see inFreshProfile).
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { BTC_USD, ETH_USD, type Devnet } from '@kelvo/devnet';
 import { ExchangeRateEntity } from '@/models/ExchangeRateEntity';
 import { PrefKeys } from '@/kit/settings/AppSettings';
 import { parseSnapshot } from '@/controller/WalletListSnapshot';
-import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { startStack } from '../../e2e/support/stack';
+import { inFreshProfile } from './inFreshProfile';
 
 const WALLETS = 30;
 const RUNS = 3;
@@ -265,21 +259,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Runs `use` in a browser on a fresh profile kept in a folder of its own, removed afterwards. */
-async function inFreshProfile<T>(use: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-profile-'));
-  try {
-    const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), ...contextOptions });
-    try {
-      return await use(context);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-  }
-}
-
 interface Bench {
   appUrl: string;
   funding: Funding;
@@ -320,7 +299,7 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
   let last: AppStart | undefined;
   const options = () => ({ delayMs, expectedTotal: bench.funding.expectedTotal, cold: true });
   for (let i = 0; i < RUNS; i += 1) {
-    await inFreshProfile(async (context) => {
+    await inFreshProfile(contextOptions, async (context) => {
       const wallets = await seed(context, bench.appUrl);
       await bench.funding.raise(wallets);
       const firstStart = await startApp(context, bench.appUrl, options());
@@ -334,7 +313,7 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
       splash.push(start.splashMs);
       if (delayMs === 0) heaps.push(await heapMB(page));
     });
-    statics.push(await inFreshProfile((fresh) => staticLoad(fresh, bench.appUrl, last!.files, delayMs, false)));
+    statics.push(await inFreshProfile(contextOptions, (fresh) => staticLoad(fresh, bench.appUrl, last!.files, delayMs, false)));
   }
   const staticMs = median(statics);
   return {
@@ -345,7 +324,7 @@ async function coldStarts(bench: Bench, delayMs: number, heaps: number[]): Promi
 
 /** Warm starts: one profile, installed by a first start, then started again, alternating with a static download through its service worker. */
 async function warmStarts(bench: Bench, delayMs: number, files: string[]): Promise<Figures> {
-  return inFreshProfile(async (context) => {
+  return inFreshProfile(contextOptions, async (context) => {
     const wallets = await seed(context, bench.appUrl);
     await bench.funding.raise(wallets);
     const install = await startApp(context, bench.appUrl, { delayMs: 0, expectedTotal: bench.funding.expectedTotal, cold: false });

@@ -2,12 +2,13 @@
 // batching, and for wallet rows the encryption of the secret columns) through the database Worker
 // over OPFS, against the same statements sent straight to the same Worker; and the number of
 // database calls one refresh of the wallet home makes with 30 wallets, each a round trip to the
-// Worker. The built app's harness page runs both (app/harness/storageBench.ts).
-import { chromium, type Page } from '@playwright/test';
+// Worker. The built app's harness page runs both (app/harness/storageBench.ts), in a profile kept
+// on disk as a user's is (see inFreshProfile).
+import type { Page } from '@playwright/test';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { startStack } from '../../e2e/support/stack';
+import { inFreshProfile } from './inFreshProfile';
 
 const TARGET_RATIO = 1.5;
 /** The calls a refresh may make however many wallets there are: reads of its tables and one batched write. */
@@ -40,36 +41,32 @@ async function openHarness(page: Page, appUrl: string): Promise<void> {
 /** Runs the storage benchmarks; throws when the DAO layer or the refresh's calls miss their target. */
 export default async function run(): Promise<void> {
   const stack = await startStack();
-  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const problems: string[] = [];
-    const context = await browser.newContext(contextOptions);
-    const page = await context.newPage();
-    await openHarness(page, stack.app.url);
-    for (const entry of cases) {
-      const times = await page.evaluate(
-        ([name, rounds]) => (window as unknown as { harness: Harness }).harness.measure(name, rounds),
-        [entry.name, WARMUP + ROUNDS] as const,
-      );
-      const [dao, bare] = [median(times.dao.slice(WARMUP)), median(times.bare.slice(WARMUP))];
-      const ratio = dao / bare;
-      console.log(
-        `storage ${entry.title}: DAO ${dao.toFixed(2)} ms vs the same statements straight to the Worker ${bare.toFixed(2)} ms = ${ratio.toFixed(2)}x ` +
-          `(target <= ${TARGET_RATIO}x; Chromium, Worker over OPFS, median of ${ROUNDS})`,
-      );
-      if (ratio > TARGET_RATIO) problems.push(`${entry.name} ${ratio.toFixed(2)}x above ${TARGET_RATIO}x`);
-    }
-    await context.close();
+    await inFreshProfile(contextOptions, async (context) => {
+      const page = await context.newPage();
+      await openHarness(page, stack.app.url);
+      for (const entry of cases) {
+        const times = await page.evaluate(
+          ([name, rounds]) => (window as unknown as { harness: Harness }).harness.measure(name, rounds),
+          [entry.name, WARMUP + ROUNDS] as const,
+        );
+        const [dao, bare] = [median(times.dao.slice(WARMUP)), median(times.bare.slice(WARMUP))];
+        const ratio = dao / bare;
+        console.log(
+          `storage ${entry.title}: DAO ${dao.toFixed(2)} ms vs the same statements straight to the Worker ${bare.toFixed(2)} ms = ${ratio.toFixed(2)}x ` +
+            `(target <= ${TARGET_RATIO}x; Chromium, Worker over OPFS, median of ${ROUNDS})`,
+        );
+        if (ratio > TARGET_RATIO) problems.push(`${entry.name} ${ratio.toFixed(2)}x above ${TARGET_RATIO}x`);
+      }
+    });
 
-    const refreshContext = await browser.newContext(contextOptions);
-    const refreshPage = await refreshContext.newPage();
-    await openHarness(refreshPage, stack.app.url);
     const mnemonics = Array.from({ length: WALLETS }, (_, i) => entropyToMnemonic(new Uint8Array(16).fill(i + 1), wordlist));
-    const refresh = await refreshPage.evaluate(
-      (list) => (window as unknown as { harness: Harness }).harness.refreshCalls(list),
-      mnemonics,
-    );
-    await refreshContext.close();
+    const refresh = await inFreshProfile(contextOptions, async (context) => {
+      const page = await context.newPage();
+      await openHarness(page, stack.app.url);
+      return page.evaluate((list) => (window as unknown as { harness: Harness }).harness.refreshCalls(list), mnemonics);
+    });
     if (refresh.wallets !== WALLETS) throw new Error(`the refresh listed ${refresh.wallets} of ${WALLETS} wallets`);
     console.log(
       `storage one wallet-home refresh of ${WALLETS} wallets: ${refresh.calls} database calls to the Worker ` +
@@ -78,7 +75,6 @@ export default async function run(): Promise<void> {
     if (refresh.calls > TARGET_REFRESH_CALLS) problems.push(`a refresh makes ${refresh.calls} database calls, above ${TARGET_REFRESH_CALLS}`);
     if (problems.length) throw new Error(`storage benchmark: ${problems.join('; ')}`);
   } finally {
-    await browser.close();
     await stack.stop();
   }
 }
