@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,8 @@ class ClusterProcess {
     child.stderr!.on('data', read);
   }
 
-  static start(env: Record<string, string>): ClusterProcess {
+  /** Starts the entry with its SQLite file at `database` (relative to a new folder) and `env`. */
+  static start(env: Record<string, string>, database = 'kelvo.db'): ClusterProcess {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-cluster-'));
     const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
       env: {
@@ -37,7 +38,7 @@ class ClusterProcess {
         DEV_MODE: '1',
         INDEXER: '0',
         LOG_LEVEL: 'info',
-        SQLITE_PATH: join(dir, 'kelvo.db'),
+        SQLITE_PATH: join(dir, database),
         ARGON2_MEMORY_KIB: '64',
         ARGON2_PASSES: '1',
         ...env,
@@ -143,13 +144,27 @@ describe(`the service as a cluster of ${PROCESSES} processes on one SQLite file`
   });
 });
 
-describe('the cluster refuses to start', () => {
+describe('the cluster gives up, exiting 1 with the reason', () => {
   it.each([
     ['a number of processes it cannot run', { SERVER_PROCESSES: '0' }, /SERVER_PROCESSES to be a whole number/],
     ['a setting its processes refuse', { HOST: '0.0.0.0' }, /loopback[\s\S]*a service process exited \(1\) before it listened; stopping/],
-  ])('with %s, exiting 1 with the reason', async (_case, env, reason) => {
+  ])('on %s', async (_case, env, reason) => {
     const cluster = ClusterProcess.start(env);
     await cluster.waitFor(reason);
+    expect(await cluster.exited).toBe(1);
+    rmSync(cluster.dir, { recursive: true, force: true });
+  });
+
+  it('when a replacement cannot start, rather than start processes without end', async () => {
+    const cluster = ClusterProcess.start({ SERVER_PROCESSES: '1' }, 'data/kelvo.db');
+    await cluster.waitFor(/server: http\S+ \(1 processes\)/);
+    // The running process keeps its open file; a new one cannot make the folder of its database.
+    rmSync(join(cluster.dir, 'data'), { recursive: true, force: true });
+    writeFileSync(join(cluster.dir, 'data'), 'not a folder');
+    await getOnNewConnection(`${(await cluster.waitFor(/server: (http\S+)/))[1]}/coin`);
+    const pid = Number((await cluster.waitFor(/"pid":(\d+),.*"msg":"request completed"/))[1]);
+    process.kill(pid, 'SIGKILL');
+    await cluster.waitFor(/a service process exited \(1\) before it listened; stopping/);
     expect(await cluster.exited).toBe(1);
     rmSync(cluster.dir, { recursive: true, force: true });
   });

@@ -12,8 +12,9 @@ export interface ListeningMessage {
  * The primary of the service: forks `processes` workers, each a whole instance on the shared
  * database, listening on one port that the primary hands connections out from. A worker that
  * ends after it listened is replaced, so that a fault that kills one process costs its open
- * requests and not the service; one that ends before it listened failed to start (a setting,
- * the database), which a new one would repeat, so the primary stops the others and exits 1.
+ * requests and not the service; one that ends before it listened, a replacement too, failed to
+ * start (a setting, the database), which a new one would repeat without end, so the primary
+ * stops the others and exits 1 for whatever supervises it to decide.
  * SIGTERM and SIGINT stop every worker, then the primary.
  */
 export function runCluster(env: Env, processes: number): void {
@@ -47,7 +48,8 @@ export function runCluster(env: Env, processes: number): void {
   cluster.on('exit', (worker, code, signal) => {
     const slot = slots.get(worker)!;
     slots.delete(worker);
-    const started = listening.delete(worker) || replacements.delete(worker);
+    const started = listening.delete(worker);
+    replacements.delete(worker);
     if (stopping) {
       if (slots.size === 0) process.exit(exitCode);
     } else if (!started) {
