@@ -1,8 +1,9 @@
-// Load benchmark of the backend service: the catalogue and rate routes against a bare
-// Fastify route answering the same bytes; sign-in throughput (load generated in a child
-// process, so that it does not share the service's event loop) beside the cost of the
-// password hash alone, with the catalogue route measured during it; and the latency of a
-// legitimate sign-in while a flood of hostile requests is in flight.
+// Load benchmark of the backend service, run as in production (its entry's cluster, in a child
+// process, on a temporary SQLite file): the catalogue and rate routes against a bare Fastify
+// route answering the same bytes in a cluster of as many processes; sign-in throughput (load
+// generated in a child process, so that it does not share the service's event loops) beside
+// the cost of the password hash alone, with the catalogue route measured during it; and the
+// latency of a legitimate sign-in while a flood of hostile requests is in flight.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -10,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { PasswordHasher, defaultArgon2, defaultHashPool, startServer, type RunningServer, type ServerOptions } from '@kelvo/server';
+import { PasswordHasher, defaultArgon2, defaultHashPool } from '@kelvo/server';
+import { startProcess } from './startProcess';
 
 const TARGET_RATIO = 0.7;
 const DURATION_S = 10;
@@ -25,6 +26,27 @@ const FLOOD_CONNECTIONS = 200;
  */
 const COIN_ROUNDS = 5;
 const loadChild = fileURLToPath(new URL('./loadChild.ts', import.meta.url));
+const bareChild = fileURLToPath(new URL('./bareChild.ts', import.meta.url));
+const serviceMain = fileURLToPath(import.meta.resolve('@kelvo/server/main'));
+
+/** The service as it runs in production (its cluster, from its entry), in a child process. */
+interface Service {
+  url: string;
+  processes: number;
+  close(): Promise<void>;
+}
+
+const generous = '1000000000/60';
+
+/** Starts the service's entry on a temporary SQLite file in `dir`, in development mode, with `env` added. */
+async function startService(dir: string, name: string, env: Record<string, string>): Promise<Service> {
+  const started = await startProcess(
+    serviceMain,
+    { SQLITE_PATH: join(dir, `${name}.db`), DEV_MODE: '1', INDEXER: '0', SERVER_PORT: '0', LOG_LEVEL: 'off', ...env },
+    /server: (http\S+) \((\d+) processes\)/,
+  );
+  return { url: started.ready[1], processes: Number(started.ready[2]), close: started.close };
+}
 
 type Result = autocannon.Result;
 
@@ -98,7 +120,7 @@ async function post(url: string, body: object): Promise<{ code: string; data: un
 }
 
 /** Signs up an account through captcha, code and dev outbox. */
-async function signUp(server: RunningServer, email: string, password: string): Promise<void> {
+async function signUp(server: Service, email: string, password: string): Promise<void> {
   const outbox = async () => (await (await fetch(`${server.url}/dev/outbox`)).json()) as { mails: { to: string; code: string }[]; captchas: { uuid: string; answer: string }[] };
   const { data } = (await (await fetch(`${server.url}/code/image`)).json()) as { data: { uuid: string } };
   const answer = (await outbox()).captchas.find((c) => c.uuid === data.uuid)!.answer;
@@ -112,16 +134,12 @@ async function signUp(server: RunningServer, email: string, password: string): P
   if (result.code !== '0') throw new Error(`sign-up failed with ${result.code}`);
 }
 
-async function compareWithBare(server: RunningServer, path: string): Promise<string[]> {
+async function compareWithBare(server: Service, path: string): Promise<string[]> {
   const url = `${server.url}${path}`;
   const bytes = await (await fetch(url)).text();
-  const bare = Fastify();
-  bare.get(path, (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(bytes);
-  });
-  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bare = await startProcess(bareChild, { BARE_PATH: path, BARE_BODY: bytes, SERVER_PROCESSES: String(server.processes) }, /server: (http\S+)/);
   try {
-    const bareResult = await load({ url: `${bareUrl}${path}`, connections: 100 });
+    const bareResult = await load({ url: `${bare.ready[1]}${path}`, connections: 100 });
     const result = await load({ url, connections: 100 });
     const ratio = result.requests.average / bareResult.requests.average;
     const problems = [...faults(result), ...faults(bareResult).map((f) => `bare: ${f}`)];
@@ -154,7 +172,7 @@ function combined(results: Result[]): Result {
   };
 }
 
-async function signInLoad(server: RunningServer): Promise<string[]> {
+async function signInLoad(server: Service): Promise<string[]> {
   const email = 'bench@example.com';
   const password = 'bench-password';
   await signUp(server, email, password);
@@ -194,7 +212,7 @@ async function signInLoad(server: RunningServer): Promise<string[]> {
   const { memoryCost, timeCost, parallelism } = defaultArgon2;
   const pool = defaultHashPool();
   console.log(
-    `server POST /sign/in (20 connections from a child process, ${COIN_ROUNDS} rounds of ${DURATION_S / COIN_ROUNDS} s, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}, ${pool.running} hashing threads, ${pool.queued} may wait): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
+    `server POST /sign/in (20 connections from a child process, ${COIN_ROUNDS} rounds of ${DURATION_S / COIN_ROUNDS} s, argon2id m=${memoryCost} KiB t=${timeCost} p=${parallelism}, ${server.processes} service processes, ${pool.running} hashing threads and ${pool.queued} waiting hashes among them): ${rate.toFixed(1)} req/s (target >= ${SIGN_IN_TARGET.requestsPerSecond}), p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (target <= ${SIGN_IN_TARGET.p99Ms})` +
       (problems.length ? `; ${problems.join(', ')}` : '; 0 errors, 0 non-2xx'),
   );
   console.log(
@@ -209,14 +227,7 @@ async function signInLoad(server: RunningServer): Promise<string[]> {
  * and again (its own sign-in limits lifted, so that it can be measured 25 times).
  */
 async function signInFlood(dir: string): Promise<string[]> {
-  const generous = { max: 1_000_000_000, windowSeconds: 60 };
-  const server = await startServer({
-    port: 0,
-    sqlitePath: join(dir, 'flood.db'),
-    devMode: true,
-    indexer: false,
-    rateLimits: { signInPerEmailAndIp: generous, signInPerEmail: generous },
-  });
+  const server = await startService(dir, 'flood', { RATE_LIMIT_SIGNIN_PER_EMAIL_AND_IP: generous, RATE_LIMIT_SIGNIN_PER_EMAIL: generous });
   try {
     await signUp(server, 'hostile@example.com', 'hostile-password');
     await signUp(server, 'legit@example.com', 'legit-password');
@@ -278,16 +289,14 @@ async function hashCost(): Promise<void> {
 /** Runs the server benchmarks; throws when a target is missed or a request failed. */
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
-  const generous = { max: 1_000_000_000, windowSeconds: 60 };
-  const rateLimits: ServerOptions['rateLimits'] = {
-    captchaPerIp: generous,
-    codePerIp: generous,
-    codePerEmail: generous,
-    signInPerIp: generous,
-    signInPerEmailAndIp: generous,
-    signInPerEmail: generous,
-  };
-  const server = await startServer({ port: 0, sqlitePath: join(dir, 'kelvo.db'), devMode: true, indexer: false, rateLimits });
+  const server = await startService(dir, 'kelvo', {
+    RATE_LIMIT_CAPTCHA_PER_IP: generous,
+    RATE_LIMIT_CODE_PER_IP: generous,
+    RATE_LIMIT_CODE_PER_EMAIL: generous,
+    RATE_LIMIT_SIGNIN_PER_IP: generous,
+    RATE_LIMIT_SIGNIN_PER_EMAIL_AND_IP: generous,
+    RATE_LIMIT_SIGNIN_PER_EMAIL: generous,
+  });
   try {
     const problems = [
       ...(await compareWithBare(server, '/coin')),

@@ -1,18 +1,15 @@
-import { optionsFromEnv } from './config/optionsFromEnv';
-import { startServer } from './startServer';
+import cluster from 'node:cluster';
+import { processesFromEnv } from './cluster/workerEnv';
+import { runCluster } from './cluster/runCluster';
+import { serveWorker } from './cluster/serveWorker';
 
 // Run from the repository (npm run server) the service talks to the local network in
 // development mode, unless DEV_MODE says otherwise.
 const env = { DEV_MODE: process.env.npm_lifecycle_event === 'server' ? '1' : '', ...process.env };
 
 try {
-  const server = await startServer(optionsFromEnv(env));
-  console.log(`server: ${server.url}`);
-  const stop = () => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  if (cluster.isPrimary) runCluster(env, processesFromEnv(env));
+  else await serveWorker(env);
 } catch (error) {
   console.error(`server: ${(error as Error).message}`);
   process.exit(1);

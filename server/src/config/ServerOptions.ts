@@ -89,6 +89,9 @@ export type ResolvedOptions = Required<Omit<ServerOptions, 'databaseUrl' | 'publ
     chains: ChainConfig[];
   };
 
+/** Open connections at most, unless MAX_CONNECTIONS says otherwise. */
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+
 /** Base path of every API route. */
 export const BASE_PATH = '/kelvo_wallet';
 
@@ -132,7 +135,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     argon2: options.argon2 ?? defaultArgon2,
     hashPool: options.hashPool ?? defaultHashPool(),
     requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
-    maxConnections: options.maxConnections ?? 1024,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
     smtp: options.smtp,
     ratesSourceUrl: options.ratesSourceUrl,
