@@ -140,10 +140,13 @@ export class AppDatabase {
   private async _open(): Promise<void> {
     const opened = await Platform.services.databaseFactory.open(AppDatabase.fileName, {
       version: AppDatabase.version,
+      // Both are sent at once: the database runs its calls in the order they are issued.
       onConfigure: async (db) => {
-        await db.execute('PRAGMA foreign_keys = ON');
-        // Overwrite freed space, so a clear secret of an earlier install leaves no trace once protected.
-        await db.execute('PRAGMA secure_delete = ON');
+        await Promise.all([
+          db.execute('PRAGMA foreign_keys = ON'),
+          // Overwrite freed space, so a clear secret of an earlier install leaves no trace once protected.
+          db.execute('PRAGMA secure_delete = ON'),
+        ]);
       },
       // The schema's statements load only where a file is made or upgraded, not on every start.
       onCreate: async (db) => {

@@ -26,7 +26,10 @@ export interface Database {
 export interface DatabaseOpenOptions {
   /** The schema version the caller expects; a new file is created at this version. */
   version: number;
-  /** Runs on every open, before anything else (pragmas). */
+  /**
+   * Runs on every open, before anything else (pragmas): what it issues before it first waits runs
+   * ahead of every other call.
+   */
   onConfigure?(db: Database): Promise<void>;
   /** Runs once, on a new file, in the same transaction that records the version. */
   onCreate?(db: Database, version: number): Promise<void>;

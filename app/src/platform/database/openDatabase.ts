@@ -7,8 +7,13 @@ import type { Database, DatabaseOpenOptions } from './Database';
  * A file of a newer version opens as it is: upgrades only add, so older code still reads it.
  */
 export async function openDatabase(db: Database, options: DatabaseOpenOptions): Promise<Database> {
-  await options.onConfigure?.(db);
-  const [row] = await db.query('PRAGMA user_version');
+  // Calls run in the order they are issued: the version is asked right behind the set-up's
+  // statements, without waiting for their answers.
+  const configured = options.onConfigure?.(db);
+  const versionRead = db.query('PRAGMA user_version');
+  versionRead.catch(() => undefined);
+  await configured;
+  const [row] = await versionRead;
   const found = Number(row?.user_version ?? 0);
   const version = Math.trunc(options.version);
   if (found === 0) await inTransaction(db, version, () => options.onCreate?.(db, version));

@@ -13,8 +13,13 @@ export class WorkerDatabaseFactory implements DatabaseFactory {
     const worker = takeDatabaseWorker();
     const db = new WorkerDatabase(worker, options.onWaitingForLock);
     try {
-      await db.call({ op: 'open', name });
-      return await openDatabase(db, options);
+      // The Worker answers in the order it is asked, so the set-up's statements are sent with the
+      // open rather than one reply after another; a failed open fails them, and is what is told.
+      const opening = db.call({ op: 'open', name });
+      const setUp = openDatabase(db, options);
+      setUp.catch(() => undefined);
+      await opening;
+      return await setUp;
     } catch (error) {
       db.terminate();
       throw error;
