@@ -42,9 +42,27 @@ export function serviceWorker(
   const cached = async (url: string): Promise<Response | undefined> =>
     (await (cache ??= caches.open(cacheName))).match(url, { ignoreVary: true });
 
+  // A script stored as downloaded during install gets a code cache compiled beside it, of a kind
+  // the page's module scripts never use, which the browser reads and hands over with every
+  // answer: scripts are stored as copies built from their bodies, which carry none.
+  const storable = async (response: Response): Promise<Response> => {
+    if (!/javascript/.test(response.headers.get('content-type') ?? '')) return response;
+    const { status, statusText, headers } = response;
+    return new Response(await response.blob(), { status, statusText, headers });
+  };
+  const download = async (url: string): Promise<Response> => {
+    const response = await fetch(new Request(url, { cache: 'reload' }));
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    return storable(response);
+  };
+
   scope.addEventListener('install', (event) => {
-    const requests = [...precached].map((url) => new Request(url, { cache: 'reload' }));
-    event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(requests)));
+    // Every file arrives before any is stored, so a failed download leaves no partial copy.
+    const stored = Promise.all([...precached].map(download)).then(async (responses) => {
+      const cache = await caches.open(cacheName);
+      await Promise.all([...precached].map((url, index) => cache.put(url, responses[index])));
+    });
+    event.waitUntil(stored);
   });
 
   scope.addEventListener('activate', (event) => {
