@@ -1,6 +1,6 @@
 import type { Database, DatabaseFactory, DatabaseOpenOptions } from '../Database';
 import { openDatabase } from '../openDatabase';
-import { takeDatabaseWorker } from './earlyDatabaseWorker';
+import { bootFoundDatabase, takeDatabaseWorker } from './earlyDatabaseWorker';
 import { opfsPoolMayExist } from './opfsPool';
 import { WorkerDatabase } from './WorkerDatabase';
 
@@ -26,8 +26,12 @@ export class WorkerDatabaseFactory implements DatabaseFactory {
     }
   }
 
-  /** Every file lives in the OPFS pool, so none exists while the pool's directory does not. */
+  /**
+   * Every file lives in the OPFS pool, so none exists while the pool's directory does not. Where
+   * the boot script has found a stored database, its answer stands: a lookup of its own would
+   * wait behind the Worker's opening of the pool, tens of milliseconds at start-up.
+   */
   mayExist(): Promise<boolean> {
-    return opfsPoolMayExist();
+    return bootFoundDatabase() ? Promise.resolve(true) : opfsPoolMayExist();
   }
 }

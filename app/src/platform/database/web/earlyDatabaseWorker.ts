@@ -12,6 +12,9 @@ declare global {
   var kelvoDatabaseBoot: DatabaseBoot | undefined;
 }
 
+/** The boot script's Worker has been handed out. */
+let tookEarlyWorker = false;
+
 function startWorker(): Worker {
   if (typeof Worker === 'undefined') throw new Error('this platform has no Worker for the database');
   return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
@@ -26,5 +29,14 @@ export function takeDatabaseWorker(): Worker {
   const early = boot.taken ? undefined : boot.worker;
   boot.taken = true;
   boot.worker = undefined;
+  if (early) tookEarlyWorker = true;
   return early ?? startWorker();
+}
+
+/**
+ * Whether the boot script found a stored database: it starts its Worker only where the settings
+ * hold the last-known wallet list or the pool's directory exists.
+ */
+export function bootFoundDatabase(): boolean {
+  return tookEarlyWorker || globalThis.kelvoDatabaseBoot?.worker !== undefined;
 }
