@@ -45,7 +45,7 @@ const harnessConfig = (): UserConfig => ({
 });
 
 const appConfig = {
-  plugins: [productionSettingsPlugin(), react(), contentSecurityPolicyPlugin(), firstPaintPlugin(), databaseBootPlugin(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [productionSettingsPlugin(), react(), firstPaintPlugin(), databaseBootPlugin(), contentSecurityPolicyPlugin(), serviceWorkerPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },

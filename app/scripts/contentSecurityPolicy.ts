@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { BuildSettings } from '../src/config/Env';
 import { parseChainEntries } from '../src/config/parseChainEntries.js';
 
@@ -26,12 +27,20 @@ function origin(name: string, value: string): string {
   return url.origin;
 }
 
+const inlineScript = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
+
+/** The policy's sources for the inline scripts a built page holds, each by the hash of its text. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(inlineScript)].map(([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+}
+
 /**
  * The page's policy: code only from the app's own origin (plus WebAssembly compilation for
- * SQLite), connections only to the configured endpoints. Inline styles stay allowed because
- * React style attributes carry the theme variables.
+ * SQLite) and the page's own inline scripts named by their hashes (`scriptHashes`, see
+ * inlineScriptHashes), connections only to the configured endpoints. Inline styles stay allowed
+ * because React style attributes carry the theme variables.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
   const endpoints = [
     origin('serverHost', settings.serverHost),
     origin('ethRpcUrl', settings.ethRpcUrl),
@@ -42,7 +51,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   ];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     'worker-src': ["'self'"],
     'connect-src': ["'self'", ...endpoints],
     'img-src': ["'self'", 'data:', 'blob:', origin('imageHost', settings.imageHost)],

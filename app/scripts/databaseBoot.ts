@@ -4,7 +4,7 @@ export interface DatabaseBootScope {
 }
 
 /**
- * The boot script's whole program, written into its own file with the built Worker's address,
+ * The boot script's whole program, written into the page's head with the built Worker's address,
  * the OPFS pool's directory and the files of the two kinds of start. It is serialised with
  * `toString()`, so it must not reference anything outside its own body.
  *

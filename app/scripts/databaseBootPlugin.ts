@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { minifySync, type Plugin, type Rolldown } from 'vite';
 import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
 import { databaseBoot } from './databaseBoot.js';
@@ -9,7 +8,7 @@ const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
 /** The start-up's code, which every other start loads beside the app's own (see SplashPage). */
 const storedStart = '/src/page/startUp.tsx';
 
-/** The boot program, minified: it is the page's first download, ahead of the app's own script. */
+/** The boot program, minified: it is written into the page every start downloads. */
 function minifiedBoot(): string {
   const { code, errors } = minifySync('databaseBoot.js', `export default ${databaseBoot.toString()}`);
   if (errors.length) throw new Error(`the boot script does not minify: ${errors.map((error) => error.message).join('; ')}`);
@@ -26,41 +25,42 @@ function filesOf(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set
   return seen;
 }
 
+/** The boot program called with the built Worker's address, the pool's directory and the files of the two kinds of start. */
+function bootCall(bundle: Rolldown.OutputBundle, base: string): string {
+  const worker = Object.keys(bundle).find((name) => workerFile.test(name));
+  if (!worker) throw new Error(`no built file matches ${workerFile}`);
+  const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
+  const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
+  const filesFor = (module: string) => {
+    const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(module)));
+    if (!chunk) throw new Error(`no built chunk holds ${module}`);
+    return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
+  };
+  const args = [base + worker, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
+  return `(${minifiedBoot()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
+}
+
 /**
- * Emits the boot script (see databaseBoot) and loads it from the head of the app's page, ahead of
- * the app's own script and at its priority (an async script's own is low, behind every module
- * the page preloads): a small file that arrives first and runs as soon as it has, without
- * holding back the page or its first paint. It comes before the service worker's plugin, which
- * precaches what this one emits.
+ * Writes the boot script (see databaseBoot) into the app's page, last in its head: it runs as the
+ * page is parsed, once the app's own script has been asked for, with no download of its own
+ * before it starts the database Worker and the start-up's downloads. The page's policy allows it
+ * by its hash, so this plugin comes before the policy's (see contentSecurityPolicyPlugin).
  */
 export function databaseBootPlugin(): Plugin {
   let base = '/';
   return {
     name: 'kelvo:database-boot',
     apply: 'build',
-    enforce: 'post',
     configResolved(config) {
       base = config.base;
     },
-    generateBundle(_options, bundle) {
-      const worker = Object.keys(bundle).find((name) => workerFile.test(name));
-      if (!worker) throw new Error(`no built file matches ${workerFile}`);
-      const page = bundle['index.html'] as Rolldown.OutputAsset | undefined;
-      if (!page) return;
-      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
-      const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
-      const filesFor = (module: string) => {
-        const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(module)));
-        if (!chunk) throw new Error(`no built chunk holds ${module}`);
-        return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
-      };
-      const args = [base + worker, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
-      const source = `(${minifiedBoot()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});\n`;
-      const fileName = `assets/databaseBoot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
-      const html = String(page.source);
-      if (!html.includes('</title>')) throw new Error('index.html has no title to place the boot script after');
-      page.source = html.replace('</title>', `</title>\n    <script src="${base}${fileName}" async fetchpriority="high"></script>`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        if (!html.includes('</head>')) throw new Error('index.html has no head to write the boot script into');
+        return html.replace('</head>', `  <script>${bootCall(bundle, base)}</script>\n  </head>`);
+      },
     },
   };
 }

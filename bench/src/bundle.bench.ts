@@ -1,8 +1,9 @@
 // Size benchmark: the gzip size of what a page load downloads before its first screen, from a
 // production build of the app with its default build settings, for both kinds of start: a start
-// with a stored database (the app's scripts, the boot script, the start-up's files and the
-// database Worker with its wasm engine that the boot script fetches and starts) and a first start
-// (the app's scripts, the boot script and the no-wallet screen's files that it fetches instead). The JavaScript of the larger is the target;
+// with a stored database (the app's scripts, the boot script written into the page, the
+// start-up's files and the database Worker with its wasm engine that the boot script fetches and
+// starts) and a first start (the app's scripts, the boot script and the no-wallet screen's files
+// that it fetches instead). The JavaScript of the larger is the target;
 // beside it the whole download, with the page, its stylesheets and the splash's logo. The build
 // also writes source maps without linking them (the scripts stay byte for byte the same), so the
 // figure comes with the sources that make up the initial JavaScript.
@@ -31,12 +32,16 @@ function pageFiles(html: string): string[] {
 
 const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
 
-/** What the page's boot script loads: the database Worker it may start with the start-up's files, or the first screen's files instead. */
-function bootFiles(outDir: string, files: readonly string[]): { boot: string; worker: string; firstScreen: string[]; storedStart: string[] } {
-  const boot = files.find((f) => /databaseBoot-[\w-]+\.js$/.test(f));
-  if (!boot) throw new Error('the page loads no boot script');
-  const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\]), (\[[^\]]*\])\);\s*$/.exec(readFileSync(join(outDir, boot), 'utf8'));
-  if (!call) throw new Error(`the boot script ${boot} names no Worker, first screen and start-up`);
+/**
+ * The page's boot script (its one inline script) and what it loads: the database Worker it may
+ * start with the start-up's files, or the first screen's files instead.
+ */
+function bootFiles(html: string): { boot: string; worker: string; firstScreen: string[]; storedStart: string[] } {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
+  if (scripts.length !== 1) throw new Error(`the page holds ${scripts.length} inline scripts, not its one boot script`);
+  const boot = scripts[0];
+  const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\]), (\[[^\]]*\])\);$/.exec(boot);
+  if (!call) throw new Error('the boot script names no Worker, first screen and start-up');
   const siteFile = (path: string) => path.replace(/^\//, '');
   const list = (json: string) => (JSON.parse(json) as string[]).map(siteFile);
   return { boot, worker: siteFile(JSON.parse(call[1]) as string), firstScreen: list(call[2]), storedStart: list(call[3]) };
@@ -65,11 +70,12 @@ export default async function run(): Promise<void> {
     const size = initialBundleSize(outDir);
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const files = pageFiles(html);
-    const { boot, worker, firstScreen, storedStart } = bootFiles(outDir, files);
+    const { boot, worker, firstScreen, storedStart } = bootFiles(html);
     const database = workerFiles(outDir, worker);
     const sum = (list: readonly string[]) => list.reduce((total, f) => total + gzipped(join(outDir, f)), 0);
-    const pageBytes = gzipped(join(outDir, 'index.html')) + sum(files.filter((f) => !/\.(?:js|css)$/.test(f)));
-    const bootBytes = gzipped(join(outDir, boot));
+    // The boot script counts as JavaScript, the rest of the page beside it.
+    const pageBytes = gzipSync(html.replace(boot, '')).length + sum(files.filter((f) => !/\.(?:js|css)$/.test(f)));
+    const bootBytes = gzipSync(boot).length;
     const js = (list: readonly string[]) => sum(list.filter((f) => f.endsWith('.js')));
     const css = (list: readonly string[]) => sum(list.filter((f) => f.endsWith('.css')));
     const starts = [

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
 
 const appUrl = () => process.env.APP_URL!;
@@ -193,14 +194,17 @@ test.describe('content security policy', () => {
         .split('; ')
         .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
     );
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // The one inline script, the page's boot script, is allowed by its hash and no other way.
+    const inline = await page.locator('script:not([src])').allTextContents();
+    expect(inline).toHaveLength(1);
+    const bootHash = `'sha256-${createHash('sha256').update(inline[0], 'utf8').digest('base64')}'`;
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", bootHash]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     const endpoints = [process.env.SERVER_URL!, process.env.EVM_URL!, process.env.BITCOIN_URL!].map(
       (url) => new URL(url).origin,
     );
     expect(policy.get('connect-src')).toEqual(["'self'", ...new Set(endpoints)]);
 
-    expect(await page.locator('script:not([src])').count()).toBe(0);
     // The database Worker compiled SQLite's WebAssembly under the header's policy and opened its pool.
     const opfsEntries = await page.evaluate(async () => {
       const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
