@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicyPlugin.js';
 import { productionSettingsPlugin } from './scripts/productionSettingsPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
-import { databaseBootPlugin } from './scripts/databaseBootPlugin.js';
+import { compileHintsPlugin } from './scripts/compileHintsPlugin.js';
+import { databaseBootPlugin, storedStart } from './scripts/databaseBootPlugin.js';
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.js';
 import { precompressPlugin } from './scripts/precompressPlugin.js';
 import { syncAccessCheckPlugin } from './scripts/syncAccessCheckPlugin.js';
@@ -45,7 +46,7 @@ const harnessConfig = (): UserConfig => ({
 });
 
 const appConfig = {
-  plugins: [productionSettingsPlugin(), react(), firstPaintPlugin(), databaseBootPlugin(), contentSecurityPolicyPlugin(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [productionSettingsPlugin(), react(), firstPaintPlugin(), databaseBootPlugin(), contentSecurityPolicyPlugin(), compileHintsPlugin([storedStart]), serviceWorkerPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', allowedHosts: ['localhost', '127.0.0.1'] },

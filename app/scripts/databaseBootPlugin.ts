@@ -1,4 +1,5 @@
 import { minifySync, type Plugin, type Rolldown } from 'vite';
+import { chunkHolding } from './chunkHolding.js';
 import { OPFS_POOL } from '../src/platform/database/web/opfsPool.js';
 import { databaseBoot } from './databaseBoot.js';
 
@@ -6,7 +7,7 @@ const workerFile = /(^|\/)database\.worker-[\w-]+\.js$/;
 /** The screen a first start shows (see firstRoute), which the boot script fetches on such a start. */
 const firstScreen = '/src/page/wallet/NoWalletPage.tsx';
 /** The start-up's code, which every other start loads beside the app's own (see SplashPage). */
-const storedStart = '/src/page/startUp.tsx';
+export const storedStart = '/src/page/startUp.tsx';
 
 /** The boot program, minified: it is written into the page every start downloads. */
 function minifiedBoot(): string {
@@ -31,11 +32,8 @@ function bootCall(bundle: Rolldown.OutputBundle, base: string): string {
   if (!worker) throw new Error(`no built file matches ${workerFile}`);
   const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
   const loaded = entry ? filesOf(bundle, entry.fileName) : new Set<string>();
-  const filesFor = (module: string) => {
-    const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(module)));
-    if (!chunk) throw new Error(`no built chunk holds ${module}`);
-    return [...filesOf(bundle, chunk.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
-  };
+  const filesFor = (module: string) =>
+    [...filesOf(bundle, chunkHolding(bundle, module).fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
   const args = [base + worker, OPFS_POOL.directory, filesFor(firstScreen), filesFor(storedStart)];
   return `(${minifiedBoot()})(self, ${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
 }

@@ -40,15 +40,19 @@ export function serviceWorkerPlugin(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    generateBundle(_options, bundle) {
-      const files = new Map<string, string | Uint8Array>(publicFiles(publicDir));
-      for (const [fileName, output] of Object.entries(bundle)) {
-        if (isShellFile(fileName))
-          files.set(fileName, output.type === 'chunk' ? output.code : output.source);
-      }
-      const precache = [...files.keys()].sort();
-      const source = `(${serviceWorker.toString()})(self, ${JSON.stringify(precache)}, ${JSON.stringify(versionOf(files))});\n`;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    // Last, after the other plugins' last changes to the files (see compileHintsPlugin), which the version follows.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Map<string, string | Uint8Array>(publicFiles(publicDir));
+        for (const [fileName, output] of Object.entries(bundle)) {
+          if (isShellFile(fileName))
+            files.set(fileName, output.type === 'chunk' ? output.code : output.source);
+        }
+        const precache = [...files.keys()].sort();
+        const source = `(${serviceWorker.toString()})(self, ${JSON.stringify(precache)}, ${JSON.stringify(versionOf(files))});\n`;
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      },
     },
   };
 }
