@@ -29,9 +29,14 @@ function origin(name: string, value: string): string {
 
 const inlineScript = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
 
+/** The texts of the inline scripts a built page holds, in their order. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(inlineScript)].map(([, text]) => text);
+}
+
 /** The policy's sources for the inline scripts a built page holds, each by the hash of its text. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(inlineScript)].map(([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  return inlineScripts(html).map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
 }
 
 /**

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { inlineScripts } from '../../app/scripts/contentSecurityPolicy';
 import { initialBundleSize } from '../../app/scripts/initialBundleSize.mjs';
 import { sourceSizes } from './sourceSizes';
 
@@ -37,7 +38,7 @@ const gzipped = (path: string) => gzipSync(readFileSync(path)).length;
  * start with the start-up's files, or the first screen's files instead.
  */
 function bootFiles(html: string): { boot: string; worker: string; firstScreen: string[]; storedStart: string[] } {
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
+  const scripts = inlineScripts(html);
   if (scripts.length !== 1) throw new Error(`the page holds ${scripts.length} inline scripts, not its one boot script`);
   const boot = scripts[0];
   const call = /\)\(self, ("[^"]+"), "[^"]+", (\[[^\]]*\]), (\[[^\]]*\])\);$/.exec(boot);
